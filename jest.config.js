@@ -1,0 +1,9 @@
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-native-svg|react-native-dropdownalert|blobs|d3-interpolate-path|d3-interpolate|d3-.*))',
+  ],
+  setupFiles: ['<rootDir>/src/testSetup.ts'],
+};

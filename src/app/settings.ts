@@ -1,0 +1,48 @@
+import { requestJson } from '../platform/http';
+
+export type AppContent = {
+  location_permission_text?: string;
+  no_location_title?: string;
+  no_location_desc?: string;
+  unavailable_text?: string;
+  unavailable_desc?: string;
+};
+
+export type Settings = {
+  text?: string | null;
+  showIcons?: boolean;
+  appContent?: AppContent | null;
+  [key: string]: unknown;
+};
+
+let stored: Settings = {};
+
+/** The settings stored at this moment; an empty record before the first save. */
+export function getSettings(): Settings {
+  return stored;
+}
+
+/** Stores a shallow copy: top-level keys are copied, nested records are shared. */
+export function saveSettings(settings?: Settings | null): void {
+  stored = { ...(settings ?? {}) };
+}
+
+/**
+ * Requests the settings once. On `success` the data is stored before `onLoaded` runs, so
+ * nothing that reads the settings draws without them.
+ */
+export async function fetchSettings(url: string, onLoaded: () => void): Promise<void> {
+  try {
+    const { body } = await requestJson(url, 'GET');
+    if (body === null || typeof body !== 'object') {
+      if (body === null) throw new Error('the answer is null');
+      return;
+    }
+    const answer = body as { success?: unknown; data?: Settings };
+    if (!answer.success) return;
+    saveSettings(answer.data);
+    onLoaded();
+  } catch (error) {
+    console.log('Error while fetching settings', String(error));
+  }
+}

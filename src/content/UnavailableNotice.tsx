@@ -1,0 +1,3 @@
+export function UnavailableNotice() {
+  return null;
+}

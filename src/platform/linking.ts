@@ -1,0 +1,23 @@
+import { Linking, Platform } from 'react-native';
+
+/** Opens a URL in the app that handles it; a URL that can't be opened changes nothing. */
+export async function openUrl(url: string): Promise<void> {
+  try {
+    await Linking.openURL(url);
+  } catch {
+    // Nothing handles this URL here.
+  }
+}
+
+/**
+ * Opens this app's page in the system settings. "app-settings:" opens only on iOS;
+ * Android and the web take the platform's own call.
+ */
+export async function openAppSettings(): Promise<void> {
+  try {
+    if (Platform.OS === 'ios') await Linking.openURL('app-settings:');
+    else await Linking.openSettings();
+  } catch {
+    // No settings page to open.
+  }
+}

@@ -1,0 +1,4 @@
+// Jest runs outside any build, so give the build-time configuration test values.
+process.env.EXPO_PUBLIC_API_URL = 'https://api.test/api/v1';
+process.env.EXPO_PUBLIC_PLACES_URL = 'https://places.test';
+process.env.EXPO_PUBLIC_PLACES_API_KEY = 'test-key';

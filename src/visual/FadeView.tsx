@@ -1,0 +1,69 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Easing, Platform, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+
+/** Fades the box to the target opacity, then runs `done`. Requests during a fade are dropped. */
+export type TransitionFunc = (target: number, done?: () => void) => void;
+
+export const FADE_DURATION_MS = 350;
+
+export type FadeViewProps = Omit<ViewProps, 'style'> & {
+  duration?: number;
+  style?: StyleProp<ViewStyle>;
+  getTransitionFunc?: (transition: TransitionFunc) => void;
+  children?: ReactNode;
+};
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export function FadeView({
+  duration = FADE_DURATION_MS,
+  style,
+  getTransitionFunc,
+  children,
+  ...rest
+}: FadeViewProps) {
+  const fade = useRef(new Animated.Value(0)).current;
+  const animating = useRef(false);
+  const shown = useRef(false);
+  const durationRef = useRef(duration);
+  durationRef.current = duration;
+
+  // Built once: the owner may keep calling it after this box is gone.
+  const transition = useRef<TransitionFunc>((target, done) => {
+    if (animating.current) return;
+    animating.current = true;
+    const finish = () => {
+      animating.current = false;
+      done?.();
+    };
+    if (!shown.current) {
+      // Nothing draws any more; keep the timing the owner relies on.
+      setTimeout(finish, durationRef.current);
+      return;
+    }
+    Animated.timing(fade, {
+      toValue: target,
+      duration: durationRef.current,
+      easing: Easing.ease,
+      delay: 0,
+      useNativeDriver,
+    }).start(finish);
+  }).current;
+
+  useEffect(() => {
+    shown.current = true;
+    transition(1);
+    getTransitionFunc?.(transition);
+    return () => {
+      shown.current = false;
+    };
+    // Runs once, when the box is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Animated.View {...rest} style={[style, { opacity: fade }]}>
+      {children}
+    </Animated.View>
+  );
+}
