@@ -1,5 +1,69 @@
+import { useRef } from 'react';
 import { View } from 'react-native';
 
+import { LocationGate } from '../location/LocationGate';
+import { ManualAddressScreen } from '../location/ManualAddressScreen';
+import { PlacesScreen } from '../places/PlacesScreen';
+import { AlertBanner, type AlertBannerHandle } from '../platform/alertBanner';
+import { statusBarHeight } from '../platform/statusBar';
+import { AnimatedBackground } from '../visual/AnimatedBackground';
+import { FadeView } from '../visual/FadeView';
+import { Loader } from '../visual/Loader';
+import { shapeForPage } from '../visual/shapes';
+import { Styles } from '../visual/styles';
+import { useAppRoot } from './useAppRoot';
+
+const APP_FADE_MS = 1000;
+
 export function AppRoot() {
-  return <View />;
+  const dropDownAlertRef = useRef<AlertBannerHandle | null>(null);
+  const { state, ops } = useAppRoot((type, title, message) =>
+    dropDownAlertRef.current?.show(type, title, message),
+  );
+
+  const renderApp = () => {
+    if (!state.loaded) return <Loader />;
+    if (state.manualAddress && !state.location) {
+      return (
+        <ManualAddressScreen
+          onDenied={ops.handleGeolocationRejection}
+          onAsyncPopup={ops.toggleAnimations}
+          permissions={state.permissions}
+          onLocation={ops.handleManualLocation}
+        />
+      );
+    }
+    if (state.location) {
+      return (
+        <PlacesScreen location={state.location} onBack={ops.handleBack} onChange={ops.handlePage} />
+      );
+    }
+    return (
+      <LocationGate
+        locationEnabled={state.locationEnabled}
+        permissions={state.permissions}
+        onSuccess={ops.handleGeoLocation}
+        onDenied={ops.handleGeolocationRejection}
+        onAsyncPopup={ops.toggleAnimations}
+        onManulAddress={ops.handleManualAddress}
+      />
+    );
+  };
+
+  return (
+    <FadeView style={Styles.app} duration={APP_FADE_MS}>
+      <AnimatedBackground pause={state.pauseAnimatons} shape={shapeForPage(state.currentPage)}>
+        <View style={Styles.alertMessage} pointerEvents="box-none">
+          <AlertBanner ref={dropDownAlertRef} />
+        </View>
+        <View style={[Styles.statusBar, { height: statusBarHeight }]} />
+        <FadeView
+          style={[Styles.appContents, state.keyboardVisible && Styles.keyboardView]}
+          getTransitionFunc={ops.setTransitionFunc}
+        >
+          {renderApp()}
+        </FadeView>
+      </AnimatedBackground>
+    </FadeView>
+  );
 }

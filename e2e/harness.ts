@@ -1,0 +1,193 @@
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.ts';
+import { startScenarioBackend, type ScenarioBackend } from './scenarioBackend.ts';
+
+export type BackendKind = 'real' | 'scenario' | 'down';
+
+export type OpenAppOptions = {
+  geolocation?: { latitude: number; longitude: number } | 'denied';
+  colorScheme?: 'light' | 'dark';
+  /** Path and query to open; the app's root by default. */
+  path?: string;
+};
+
+export type AppPage = {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and unhandled rejections raised in the page. */
+  errors: string[];
+  close(): Promise<void>;
+};
+
+export type Harness = {
+  /** The app's origin: the web export, with /api and /places sent to the chosen backend. */
+  url: string;
+  /** The real backend's API base URL (…/api/v1). */
+  realApi: string;
+  scenario: ScenarioBackend;
+  useBackend(kind: BackendKind): void;
+  openApp(options?: OpenAppOptions): Promise<AppPage>;
+  close(): Promise<void>;
+};
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.svg': 'image/svg+xml',
+};
+
+type RealBackend = { url: string; close(): Promise<void> };
+
+async function startRealBackend(dir: string): Promise<RealBackend> {
+  const { buildServer } = (await import('../server/app.ts')) as {
+    buildServer: (options: Record<string, unknown>) => Promise<{
+      listen(o: { port: number; host: string }): Promise<string>;
+      close(): Promise<void>;
+    }>;
+  };
+  const app = await buildServer({ dbPath: path.join(dir, 'tovva.db'), demo: true, logger: false });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url, close: () => app.close() };
+}
+
+function serveStatic(distDir: string, req: http.IncomingMessage, res: http.ServerResponse) {
+  const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+  let file = path.join(distDir, path.normalize(pathname));
+  if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) {
+    file = path.join(distDir, 'index.html');
+  }
+  res.writeHead(200, { 'content-type': MIME[path.extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+}
+
+function proxy(target: string, req: http.IncomingMessage, res: http.ServerResponse) {
+  const url = new URL(req.url ?? '/', target);
+  const upstream = http.request(
+    url.href,
+    { method: req.method, headers: { ...req.headers, host: url.host } },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+      answer.on('error', () => res.destroy());
+    },
+  );
+  // A backend that cuts the line cuts the browser's line too.
+  upstream.on('error', () => res.destroy());
+  req.pipe(upstream);
+}
+
+let running: Promise<Harness> | undefined;
+
+/** Starts the backends, the app's server and Chromium once per test file. */
+export function startHarness(): Promise<Harness> {
+  running ??= launch();
+  return running;
+}
+
+async function launch(): Promise<Harness> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const distDir = path.resolve(process.env.E2E_DIST ?? path.join(ROOT, 'e2e/.artifacts/dist'));
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`No web export in ${distDir}: run the browser tests with node scripts/e2e.mjs`);
+  }
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovva-e2e-'));
+  const real = await startRealBackend(dataDir).catch((error: unknown): RealBackend => {
+    console.error(`The real backend did not start: ${String(error)}`);
+    return { url: 'http://127.0.0.1:9', close: async () => {} };
+  });
+  const scenario = await startScenarioBackend();
+  let kind: BackendKind = 'real';
+
+  const sockets = new Set<Socket>();
+  const front = http.createServer((req, res) => {
+    const pathname = (req.url ?? '/').split('?')[0];
+    if (pathname.startsWith('/api/') || pathname.startsWith('/places/')) {
+      if (kind === 'down') {
+        req.socket.destroy();
+        return;
+      }
+      proxy(kind === 'real' ? real.url : scenario.url, req, res);
+      return;
+    }
+    serveStatic(distDir, req, res);
+  });
+  front.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+
+  const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const pages = new Set<AppPage>();
+
+  return {
+    url,
+    realApi: `${real.url}/api/v1`,
+    scenario,
+    useBackend(next) {
+      kind = next;
+    },
+    async openApp(options = {}) {
+      const { geolocation, colorScheme = 'light' } = options;
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        colorScheme,
+        hasTouch: false,
+        geolocation: geolocation && geolocation !== 'denied' ? geolocation : undefined,
+        permissions: geolocation && geolocation !== 'denied' ? ['geolocation'] : [],
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await page.exposeFunction('__e2eUnhandled', (reason: string) =>
+        errors.push(`unhandled rejection: ${reason}`),
+      );
+      await page.addInitScript(() => {
+        window.addEventListener('unhandledrejection', (event) => {
+          const report = (window as unknown as { __e2eUnhandled: (r: string) => void })
+            .__e2eUnhandled;
+          report(String(event.reason));
+        });
+      });
+      await page.goto(url + (options.path ?? '/'));
+      const app: AppPage = {
+        page,
+        context,
+        errors,
+        async close() {
+          pages.delete(app);
+          await context.close();
+        },
+      };
+      pages.add(app);
+      return app;
+    },
+    async close() {
+      for (const app of [...pages]) await app.close();
+      await browser.close();
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => front.close(() => resolve()));
+      await scenario.close();
+      await real.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      running = undefined;
+    },
+  };
+}

@@ -1,0 +1,148 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/** What one route answers; every field is optional. */
+export type ScenarioAnswer = {
+  status?: number;
+  /** A JSON value written as the body. */
+  body?: unknown;
+  /** A body written as it stands (HTML, broken JSON…); wins over `body`. */
+  raw?: string;
+  contentType?: string;
+  delayMs?: number;
+  /** Never answer. */
+  hang?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+};
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+};
+
+export const SAMPLE_SETTINGS = {
+  text: 'tovva finds you a café or a bar nearby.\nSwipe to see the next one.',
+  showIcons: true,
+  appContent: {
+    location_permission_text: 'tovva needs your location',
+    no_location_title: 'Location is off',
+    no_location_desc: 'Turn on location services for tovva\nin the settings of your phone.',
+    unavailable_text: 'Nothing nearby',
+    unavailable_desc: 'tovva has no places around you yet.',
+  },
+};
+
+export const SAMPLE_PLACES = [
+  {
+    id: 1,
+    type: ['cafe'],
+    title: 'Kaffe Ljus',
+    description: 'Strong coffee by the water.',
+    timeSentanceIndex: 0,
+    address: 'Hamngatan 1',
+    latLng: { lat: 59.3293, lng: 18.0686 },
+    cta: 'Go',
+    ctaPostfix: '',
+    reviews: [{ name: 'Ann', review: 'Lovely' }],
+    open24hrs: true,
+  },
+  {
+    id: 2,
+    type: ['bar', 'cafe'],
+    title: 'Bar Norr',
+    description: 'Natural wine and small plates.',
+    timeSentanceIndex: 1,
+    address: 'Norrgatan 2',
+    latLng: { lat: 59.33, lng: 18.07 },
+    cta: 'Go',
+    ctaPostfix: '',
+    reviews: [],
+    closingTime: { hr: 2, min: 30 },
+  },
+];
+
+const defaults: Record<string, ScenarioAnswer> = {
+  'GET /api/v1/app/settings': { body: { success: true, data: SAMPLE_SETTINGS } },
+  'GET /api/v1/nearby': {
+    body: { success: true, places: SAMPLE_PLACES, user: { location: 'Norrmalm' } },
+  },
+  'POST /api/v1/places/suggestedPlace': { body: { success: true } },
+};
+
+export type ScenarioBackend = {
+  url: string;
+  requests: RecordedRequest[];
+  set(route: string, answer: ScenarioAnswer): void;
+  reset(): void;
+  close(): Promise<void>;
+};
+
+/** A backend whose every answer a test decides: status, body, delay, silence or a cut line. */
+export async function startScenarioBackend(): Promise<ScenarioBackend> {
+  let answers: Record<string, ScenarioAnswer> = {};
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<Socket>();
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://scenario');
+      const text = Buffer.concat(chunks).toString('utf8');
+      let body: unknown = text;
+      try {
+        body = text ? JSON.parse(text) : undefined;
+      } catch {
+        // Keep the raw text.
+      }
+      requests.push({
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        body,
+      });
+      const route = `${req.method} ${url.pathname}`;
+      const answer = answers[route] ?? defaults[route] ?? { status: 404, body: { success: false } };
+      const respond = () => {
+        if (answer.drop) {
+          req.socket.destroy();
+          return;
+        }
+        if (answer.hang) return;
+        const payload = answer.raw ?? JSON.stringify(answer.body ?? null);
+        res.writeHead(answer.status ?? 200, {
+          'content-type':
+            answer.contentType ?? (answer.raw !== undefined ? 'text/html' : 'application/json'),
+        });
+        res.end(payload);
+      };
+      if (answer.delayMs) setTimeout(respond, answer.delayMs);
+      else respond();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    set(route, answer) {
+      answers[route] = answer;
+    },
+    reset() {
+      answers = {};
+      requests.length = 0;
+    },
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}

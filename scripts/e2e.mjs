@@ -1,0 +1,29 @@
+// Runs the browser suite: builds the web export when needed, then each e2e file in turn.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { ensureWebExport } from './webExport.mjs';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+const { findChromium, CHROMIUM_MISSING } = await import('../e2e/chromium.ts');
+if (!findChromium()) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+
+const files = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : readdirSync(path.join(ROOT, 'e2e'))
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .sort()
+      .map((name) => path.join('e2e', name));
+
+const dist = ensureWebExport();
+const result = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=1', '--test-timeout=120000', ...files],
+  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_DIST: dist } },
+);
+process.exit(result.status ?? 1);

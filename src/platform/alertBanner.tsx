@@ -1,0 +1,78 @@
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { statusBarHeight } from './statusBar';
+
+// A banner of our own: react-native-dropdownalert ships TypeScript source that no longer
+// type-checks against this React Native, and it calls StatusBar methods that are gone.
+
+export type AlertBannerHandle = {
+  show(type: string, title: string, message: string): void;
+};
+
+type Alert = { type: string; title: string; message: string };
+
+export const ALERT_SLIDE_MS = 250;
+export const ALERT_VISIBLE_MS = 4000;
+
+const COLORS: Record<string, string> = {
+  success: '#32A54A',
+  error: '#cc3232',
+  warn: '#cd853f',
+  info: '#2B73B6',
+};
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Slides an alert down from the top edge, and back up after a while or on a tap. */
+export const AlertBanner = forwardRef<AlertBannerHandle>(function AlertBanner(_props, ref) {
+  const [alert, setAlert] = useState<Alert | null>(null);
+  const [height, setHeight] = useState(120);
+  const offset = useRef(new Animated.Value(0)).current;
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const hide = () => {
+    clearTimeout(hideTimer.current);
+    Animated.timing(offset, { toValue: 0, duration: ALERT_SLIDE_MS, useNativeDriver }).start(
+      ({ finished }) => {
+        if (finished) setAlert(null);
+      },
+    );
+  };
+
+  useImperativeHandle(ref, () => ({
+    show(type, title, message) {
+      clearTimeout(hideTimer.current);
+      setAlert({ type, title, message });
+      Animated.timing(offset, { toValue: 1, duration: ALERT_SLIDE_MS, useNativeDriver }).start();
+      hideTimer.current = setTimeout(hide, ALERT_VISIBLE_MS);
+    },
+  }));
+
+  if (!alert) return null;
+  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
+  return (
+    <Animated.View
+      accessibilityRole="alert"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      style={[
+        styles.banner,
+        { backgroundColor: COLORS[alert.type] ?? COLORS.info, transform: [{ translateY }] },
+      ]}
+    >
+      <Pressable onPress={hide} style={styles.content}>
+        <View>
+          {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  banner: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: statusBarHeight },
+  content: { paddingHorizontal: 16, paddingVertical: 14 },
+  title: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  message: { color: '#fff', fontSize: 14, marginTop: 2 },
+});
