@@ -1,5 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Platform, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 /** Fades the box to the target opacity, then runs `done`. Requests during a fade are dropped. */
 export type TransitionFunc = (target: number, done?: () => void) => void;
@@ -28,26 +35,26 @@ export function FadeView({
   const durationRef = useRef(duration);
   durationRef.current = duration;
 
-  // Built once: the owner may keep calling it after this box is gone.
+  // Built once: the owner may keep calling it after this box is gone. The fade's end is timed
+  // here rather than by the animation, so that every request takes the whole duration (also
+  // one towards the present opacity) and a box that is gone keeps the same timing.
   const transition = useRef<TransitionFunc>((target, done) => {
     if (animating.current) return;
     animating.current = true;
-    const finish = () => {
+    if (shown.current) {
+      Animated.timing(fade, {
+        toValue: target,
+        duration: durationRef.current,
+        easing: Easing.ease,
+        delay: 0,
+        useNativeDriver,
+      }).start();
+    }
+    setTimeout(() => {
+      if (shown.current) fade.setValue(target);
       animating.current = false;
       done?.();
-    };
-    if (!shown.current) {
-      // Nothing draws any more; keep the timing the owner relies on.
-      setTimeout(finish, durationRef.current);
-      return;
-    }
-    Animated.timing(fade, {
-      toValue: target,
-      duration: durationRef.current,
-      easing: Easing.ease,
-      delay: 0,
-      useNativeDriver,
-    }).start(finish);
+    }, durationRef.current);
   }).current;
 
   useEffect(() => {

@@ -1,0 +1,331 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import type { Location, PermissionInfo } from '../platform/location';
+import { AppRoot } from './AppRoot';
+import { FUNC_NAMES, FunctionRegistry } from './functionRegistry';
+
+jest.useFakeTimers();
+
+const mockCalls: string[] = [];
+const mockProps: Record<string, Record<string, any>> = {};
+let mockPermission: () => Promise<PermissionInfo>;
+let mockSettings: () => Promise<unknown>;
+let mockOnPosition: ((location: Location) => void) | undefined;
+let mockOnAppState: ((state: string) => void) | undefined;
+const mockRemoved: string[] = [];
+const mockKeyboard: Record<string, () => void> = {};
+
+jest.mock('../platform/http', () => ({
+  requestJson: jest.fn((url: string) => {
+    mockCalls.push(`request ${url}`);
+    return mockSettings();
+  }),
+}));
+jest.mock('../platform/fonts', () => ({
+  loadFonts: jest.fn(async () => mockCalls.push('loadFonts')),
+  setDefaultFontFamily: jest.fn((family: string) => mockCalls.push(`defaultFont ${family}`)),
+  getDefaultFontFamily: jest.fn(),
+}));
+jest.mock('../platform/location', () => ({
+  queryPermission: jest.fn(() => {
+    mockCalls.push('queryPermission');
+    return mockPermission();
+  }),
+  watchPosition: jest.fn(async (listener: (location: Location) => void) => {
+    mockCalls.push('watchPosition');
+    mockOnPosition = listener;
+    return { remove: () => mockRemoved.push('watch') };
+  }),
+}));
+jest.mock('../platform/statusBar', () => ({
+  statusBarHeight: 20,
+  setStatusBarContent: jest.fn((style: string) => mockCalls.push(`statusBar ${style}`)),
+}));
+jest.mock('../platform/appState', () => ({
+  onAppStateChange: jest.fn((listener: (state: string) => void) => {
+    mockCalls.push('appState');
+    mockOnAppState = listener;
+    return { remove: () => mockRemoved.push('appState') };
+  }),
+}));
+jest.mock('../platform/keyboard', () => ({
+  onKeyboard: jest.fn((kind: string, listener: () => void) => {
+    mockCalls.push(`keyboard ${kind}`);
+    mockKeyboard[kind] = listener;
+    return { remove: () => mockRemoved.push(`keyboard ${kind}`) };
+  }),
+  dismissKeyboard: jest.fn(),
+}));
+
+function mockScreen(name: string) {
+  return function Screen(given: Record<string, unknown>) {
+    mockProps[name] = given;
+    return <Text>{name}</Text>;
+  };
+}
+jest.mock('../location/LocationGate', () => ({ LocationGate: mockScreen('LocationGate') }));
+jest.mock('../location/ManualAddressScreen', () => ({
+  ManualAddressScreen: mockScreen('ManualAddressScreen'),
+}));
+jest.mock('../places/PlacesScreen', () => ({ PlacesScreen: mockScreen('PlacesScreen') }));
+jest.mock('../visual/shapes', () => ({
+  shapeForPage: (page: string) => ({ id: page, fill: '#000', viewbox: '0 0 1 1' }),
+}));
+jest.mock('../visual/AnimatedBackground', () => ({
+  AnimatedBackground: ({ children, ...given }: { children: ReactNode }) => {
+    mockProps.AnimatedBackground = given;
+    return children;
+  },
+}));
+
+const granted: PermissionInfo = { status: 'granted', granted: true, canAskAgain: true };
+const deniedForGood: PermissionInfo = { status: 'denied', granted: false, canAskAgain: false };
+const askable: PermissionInfo = { status: 'undetermined', granted: false, canAskAgain: true };
+const here = (latitude: number, longitude = 18): Location => ({ coords: { latitude, longitude } });
+const goodSettings = () => Promise.resolve({ status: 200, body: { success: true, data: {} } });
+
+const flush = () => act(async () => {});
+const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+async function start() {
+  const view = await render(<AppRoot />);
+  await flush();
+  return view;
+}
+
+beforeEach(() => {
+  mockCalls.length = 0;
+  mockRemoved.length = 0;
+  for (const key of Object.keys(mockProps)) delete mockProps[key];
+  mockPermission = () => Promise.resolve(askable);
+  mockSettings = goodSettings;
+  mockOnPosition = undefined;
+  mockOnAppState = undefined;
+});
+
+describe('start-up', () => {
+  it('runs its steps in order', async () => {
+    await start();
+    expect(mockCalls).toEqual([
+      'request https://api.test/api/v1/app/settings',
+      'loadFonts',
+      'defaultFont sf-pro-light',
+      'queryPermission',
+      'queryPermission',
+      'statusBar dark',
+      'appState',
+      'keyboard show',
+      'keyboard hide',
+    ]);
+  });
+
+  it('registers the alert function first thing', async () => {
+    const spy = jest.spyOn(FunctionRegistry, '__set');
+    await start();
+    expect(spy).toHaveBeenCalledWith(FUNC_NAMES.showAlert, expect.any(Function));
+    spy.mockRestore();
+  });
+
+  it('keeps the loader while the settings never arrive', async () => {
+    mockSettings = () => new Promise(() => {});
+    await start();
+    await advance(60000);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(screen.queryByText('LocationGate')).toBeNull();
+  });
+
+  it('removes its subscriptions and tracking when removed', async () => {
+    mockPermission = () => Promise.resolve(granted);
+    const view = await start();
+    await view.unmount();
+    expect(mockRemoved.sort()).toEqual(['appState', 'keyboard hide', 'keyboard show', 'watch']);
+  });
+});
+
+describe('alerts and keyboard', () => {
+  it('shows an alert raised by name, with the absent keys filled in', async () => {
+    await start();
+    await advance(1100);
+    await act(async () => FunctionRegistry.callFunction(FUNC_NAMES.showAlert, { message: 'Hi' }));
+    expect(screen.getByText('Hi')).toBeTruthy();
+    await act(async () =>
+      FunctionRegistry.callFunction(FUNC_NAMES.showAlert, {
+        type: 'error',
+        title: 'Error',
+        message: 'No',
+      }),
+    );
+    expect(screen.getByText('Error')).toBeTruthy();
+  });
+
+  it('shrinks the contents area to the top 70% while the keyboard is up', async () => {
+    await start();
+    const area = () => screen.getByText('LocationGate').parent?.parent;
+    const height = () => {
+      let node = screen.getByText('LocationGate').parent;
+      while (node) {
+        const flat = [node.props.style].flat(Infinity).filter(Boolean);
+        const found = flat.find((style: { height?: unknown }) => style.height === '70%');
+        if (found) return '70%';
+        node = node.parent;
+      }
+      return 'full';
+    };
+    expect(area()).toBeTruthy();
+    expect(height()).toBe('full');
+    await act(async () => mockKeyboard.show());
+    expect(height()).toBe('70%');
+    await act(async () => mockKeyboard.hide());
+    expect(height()).toBe('full');
+  });
+});
+
+describe('screen choice and fades', () => {
+  it('shows the gate first, without a fade, with its inputs', async () => {
+    await start();
+    expect(screen.getByText('LocationGate')).toBeTruthy();
+    expect(mockProps.LocationGate).toMatchObject({ locationEnabled: false, permissions: askable });
+  });
+
+  it('fades to the manual address screen once, however often it is asked', async () => {
+    await start();
+    await advance(400);
+    await act(async () => {
+      mockProps.LocationGate.onManulAddress();
+      mockProps.LocationGate.onManulAddress();
+    });
+    await advance(349);
+    expect(screen.getByText('LocationGate')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText('ManualAddressScreen')).toBeTruthy();
+    // A change asked for while the new screen fades in is lost.
+    await act(async () => mockProps.ManualAddressScreen.onLocation(here(1)));
+    await advance(1000);
+    expect(screen.getByText('ManualAddressScreen')).toBeTruthy();
+  });
+
+  it('goes back from the places to the address entry only after a manual address', async () => {
+    await start();
+    await advance(400);
+    await act(async () => mockProps.LocationGate.onSuccess(here(1)));
+    expect(screen.getByText('PlacesScreen')).toBeTruthy();
+    await act(async () => mockProps.PlacesScreen.onBack());
+    await advance(1000);
+    expect(screen.getByText('PlacesScreen')).toBeTruthy();
+  });
+
+  it('keeps manualAddress after a manual location, so going back returns to the entry', async () => {
+    await start();
+    await advance(400);
+    await act(async () => mockProps.LocationGate.onManulAddress());
+    await advance(1000);
+    await act(async () => mockProps.ManualAddressScreen.onLocation(here(2)));
+    await advance(1000);
+    expect(mockProps.PlacesScreen.location).toEqual(here(2));
+    await act(async () => mockProps.PlacesScreen.onBack());
+    await advance(1000);
+    expect(screen.getByText('ManualAddressScreen')).toBeTruthy();
+  });
+
+  it('sets the default page together with a device position', async () => {
+    mockPermission = () => Promise.resolve(deniedForGood);
+    await start();
+    expect(mockProps.AnimatedBackground.shape.id).toBe('geolocationError');
+    await act(async () => mockProps.LocationGate.onSuccess(here(3)));
+    expect(screen.getByText('PlacesScreen')).toBeTruthy();
+    expect(mockProps.AnimatedBackground.shape.id).toBe('default');
+  });
+});
+
+describe('location tracking', () => {
+  it('hands the newest watched position over once per 20 s, equal coordinates included', async () => {
+    mockPermission = () => Promise.resolve(granted);
+    await start();
+    expect(mockCalls.filter((c) => c === 'watchPosition')).toHaveLength(1);
+    await act(async () => {
+      mockOnPosition!(here(1));
+      mockOnPosition!(here(2));
+    });
+    await advance(19999);
+    expect(screen.queryByText('PlacesScreen')).toBeNull();
+    await advance(1);
+    expect(mockProps.PlacesScreen.location).toEqual(here(2));
+    const first = mockProps.PlacesScreen.location;
+    await act(async () => mockOnPosition!(here(2)));
+    await advance(20000);
+    expect(mockProps.PlacesScreen.location).not.toBe(first);
+    expect(mockProps.PlacesScreen.location).toEqual(here(2));
+    // A tick without a new position changes nothing.
+    const second = mockProps.PlacesScreen.location;
+    await advance(20000);
+    expect(mockProps.PlacesScreen.location).toBe(second);
+  });
+
+  it('starts tracking at most once', async () => {
+    mockPermission = () => Promise.resolve(granted);
+    await start();
+    await act(async () => mockProps.LocationGate.onDenied());
+    await act(async () => mockOnAppState!('background'));
+    await act(async () => mockOnAppState!('active'));
+    expect(mockCalls.filter((c) => c === 'watchPosition')).toHaveLength(1);
+  });
+
+  it('marks the page geolocationError for a permission denied for good', async () => {
+    mockPermission = () => Promise.resolve(deniedForGood);
+    await start();
+    expect(mockProps.AnimatedBackground.shape.id).toBe('geolocationError');
+    expect(mockProps.LocationGate).toMatchObject({ permissions: deniedForGood, locationEnabled: false });
+  });
+});
+
+describe('app-state changes', () => {
+  const queries = () => mockCalls.filter((c) => c === 'queryPermission').length;
+
+  it('pauses and resumes the background; re-queries a permission denied for good', async () => {
+    mockPermission = () => Promise.resolve(deniedForGood);
+    await start();
+    const before = queries();
+    await act(async () => mockOnAppState!('background'));
+    expect(mockProps.AnimatedBackground.pause).toBe(true);
+    mockPermission = () => Promise.resolve(granted);
+    await act(async () => mockOnAppState!('active'));
+    expect(mockProps.AnimatedBackground.pause).toBe(false);
+    expect(queries()).toBe(before + 1);
+    expect(mockProps.LocationGate).toMatchObject({ locationEnabled: true, permissions: granted });
+    // permissionGranted stayed false and the record now says granted: every return re-queries.
+    await act(async () => mockOnAppState!('background'));
+    await act(async () => mockOnAppState!('active'));
+    expect(queries()).toBe(before + 2);
+    expect(mockCalls.filter((c) => c === 'watchPosition')).toHaveLength(1);
+  });
+
+  it('does not re-query a permission granted at start', async () => {
+    mockPermission = () => Promise.resolve(granted);
+    await start();
+    const before = queries();
+    await act(async () => mockOnAppState!('background'));
+    await act(async () => mockOnAppState!('active'));
+    expect(queries()).toBe(before);
+  });
+
+  it('before any record is stored, only pauses and resumes, but notes a missing grant', async () => {
+    let answerFirst: (info: PermissionInfo) => void = () => {};
+    const answers = [
+      new Promise<PermissionInfo>((resolve) => (answerFirst = resolve)),
+      Promise.resolve(askable),
+    ];
+    mockPermission = () => answers.shift() ?? Promise.resolve(granted);
+    await start();
+    await act(async () => mockOnAppState!('active'));
+    expect(queries()).toBe(2);
+    await act(async () => mockOnAppState!('background'));
+    expect(mockProps.AnimatedBackground.pause).toBe(true);
+    await act(async () => answerFirst(granted));
+    // The grant came while no record was known: the next return queries again.
+    await act(async () => mockOnAppState!('active'));
+    expect(queries()).toBe(3);
+    expect(mockProps.AnimatedBackground.pause).toBe(false);
+  });
+});
