@@ -30,7 +30,7 @@ export const E2E_ENV = {
   EXPO_PUBLIC_PLACES_API_KEY: 'e2e-places-key',
 };
 
-function hashInputs() {
+export function hashInputs(env) {
   const hash = createHash('sha256');
   const walk = (file) => {
     const full = path.join(ROOT, file);
@@ -45,8 +45,18 @@ function hashInputs() {
     }
   };
   INPUTS.forEach(walk);
-  hash.update(JSON.stringify(E2E_ENV));
+  hash.update(JSON.stringify(env));
   return hash.digest('hex').slice(0, 16);
+}
+
+/** Runs the Expo web export into `outDir` with the given build-time configuration. */
+export function exportWeb(outDir, env) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error('The web export failed.');
 }
 
 function sleep(ms) {
@@ -67,7 +77,7 @@ export function ensureWebExport() {
     }
   }
   try {
-    const dist = path.join(ARTIFACTS, `dist-${hashInputs()}`);
+    const dist = path.join(ARTIFACTS, `dist-${hashInputs(E2E_ENV)}`);
     if (existsSync(path.join(dist, 'index.html'))) return dist;
     const staging = `${dist}.tmp`;
     rmSync(staging, { recursive: true, force: true });

@@ -22,7 +22,8 @@ export const WATCH_INTERVAL_MS = 10000;
 // A browser never shows its prompt again once the user has said no, although expo-location
 // reports that it could: say so, so that the user is led to the settings and the address entry.
 function fromPlatform(answer: ExpoLocation.LocationPermissionResponse): PermissionInfo {
-  const canAskAgain = Platform.OS === 'web' && answer.status === 'denied' ? false : answer.canAskAgain;
+  const canAskAgain =
+    Platform.OS === 'web' && answer.status === 'denied' ? false : answer.canAskAgain;
   return { ...answer, canAskAgain };
 }
 
@@ -42,7 +43,9 @@ export function currentPosition(): Promise<Location> {
 }
 
 /** Follows the position at navigation accuracy, one delivery per 10 seconds at most. */
-export async function watchPosition(onPosition: (location: Location) => void): Promise<Subscription> {
+export async function watchPosition(
+  onPosition: (location: Location) => void,
+): Promise<Subscription> {
   return ExpoLocation.watchPositionAsync(
     { accuracy: NAVIGATION, timeInterval: WATCH_INTERVAL_MS },
     onPosition,
