@@ -1,0 +1,21 @@
+// `npm run bench`: every benchmark in turn, each printing its figures against a baseline.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const benches = readdirSync(path.join(ROOT, 'bench'))
+  .filter((name) => /\.bench\.(mjs|ts)$/.test(name))
+  .sort()
+  .map((name) => path.join('bench', name));
+if (existsSync(path.join(ROOT, 'server/bench/nearby.bench.ts'))) {
+  benches.push('server/bench/nearby.bench.ts');
+}
+
+let failed = 0;
+for (const bench of benches) {
+  console.log(`\n=== ${bench} ===`);
+  const result = spawnSync(process.execPath, [bench], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) failed += 1;
+}
+process.exit(failed ? 1 : 0);
