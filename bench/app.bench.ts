@@ -2,7 +2,14 @@
 // start-up time, bundle size, idle cost with and without the background paused, and memory.
 // Run with `npm run bench` (all benchmarks) or `node bench/app.bench.ts`.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
@@ -23,15 +30,20 @@ const IDLE_MS = 10_000;
 const MEMORY_EARLY_MS = 30_000;
 const MEMORY_LATE_MS = Number(process.env.BENCH_MEMORY_MINUTES ?? 5) * 60_000;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function exportTo(outDir: string, cwd: string, platform: string, env: Record<string, string> = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (result.status !== 0) throw new Error(`export of ${cwd} for ${platform} failed`);
 }
 
@@ -194,13 +206,25 @@ async function main() {
   console.log(`\nApp benchmarks, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores`);
   console.log('| measure | tovva | baseline | ratio |');
   console.log('|---|---|---|---|');
-  console.log(`| start-up to first card (median of ${RUNS}) | ${appStart} ms | ${bareStart} ms (bare app, first text) | ${ratio(appStart, bareStart)} |`);
-  console.log(`| web JS, gzipped | ${kb(app.gzip)} | ${kb(bare.gzip)} (bare app) | ${ratio(app.gzip, bare.gzip)} |`);
-  console.log(`| web JS, raw | ${kb(app.raw)} | ${kb(bare.raw)} (bare app) | ${ratio(app.raw, bare.raw)} |`);
+  console.log(
+    `| start-up to first card (median of ${RUNS}) | ${appStart} ms | ${bareStart} ms (bare app, first text) | ${ratio(appStart, bareStart)} |`,
+  );
+  console.log(
+    `| web JS, gzipped | ${kb(app.gzip)} | ${kb(bare.gzip)} (bare app) | ${ratio(app.gzip, bare.gzip)} |`,
+  );
+  console.log(
+    `| web JS, raw | ${kb(app.raw)} | ${kb(bare.raw)} (bare app) | ${ratio(app.raw, bare.raw)} |`,
+  );
   console.log(`| Android Hermes bundle | ${kb(hermes)} | - | - |`);
-  console.log(`| main thread busy, places screen, 10 s | ${(running.busy * 100).toFixed(1)} % | ${(paused.busy * 100).toFixed(1)} % (in the background) | ${ratio(running.busy, paused.busy)} |`);
-  console.log(`| React commits per second | ${running.commitsPerSecond.toFixed(2)} | ${paused.commitsPerSecond.toFixed(2)} (in the background) | - |`);
-  console.log(`| JS heap after ${MEMORY_LATE_MS / 60000} min | ${late.toFixed(1)} MB | ${early.toFixed(1)} MB (after 30 s) | ${ratio(late, early)} |`);
+  console.log(
+    `| main thread busy, places screen, 10 s | ${(running.busy * 100).toFixed(1)} % | ${(paused.busy * 100).toFixed(1)} % (in the background) | ${ratio(running.busy, paused.busy)} |`,
+  );
+  console.log(
+    `| React commits per second | ${running.commitsPerSecond.toFixed(2)} | ${paused.commitsPerSecond.toFixed(2)} (in the background) | - |`,
+  );
+  console.log(
+    `| JS heap after ${MEMORY_LATE_MS / 60000} min | ${late.toFixed(1)} MB | ${early.toFixed(1)} MB (after 30 s) | ${ratio(late, early)} |`,
+  );
 }
 
 await main();

@@ -43,7 +43,10 @@ describe('settings', () => {
   }
 
   const goesOn: [string, ScenarioAnswer][] = [
-    ['status 500 with success true', { status: 500, body: { success: true, data: SAMPLE_SETTINGS } }],
+    [
+      'status 500 with success true',
+      { status: 500, body: { success: true, data: SAMPLE_SETTINGS } },
+    ],
     ['data without appContent', { body: { success: true, data: { text: 'About' } } }],
   ];
   for (const [name, answer] of goesOn) {
