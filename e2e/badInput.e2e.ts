@@ -60,3 +60,155 @@ describe('settings', () => {
     });
   }
 });
+
+describe('nearby', () => {
+  const here = { latitude: 59.3293, longitude: 18.0686 };
+  const NETWORK = 'Please check your network..';
+  const place = (overrides: Record<string, unknown>) => ({
+    id: 7,
+    type: ['cafe'],
+    title: 'Odd Place',
+    description: 'A sentence.',
+    timeSentanceIndex: 0,
+    address: 'Oddgatan 7',
+    reviews: [{ name: 'Bo', review: 'Fine' }],
+    open24hrs: true,
+    ...overrides,
+  });
+  const nearby = (body: unknown, extra: ScenarioAnswer = {}) =>
+    h.scenario.set('GET /api/v1/nearby', { body, ...extra });
+
+  async function open() {
+    const app = await h.openApp({ geolocation: here });
+    await app.page.waitForLoadState('load');
+    return app;
+  }
+
+  const cases: [string, () => void, (page: import('playwright-core').Page) => Promise<void>][] = [
+    [
+      'connection refused: the network notice',
+      () => h.scenario.set('GET /api/v1/nearby', { drop: true }),
+      (page) => page.getByText(NETWORK).waitFor({ timeout: 15000 }),
+    ],
+    [
+      'no answer: the skeleton stays',
+      () => h.scenario.set('GET /api/v1/nearby', { hang: true }),
+      async (page) => {
+        await page.waitForSelector('[data-testid="skeleton"]', { state: 'attached' });
+        await page.waitForTimeout(1500);
+        assert.equal(await page.getByText(NETWORK).count(), 0);
+      },
+    ],
+    [
+      'HTML: the network notice',
+      () => h.scenario.set('GET /api/v1/nearby', { raw: '<html>oops</html>', status: 503 }),
+      (page) => page.getByText(NETWORK).waitFor({ timeout: 15000 }),
+    ],
+    [
+      'JSON null: the network notice',
+      () => nearby(null),
+      (page) => page.getByText(NETWORK).waitFor({ timeout: 15000 }),
+    ],
+    [
+      'success false: the unavailable notice',
+      () => nearby({ success: false, places: [place({})] }),
+      (page) => page.getByText('Nothing nearby').waitFor({ timeout: 15000 }),
+    ],
+    [
+      'status 500 with success true: the places',
+      () =>
+        nearby({ success: true, places: [place({})], user: { location: 'Here' } }, { status: 500 }),
+      (page) => page.getByText('Odd Place').waitFor({ timeout: 15000 }),
+    ],
+    [
+      'success true without places: the unavailable notice',
+      () => nearby({ success: true, user: { location: 'Here' } }),
+      (page) => page.getByText('Nothing nearby').waitFor({ timeout: 15000 }),
+    ],
+    [
+      'unavailable with settings that lack appContent: the notice without texts',
+      () => {
+        h.scenario.set('GET /api/v1/app/settings', {
+          body: { success: true, data: { text: 'x' } },
+        });
+        nearby({ success: false, user: { location: 'Here' } });
+      },
+      async (page) => {
+        await page.getByText('Here', { exact: true }).waitFor({ timeout: 15000 });
+        assert.equal(await page.getByText('Nothing nearby').count(), 0);
+        assert.equal(await page.getByText(NETWORK).count(), 0);
+      },
+    ],
+    [
+      'a place without type is left out, the others show',
+      () =>
+        nearby({
+          success: true,
+          places: [place({ type: undefined, title: 'No Type' }), place({ id: 8 })],
+        }),
+      async (page) => {
+        await page.getByText('Odd Place').waitFor({ timeout: 15000 });
+        assert.equal(await page.getByText('No Type').count(), 0);
+      },
+    ],
+    [
+      'reviews null: the card without a review line',
+      () => nearby({ success: true, places: [place({ reviews: null })] }),
+      async (page) => {
+        await page.getByText('Odd Place').waitFor({ timeout: 15000 });
+        assert.equal(await page.getByText(' - ').count(), 0);
+      },
+    ],
+    [
+      'no closingTime: the card, and no broken hours',
+      () => nearby({ success: true, places: [place({ open24hrs: false })] }),
+      async (page) => {
+        await page.getByText('Odd Place').waitFor({ timeout: 15000 });
+        await page.waitForTimeout(1200);
+        assert.equal(await page.getByText(/undefined|NaN/).count(), 0);
+      },
+    ],
+    [
+      'an unknown type such as "restaurant" is left out',
+      () =>
+        nearby({
+          success: true,
+          places: [place({ type: ['restaurant'], title: 'Diner' }), place({ id: 9 })],
+        }),
+      async (page) => {
+        await page.getByText('Odd Place').waitFor({ timeout: 15000 });
+        assert.equal(await page.getByText('Diner').count(), 0);
+      },
+    ],
+    [
+      '5 000 places: the first card shows and the page stays responsive',
+      () =>
+        nearby({
+          success: true,
+          user: { location: 'Here' },
+          places: Array.from({ length: 5000 }, (_, i) =>
+            place({ id: i + 1, title: `Place ${i + 1}`, address: `Street ${i + 1}` }),
+          ),
+        }),
+      async (page) => {
+        await page.getByText('Place 1', { exact: true }).waitFor({ timeout: 20000 });
+        const cards = await page.getByText(/^Place \d+$/).count();
+        assert.ok(cards < 50, `${cards} cards mounted`);
+        const answered = await page.evaluate(
+          () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(1))),
+        );
+        assert.equal(answered, 1);
+      },
+    ],
+  ];
+
+  for (const [name, arrange, check] of cases) {
+    test(name, async () => {
+      arrange();
+      const app = await open();
+      await check(app.page);
+      assert.deepEqual(app.errors, []);
+      await app.close();
+    });
+  }
+});
