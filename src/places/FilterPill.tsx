@@ -5,7 +5,7 @@ import { Styles } from '../visual/styles';
 
 export type FilterPillProps = { active?: boolean; text?: string; style?: StyleProp<ViewStyle> };
 
-// Placeholder until the pill is built.
+/** A rounded label: filled with the inverse label when active, outlined otherwise. */
 export function FilterPill({ active = false, text = '', style }: FilterPillProps) {
   return (
     <View style={[style, active ? Styles.btnRoundedActive : Styles.btnRounded]}>

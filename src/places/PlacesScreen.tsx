@@ -1,5 +1,23 @@
+import { Dimensions, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { getSettings } from '../app/settings';
+import { AboutPage } from '../content/AboutPage';
+import { UnavailableNotice } from '../content/UnavailableNotice';
+import { SuggestPlacePage } from '../contribute/SuggestPlacePage';
+import { Carousel } from '../platform/Carousel';
 import type { Location } from '../platform/location';
-import type { PageId } from '../visual/pageIds';
+import { AppText } from '../visual/AppText';
+import { FadeView } from '../visual/FadeView';
+import { about, bar, suggestPlace, type PageId } from '../visual/pageIds';
+import { Skeleton } from '../visual/Skeleton';
+import { Styles } from '../visual/styles';
+import { EmptyNotice } from './EmptyNotice';
+import { samePlace } from './filters';
+import { HeaderBar } from './HeaderBar';
+import { PlaceCard } from './PlaceCard';
+import { PlaceFooter } from './PlaceFooter';
+import type { Place } from './types';
+import { usePlacesScreen } from './usePlacesScreen';
 
 export type PlacesScreenProps = {
   location: Location;
@@ -7,6 +25,130 @@ export type PlacesScreenProps = {
   onBack?: () => void;
 };
 
-export function PlacesScreen(_props: PlacesScreenProps) {
-  return null;
+// Read once: the pages are as wide as the window at start.
+const WINDOW_WIDTH = Dimensions.get('window').width;
+// Inactive pages fade out before they are half gone, so two cards never overlap in full.
+const INACTIVE_SLIDE_OPACITY = -1;
+
+/** The main screen: the places near a position, one card at a time, with filters and pages. */
+export function PlacesScreen(props: PlacesScreenProps) {
+  const { state, ops, carousel } = usePlacesScreen(props);
+  const { loading, init, hasError, places, currentPlace, user, filters, currentPage } = state;
+  const text = getSettings().text;
+  const showAbout = typeof text === 'string' && text !== '';
+
+  if (loading && !init) return <Skeleton />;
+
+  if (hasError && places === null) {
+    return (
+      <View style={styles.screen}>
+        <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
+          <AppText style={Styles.h3}>Please check your network..</AppText>
+          <AppText style={Styles.p}>Tap to retry...</AppText>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  if (hasError) {
+    return (
+      <View style={styles.screen}>
+        <HeaderBar
+          filters={[]}
+          onChange={ops.handleChange}
+          showAbout={false}
+          hideFilters
+          activePage={currentPage}
+        />
+        {currentPage === suggestPlace ? (
+          <SuggestPlacePage />
+        ) : (
+          <>
+            <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
+              <UnavailableNotice />
+            </TouchableOpacity>
+            <View style={Styles.footer} pointerEvents="box-none">
+              <PlaceFooter onBack={ops.handleBack} user={user} />
+            </View>
+          </>
+        )}
+      </View>
+    );
+  }
+
+  const renderPlaces = () => {
+    const filtered = ops._getFilteredPlaces();
+    const items: (Place | null)[] = filtered.length ? filtered : [null];
+    const renderItem = (place: Place | null) => (
+      <View style={styles.column}>
+        {place ? (
+          <PlaceCard
+            key={`${typeof place.id}:${String(place.id)}`}
+            data={place}
+            isCurrent={samePlace(currentPlace, place)}
+            user={user}
+          />
+        ) : (
+          <EmptyNotice {...emptyTexts(filters)} />
+        )}
+      </View>
+    );
+    return (
+      <View style={styles.screen}>
+        <Carousel
+          ref={carousel}
+          testID="places-carousel"
+          style={styles.screen}
+          data={items}
+          renderItem={renderItem}
+          sliderWidth={WINDOW_WIDTH}
+          itemWidth={WINDOW_WIDTH}
+          inactiveSlideOpacity={INACTIVE_SLIDE_OPACITY}
+          inactiveSlideScale={1}
+          onBeforeSnapToItem={ops._updateCurrentPlace}
+        />
+        <View style={Styles.footer} pointerEvents="box-none">
+          <PlaceFooter onBack={ops.handleBack} user={user} place={currentPlace} />
+        </View>
+      </View>
+    );
+  };
+
+  const renderPage = () => {
+    const pageProps = {
+      onClose: ops.closePage,
+      triggerBackgroundChange: ops.changeBackgroundColor,
+    };
+    if (currentPage === about) return <AboutPage {...pageProps} />;
+    if (currentPage === suggestPlace) return <SuggestPlacePage {...pageProps} />;
+    return renderPlaces();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        filters={filters}
+        onChange={ops.handleChange}
+        activePage={currentPage}
+        showAbout={showAbout}
+      />
+      <FadeView style={styles.screen} getTransitionFunc={ops.setTransitionFunc}>
+        {renderPage()}
+      </FadeView>
+    </View>
+  );
 }
+
+/** With one kind active the empty notice names it; with both it keeps its own texts. */
+function emptyTexts(filters: readonly string[]) {
+  if (filters.length >= 2) return {};
+  return filters.includes(bar)
+    ? { title: 'No bars found', description: 'There are no bars nearby.' }
+    : { title: 'No cafes found', description: 'There are no cafes nearby.' };
+}
+
+const styles = StyleSheet.create({
+  screen: { ...StyleSheet.absoluteFill },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  column: { width: WINDOW_WIDTH, flex: 1, justifyContent: 'center' },
+});

@@ -1,0 +1,112 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { statusBarHeight } from '../platform/statusBar';
+import { ThemedIcons } from '../visual/icons';
+import { about, bar, cafe, suggestPlace, type PageId } from '../visual/pageIds';
+import { Styles } from '../visual/styles';
+import { FilterPill } from './FilterPill';
+
+export const PLUS_TURN_MS = 300;
+
+export type HeaderBarProps = {
+  onChange?: (page: PageId) => void;
+  activePage?: string;
+  filters: readonly string[];
+  showAbout?: boolean;
+  hideFilters?: boolean;
+};
+
+const ICON_SIZE = 30;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The about toggle, the contribute toggle and the kind pills; every press goes up at once. */
+export function HeaderBar({
+  onChange,
+  activePage,
+  filters,
+  showAbout = false,
+  hideFilters = false,
+}: HeaderBarProps) {
+  const rotation = useRef(new Animated.Value(0)).current;
+  const target = activePage === suggestPlace ? 1 : 0;
+
+  // Runs after every redraw; a turn towards the angle already reached shows nothing.
+  useEffect(() => {
+    Animated.timing(rotation, { toValue: target, duration: PLUS_TURN_MS, useNativeDriver }).start();
+  });
+
+  const press = (page: PageId) => () => onChange?.(page);
+  const onPage = activePage === about || activePage === suggestPlace;
+  const { RingIcon, DotIcon, PlusIcon } = ThemedIcons;
+  const turn = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-135deg'] });
+
+  return (
+    <View style={[Styles.header, styles.bar]} pointerEvents="box-none">
+      <View>
+        {showAbout && activePage !== suggestPlace ? (
+          <TouchableOpacity
+            onPress={press(about)}
+            accessibilityRole="button"
+            accessibilityLabel="About"
+            accessibilityState={{ selected: activePage === about }}
+            hitSlop={10}
+          >
+            {activePage === about ? (
+              <RingIcon width={ICON_SIZE} height={ICON_SIZE} />
+            ) : (
+              <DotIcon width={ICON_SIZE} height={ICON_SIZE} />
+            )}
+          </TouchableOpacity>
+        ) : null}
+      </View>
+      <View style={styles.right}>
+        <TouchableOpacity
+          onPress={press(suggestPlace)}
+          accessibilityRole="button"
+          accessibilityLabel="Suggest a place"
+          accessibilityState={{ selected: activePage === suggestPlace }}
+          hitSlop={10}
+          style={Styles.alignEnd}
+        >
+          <Animated.View style={{ transform: [{ rotate: turn }] }}>
+            <PlusIcon width={ICON_SIZE} height={ICON_SIZE} />
+          </Animated.View>
+        </TouchableOpacity>
+        {onPage || hideFilters ? null : (
+          <>
+            <TouchableOpacity
+              onPress={press(cafe)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: filters.includes(cafe) }}
+              style={[Styles.alignEnd, styles.pill]}
+            >
+              <FilterPill text="CAFE" active={filters.includes(cafe)} style={Styles.alignEnd} />
+            </TouchableOpacity>
+            <TouchableOpacity
+              onPress={press(bar)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: filters.includes(bar) }}
+              style={[Styles.alignEnd, styles.pill]}
+            >
+              <FilterPill text="BAR" active={filters.includes(bar)} style={Styles.alignEnd} />
+            </TouchableOpacity>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    paddingTop: statusBarHeight + 20,
+    paddingLeft: 20,
+    paddingRight: 20,
+  },
+  right: { alignItems: 'flex-end' },
+  pill: { marginTop: 10 },
+});

@@ -1,0 +1,127 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { AppText } from '../visual/AppText';
+import { Styles } from '../visual/styles';
+import { openingHours } from './cardText';
+import type { Place, User } from './types';
+
+export const HOURS_FADE_MS = 400;
+export const HOURS_SWAP_DELAY_MS = 50;
+const HOURS_RISE = 40;
+const useNativeDriver = Platform.OS !== 'web';
+
+export type PlaceFooterProps = { user?: User; onBack?: () => void; place?: Place | null };
+
+/**
+ * The location label, which leads back, and the current place's hours. A new place (told
+ * apart by its address) fades the old hours out, and 50 ms later fades the new ones in while
+ * they rise into place.
+ */
+export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
+  const opacityAnim = useRef(new Animated.Value(0)).current;
+  const [shown, setShown] = useState<Place | null>(null);
+  const readyToAnimate = useRef(true);
+  const nextPlace = useRef<Place | null>(null);
+  const animationKey = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const firstRedraw = useRef(true);
+  const mounted = useRef(true);
+
+  // Change detection, before every redraw: a place with the address already shown is no change.
+  const given = place ?? null;
+  const unchanged =
+    (given === null && shown === null) ||
+    (given !== null && shown !== null && given.address === shown.address);
+  if (!unchanged) {
+    readyToAnimate.current = true;
+    nextPlace.current = given;
+  }
+
+  // A running animation is stopped first; its end step still runs.
+  const _handleAnimation = (visible = false, end?: () => void) => {
+    running.current?.stop();
+    const animation = Animated.timing(opacityAnim, {
+      toValue: visible ? 1 : 0,
+      duration: HOURS_FADE_MS,
+      useNativeDriver,
+    });
+    running.current = animation;
+    animation.start(() => {
+      if (running.current === animation) running.current = null;
+      end?.();
+    });
+  };
+
+  const _initAnimation = () => {
+    if (!readyToAnimate.current) return;
+    const target = nextPlace.current;
+    _handleAnimation(false, () => {
+      clearTimeout(animationKey.current);
+      animationKey.current = setTimeout(() => {
+        if (!mounted.current) return;
+        readyToAnimate.current = false;
+        setShown(target);
+        _handleAnimation(true);
+      }, HOURS_SWAP_DELAY_MS);
+    });
+  };
+
+  useEffect(() => {
+    if (firstRedraw.current) {
+      firstRedraw.current = false;
+      _handleAnimation(false);
+      return;
+    }
+    _initAnimation();
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      running.current?.stop();
+      clearTimeout(animationKey.current);
+    };
+  }, []);
+
+  return (
+    <View style={styles.row} pointerEvents="box-none">
+      {user ? (
+        <TouchableOpacity onPress={() => onBack?.()} accessibilityRole="button" hitSlop={10}>
+          <AppText style={Styles.caption}>{user.location ?? ''}</AppText>
+        </TouchableOpacity>
+      ) : (
+        <View />
+      )}
+      {shown ? (
+        <Animated.View
+          testID="place-hours"
+          style={{
+            opacity: opacityAnim,
+            transform: [
+              {
+                translateY: opacityAnim.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [HOURS_RISE, 0],
+                }),
+              },
+            ],
+          }}
+        >
+          <AppText style={Styles.caption}>{openingHours(shown)}</AppText>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    paddingLeft: 20,
+    paddingRight: 20,
+  },
+});

@@ -1,0 +1,17 @@
+import type { TransitionFunc } from '../visual/FadeView';
+
+/**
+ * A transition function for a fade area that isn't on screen: it fades nothing, but keeps the
+ * area's timing and its rule that requests made during a fade are dropped.
+ */
+export function detachedTransition(durationMs: number): TransitionFunc {
+  let fading = false;
+  return (_target, done) => {
+    if (fading) return;
+    fading = true;
+    setTimeout(() => {
+      fading = false;
+      done?.();
+    }, durationMs);
+  };
+}

@@ -1,0 +1,47 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { TransitionFunc } from '../visual/FadeView';
+import { formatReview } from './cardText';
+import type { Review } from './types';
+
+export const REVIEW_ROTATION_MS = 3000;
+
+/**
+ * The review line of a card: set up once from the reviews it was first given, and moved on
+ * every 3 s, but only at ticks when the card is current. Each change fades the line out and
+ * back in through the line's own fade area.
+ */
+export function useReviewRotation(reviews: Review[] | null | undefined, isCurrent: boolean) {
+  const [initial] = useState(() => (Array.isArray(reviews) ? reviews : []));
+  const [currentReview, setCurrentReview] = useState(() => formatReview(initial[0]));
+  const isCurrentRef = useRef(isCurrent);
+  isCurrentRef.current = isCurrent;
+  const reviewTransitionFunc = useRef<TransitionFunc | undefined>(undefined);
+
+  useEffect(() => {
+    if (initial.length < 2) return;
+    let mounted = true;
+    let reviewIndex = 0;
+    const reviewTransitionKey = setInterval(() => {
+      if (isCurrentRef.current !== true) return;
+      reviewIndex = (reviewIndex + 1) % initial.length;
+      const swap = () => {
+        reviewTransitionFunc.current?.(1);
+        if (mounted) setCurrentReview(formatReview(initial[reviewIndex]));
+      };
+      // Before any line was shown there is nothing to fade out.
+      if (reviewTransitionFunc.current) reviewTransitionFunc.current(0, swap);
+      else swap();
+    }, REVIEW_ROTATION_MS);
+    return () => {
+      mounted = false;
+      clearInterval(reviewTransitionKey);
+    };
+  }, [initial]);
+
+  const getTransitionFunc = (transition: TransitionFunc) => {
+    reviewTransitionFunc.current = transition;
+  };
+
+  return { currentReview, getTransitionFunc };
+}
