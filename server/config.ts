@@ -1,0 +1,48 @@
+import path from 'node:path';
+
+import type { ServerOptions } from './app.ts';
+
+export type Config = ServerOptions & { port: number; host: string };
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, min: number): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return value;
+}
+
+const isOn = (value: string | undefined) => value === '1' || value === 'true';
+
+/** The server's configuration from the environment; throws a readable error on a bad value. */
+export function readConfig(env: Env, root: string): Config {
+  const production = env.NODE_ENV === 'production';
+  // The Places stand-in answers from sample data: a development aid that a production
+  // deployment must opt into on purpose.
+  const demo = isOn(env.DEMO) && (!production || isOn(env.ALLOW_DEMO_IN_PRODUCTION));
+  const rateMax = integer(env, 'SUGGESTION_RATE_MAX', 1);
+  const rateWindow = integer(env, 'SUGGESTION_RATE_WINDOW_S', 1);
+  return {
+    port: integer(env, 'PORT', 0) ?? 8080,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath: path.resolve(root, env.DB_PATH?.trim() || 'server/data/tovva.db'),
+    demo,
+    distDir: env.DIST_DIR?.trim() ? path.resolve(root, env.DIST_DIR.trim()) : undefined,
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    logger: env.LOG !== '0',
+    radiusMeters: integer(env, 'NEARBY_RADIUS_M', 1),
+    pageSize: integer(env, 'NEARBY_PAGE_SIZE', 1),
+    suggestionRateLimit:
+      rateMax !== undefined || rateWindow !== undefined
+        ? { max: rateMax ?? 10, timeWindowMs: (rateWindow ?? 600) * 1000 }
+        : undefined,
+    trustProxy: isOn(env.TRUST_PROXY),
+  };
+}

@@ -1,0 +1,59 @@
+import type { LocalTime } from './timestamp.ts';
+
+/**
+ * One opening of the week: the day it starts on (0 Monday … 6 Sunday) and its start and end in
+ * minutes after that day's midnight. An end past 1440 runs into the next day.
+ */
+export type Opening = readonly [day: number, open: number, close: number];
+
+export type WeeklyHours = { open24hrs: true } | { open24hrs: false; openings: Opening[] };
+
+export type OpenNow =
+  { open24hrs: true } | { open24hrs: false; closingTime: { hr: number; min: number } };
+
+const DAY = 1440;
+const WEEK = 7 * DAY;
+
+export const ALWAYS_OPEN: WeeklyHours = { open24hrs: true };
+
+/** Whether the place is open at that moment and, if so, when the opening under way ends. */
+export function openingAt(hours: WeeklyHours, at: LocalTime): OpenNow | undefined {
+  if (hours.open24hrs) return hours;
+  const now = at.weekday * DAY + at.hour * 60 + at.minute;
+  const current = hours.openings.find((opening) => covers(opening, now));
+  if (!current) return undefined;
+
+  // Openings that follow on without a gap ("until 24:00", then "from 00:00") close at the last one.
+  let end = current[0] * DAY + current[2];
+  let span = current[2] - current[1];
+  for (let step = 0; step < hours.openings.length && span < WEEK; step += 1) {
+    const next = hours.openings.find(([day, open]) => (day * DAY + open) % WEEK === end % WEEK);
+    if (!next) break;
+    end += next[2] - next[1];
+    span += next[2] - next[1];
+  }
+  if (span >= WEEK) return { open24hrs: true };
+  const closing = end % DAY;
+  return { open24hrs: false, closingTime: { hr: Math.floor(closing / 60), min: closing % 60 } };
+}
+
+function covers([day, open, close]: Opening, now: number): boolean {
+  const start = day * DAY + open;
+  const end = day * DAY + close;
+  // Sunday's late opening runs on into Monday morning, at the start of the week.
+  return (now >= start && now < end) || (now + WEEK >= start && now + WEEK < end);
+}
+
+/** The same hours for every day of the week, e.g. "16:00-02:00" → seven openings. */
+export function everyDay(open: number, close: number): Opening[] {
+  return [0, 1, 2, 3, 4, 5, 6].map((day) => [day, open, close] as const);
+}
+
+export function encodeHours(hours: WeeklyHours): string {
+  return hours.open24hrs ? '24/7' : JSON.stringify(hours.openings);
+}
+
+export function decodeHours(text: string): WeeklyHours {
+  if (text === '24/7') return ALWAYS_OPEN;
+  return { open24hrs: false, openings: JSON.parse(text) as Opening[] };
+}

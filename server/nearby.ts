@@ -1,0 +1,94 @@
+import { distanceMeters, type Position } from './geo.ts';
+import { openingAt, type OpenNow } from './hours.ts';
+import { timeOfDayIndex } from './seed/texts.ts';
+import type { Storage, StoredPlace } from './storage/types.ts';
+import type { LocalTime } from './timestamp.ts';
+
+/** A place as the app receives it. */
+export type PlaceRecord = {
+  id: number;
+  type: string[];
+  title: string;
+  description: string;
+  timeSentanceIndex: number;
+  address: string;
+  latLng: { lat: number; lng: number };
+  cta: string;
+  ctaPostfix: string;
+  reviews: { name: string; review: string }[];
+  open24hrs: boolean;
+  closingTime?: { hr: number; min: number };
+};
+
+export type NearbyRequest = {
+  position: Position;
+  at: LocalTime;
+  currentPlaceId?: number;
+  radiusMeters: number;
+  pageSize: number;
+};
+
+export type NearbyAnswer = { places: PlaceRecord[]; location: string };
+
+/** The label for a position that no neighbourhood of ours is near. */
+export const UNNAMED_LOCATION = 'Near you';
+/** How far a neighbourhood's centre may be for its name to describe the user's position. */
+const NEIGHBOURHOOD_REACH_M = 5000;
+/** Walking speed for the minutes shown after the call to action. */
+const WALKING_M_PER_MIN = 80;
+
+type Ranked = { id: number; distance: number; open: OpenNow };
+
+/** The open places around a position, nearest first, at most a page of them. */
+export async function findNearby(storage: Storage, request: NearbyRequest): Promise<NearbyAnswer> {
+  const { position, at, currentPlaceId, radiusMeters, pageSize } = request;
+  const ranked: Ranked[] = [];
+  for (const candidate of await storage.candidatesWithin(position, radiusMeters)) {
+    const distance = distanceMeters(position, candidate.position);
+    if (distance > radiusMeters) continue;
+    const open = openingAt(candidate.hours, at);
+    if (open) ranked.push({ id: candidate.id, distance, open });
+  }
+  ranked.sort((a, b) => a.distance - b.distance || a.id - b.id);
+
+  const page = ranked.slice(0, pageSize);
+  // The place on the user's screen stays in the answer while it is open and in range, even when
+  // nearer places fill the page: it takes the last slot, which it would sort into anyway.
+  if (currentPlaceId !== undefined && pageSize > 0 && !page.some((p) => p.id === currentPlaceId)) {
+    const current = ranked.find((p) => p.id === currentPlaceId);
+    if (current) page.splice(pageSize - 1, 1, current);
+  }
+
+  const [stored, location] = await Promise.all([
+    storage.placesByIds(page.map((p) => p.id)),
+    storage.nearestNeighbourhood(position, NEIGHBOURHOOD_REACH_M),
+  ]);
+  const byId = new Map(stored.map((place) => [place.id, place]));
+  const sentenceIndex = timeOfDayIndex(at.hour);
+  const places = page.flatMap((entry) => {
+    const place = byId.get(entry.id);
+    return place ? [toRecord(place, entry, sentenceIndex)] : [];
+  });
+  return { places, location: location ?? UNNAMED_LOCATION };
+}
+
+function toRecord(
+  place: StoredPlace,
+  { distance, open }: Ranked,
+  sentenceIndex: number,
+): PlaceRecord {
+  const minutes = Math.max(1, Math.round(distance / WALKING_M_PER_MIN));
+  return {
+    id: place.id,
+    type: place.types,
+    title: place.title,
+    description: place.sentences[sentenceIndex] ?? place.sentences[0] ?? '',
+    timeSentanceIndex: sentenceIndex,
+    address: place.address,
+    latLng: { lat: place.position.latitude, lng: place.position.longitude },
+    cta: place.cta,
+    ctaPostfix: `${minutes} min walk`,
+    reviews: place.reviews,
+    ...open,
+  };
+}

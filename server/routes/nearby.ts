@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+
+import { findNearby } from '../nearby.ts';
+import type { Storage } from '../storage/types.ts';
+import { parseTimestamp } from '../timestamp.ts';
+
+export type NearbyLimits = { radiusMeters: number; pageSize: number };
+
+const MESSAGES = {
+  timestamp: 'timestamp must be a local date and time such as 2026-3-7, 9:5:2.',
+  lat: 'lat must be a latitude in decimal degrees, from -90 to 90.',
+  lng: 'lng must be a longitude in decimal degrees, from -180 to 180.',
+  currentPlaceId: 'currentPlaceId must be the id of a place.',
+};
+
+// Plain decimal or exponent form ("59.3293", "-18", "1e-7"); the length cap in the schema keeps it cheap.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const PLACE_ID = /^\d{1,15}$/;
+
+function parseDegrees(text: string, limit: number): number | undefined {
+  if (!DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Math.abs(value) <= limit ? value : undefined;
+}
+
+const querySchema = {
+  type: 'object',
+  required: ['timestamp', 'lat', 'lng'],
+  properties: {
+    timestamp: { type: 'string', maxLength: 40 },
+    lat: { type: 'string', maxLength: 40 },
+    lng: { type: 'string', maxLength: 40 },
+    currentPlaceId: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+const placeSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    type: { type: 'array', items: { type: 'string' } },
+    title: { type: 'string' },
+    description: { type: 'string' },
+    timeSentanceIndex: { type: 'integer' },
+    address: { type: 'string' },
+    latLng: { type: 'object', properties: { lat: { type: 'number' }, lng: { type: 'number' } } },
+    cta: { type: 'string' },
+    ctaPostfix: { type: 'string' },
+    reviews: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { name: { type: 'string' }, review: { type: 'string' } },
+      },
+    },
+    open24hrs: { type: 'boolean' },
+    closingTime: {
+      type: 'object',
+      properties: { hr: { type: 'integer' }, min: { type: 'integer' } },
+    },
+  },
+} as const;
+
+const answerSchema = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    places: { type: 'array', items: placeSchema },
+    user: { type: 'object', properties: { location: { type: 'string' } } },
+  },
+} as const;
+
+type NearbyQuery = { timestamp: string; lat: string; lng: string; currentPlaceId?: string };
+
+export function nearbyRoutes(app: FastifyInstance, storage: Storage, limits: NearbyLimits): void {
+  app.get<{ Querystring: NearbyQuery }>(
+    '/api/v1/nearby',
+    {
+      schema: { querystring: querySchema, response: { 200: answerSchema } },
+      config: { fieldMessages: MESSAGES },
+    },
+    async (request, reply) => {
+      const query = request.query;
+      const refuse = (message: string) => reply.code(400).send({ success: false, message });
+      const at = parseTimestamp(query.timestamp);
+      if (!at) return refuse(MESSAGES.timestamp);
+      const latitude = parseDegrees(query.lat, 90);
+      if (latitude === undefined) return refuse(MESSAGES.lat);
+      const longitude = parseDegrees(query.lng, 180);
+      if (longitude === undefined) return refuse(MESSAGES.lng);
+      const idText = query.currentPlaceId;
+      if (idText !== undefined && !PLACE_ID.test(idText)) return refuse(MESSAGES.currentPlaceId);
+
+      const { places, location } = await findNearby(storage, {
+        position: { latitude, longitude },
+        at,
+        currentPlaceId: idText === undefined ? undefined : Number(idText),
+        ...limits,
+      });
+      return { success: true, places, user: { location } };
+    },
+  );
+}

@@ -1,0 +1,262 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+
+import { boxesAround, distanceMeters, type Position } from '../geo.ts';
+import { decodeHours, encodeHours } from '../hours.ts';
+import { searchKey } from '../search.ts';
+import type {
+  NearbyCandidate,
+  Neighbourhood,
+  NewPlace,
+  PlaceType,
+  Review,
+  SearchField,
+  Settings,
+  Storage,
+  StoredPlace,
+  Suggestion,
+} from './types.ts';
+
+export type SqliteOptions = {
+  /**
+   * Find nearby places through the R*Tree index (the default). Off, the same search reads the
+   * whole table: the benchmark's baseline.
+   */
+  spatialIndex?: boolean;
+};
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS settings (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    data TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS neighbourhoods (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS places (
+    id INTEGER PRIMARY KEY,
+    source_ref TEXT NOT NULL UNIQUE,
+    types TEXT NOT NULL,
+    title TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    hours TEXT NOT NULL,
+    sentences TEXT NOT NULL,
+    cta TEXT NOT NULL,
+    reviews TEXT NOT NULL,
+    title_key TEXT NOT NULL,
+    address_key TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE IF NOT EXISTS place_index USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+  CREATE TRIGGER IF NOT EXISTS place_index_insert AFTER INSERT ON places BEGIN
+    INSERT OR REPLACE INTO place_index VALUES (new.id, new.lat, new.lat, new.lng, new.lng);
+  END;
+  CREATE TRIGGER IF NOT EXISTS place_index_update AFTER UPDATE OF lat, lng ON places BEGIN
+    INSERT OR REPLACE INTO place_index VALUES (new.id, new.lat, new.lat, new.lng, new.lng);
+  END;
+  CREATE TRIGGER IF NOT EXISTS place_index_delete AFTER DELETE ON places BEGIN
+    DELETE FROM place_index WHERE id = old.id;
+  END;
+  CREATE TABLE IF NOT EXISTS suggestions (
+    id INTEGER PRIMARY KEY,
+    google_place_id TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('cafe', 'bar')),
+    first_name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    review TEXT,
+    created_at TEXT NOT NULL
+  );
+`;
+
+const PLACE_COLUMNS = 'id, types, title, address, lat, lng, hours, sentences, cta, reviews';
+
+type Row = Record<string, unknown>;
+
+function toPlace(row: Row): StoredPlace {
+  return {
+    id: row.id as number,
+    types: JSON.parse(row.types as string) as PlaceType[],
+    title: row.title as string,
+    address: row.address as string,
+    position: { latitude: row.lat as number, longitude: row.lng as number },
+    hours: decodeHours(row.hours as string),
+    sentences: JSON.parse(row.sentences as string) as string[],
+    cta: row.cta as string,
+    reviews: JSON.parse(row.reviews as string) as Review[],
+  };
+}
+
+function toCandidate(row: Row): NearbyCandidate {
+  return {
+    id: row.id as number,
+    position: { latitude: row.lat as number, longitude: row.lng as number },
+    hours: decodeHours(row.hours as string),
+  };
+}
+
+/** Opens (and creates, with its tables) the database file. */
+export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
+  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new DatabaseSync(file);
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;');
+  db.exec(SCHEMA);
+
+  const candidateQuery =
+    options.spatialIndex === false
+      ? db.prepare(
+          `SELECT id, lat, lng, hours FROM places
+           WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng`,
+        )
+      : db.prepare(
+          `SELECT p.id, p.lat, p.lng, p.hours FROM place_index AS i JOIN places AS p ON p.id = i.id
+           WHERE i.max_lat >= :minLat AND i.min_lat <= :maxLat
+             AND i.max_lng >= :minLng AND i.min_lng <= :maxLng`,
+        );
+  // Column names cannot be bound, so each searchable field has its own fixed statement.
+  const searchQuery = (column: string): StatementSync =>
+    db.prepare(
+      `SELECT ${PLACE_COLUMNS} FROM places WHERE instr(${column}, :text) > 0
+       ORDER BY instr(${column}, :text) = 1 DESC, instr(' ' || ${column}, ' ' || :text) > 0 DESC, ${column}
+       LIMIT :limit`,
+    );
+  const statements = {
+    getSettings: db.prepare('SELECT data FROM settings WHERE id = 1'),
+    saveSettings: db.prepare(
+      'INSERT INTO settings (id, data) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
+    ),
+    placesByIds: db.prepare(
+      `SELECT ${PLACE_COLUMNS} FROM places WHERE id IN (SELECT value FROM json_each(?))`,
+    ),
+    getPlace: db.prepare(`SELECT ${PLACE_COLUMNS} FROM places WHERE id = ?`),
+    search: {
+      title: searchQuery('title_key'),
+      address: searchQuery('address_key'),
+    } satisfies Record<SearchField, StatementSync>,
+    upsertPlace: db.prepare(
+      `INSERT INTO places (source_ref, types, title, address, lat, lng, hours, sentences, cta, reviews, title_key, address_key)
+       VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hours, :sentences, :cta, :reviews, :titleKey, :addressKey)
+       ON CONFLICT (source_ref) DO UPDATE SET
+         types = excluded.types, title = excluded.title, address = excluded.address,
+         lat = excluded.lat, lng = excluded.lng, hours = excluded.hours,
+         sentences = excluded.sentences, cta = excluded.cta, reviews = excluded.reviews,
+         title_key = excluded.title_key, address_key = excluded.address_key
+       RETURNING id`,
+    ),
+    countPlaces: db.prepare('SELECT count(*) AS n FROM places'),
+    removeAllPlaces: db.prepare('DELETE FROM places'),
+    neighbourhoodsIn: db.prepare(
+      `SELECT name, lat, lng FROM neighbourhoods
+       WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng`,
+    ),
+    upsertNeighbourhood: db.prepare(
+      `INSERT INTO neighbourhoods (name, lat, lng) VALUES (?, ?, ?)
+       ON CONFLICT (name) DO UPDATE SET lat = excluded.lat, lng = excluded.lng`,
+    ),
+    addSuggestion: db.prepare(
+      `INSERT INTO suggestions (google_place_id, kind, first_name, email, review, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+
+  function inTransaction<T>(work: () => T): T {
+    db.exec('BEGIN');
+    try {
+      const result = work();
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  const storage: Storage = {
+    async getSettings() {
+      const row = statements.getSettings.get() as Row | undefined;
+      return row ? (JSON.parse(row.data as string) as Settings) : undefined;
+    },
+    async saveSettings(settings) {
+      statements.saveSettings.run(JSON.stringify(settings));
+    },
+    async candidatesWithin(center, radiusMeters) {
+      return boxesAround(center, radiusMeters).flatMap((box) =>
+        (candidateQuery.all(box) as Row[]).map(toCandidate),
+      );
+    },
+    async placesByIds(ids) {
+      return (statements.placesByIds.all(JSON.stringify(ids)) as Row[]).map(toPlace);
+    },
+    async getPlace(id) {
+      const row = statements.getPlace.get(id) as Row | undefined;
+      return row ? toPlace(row) : undefined;
+    },
+    async searchPlaces(text, field, limit) {
+      const rows = statements.search[field].all({ text: searchKey(text), limit }) as Row[];
+      return rows.map(toPlace);
+    },
+    async upsertPlaces(places: NewPlace[]) {
+      return inTransaction(() =>
+        places.map((place) => {
+          const row = statements.upsertPlace.get({
+            sourceRef: place.sourceRef,
+            types: JSON.stringify(place.types),
+            title: place.title,
+            address: place.address,
+            lat: place.position.latitude,
+            lng: place.position.longitude,
+            hours: encodeHours(place.hours),
+            sentences: JSON.stringify(place.sentences),
+            cta: place.cta,
+            reviews: JSON.stringify(place.reviews),
+            titleKey: searchKey(place.title),
+            addressKey: searchKey(place.address),
+          }) as Row;
+          return row.id as number;
+        }),
+      );
+    },
+    async countPlaces() {
+      return (statements.countPlaces.get() as Row).n as number;
+    },
+    async removeAllPlaces() {
+      statements.removeAllPlaces.run();
+    },
+    async nearestNeighbourhood(position: Position, withinMeters: number) {
+      let best: { name: string; distance: number } | undefined;
+      for (const box of boxesAround(position, withinMeters)) {
+        for (const row of statements.neighbourhoodsIn.all(box) as Row[]) {
+          const distance = distanceMeters(position, {
+            latitude: row.lat as number,
+            longitude: row.lng as number,
+          });
+          if (distance <= withinMeters && (!best || distance < best.distance)) {
+            best = { name: row.name as string, distance };
+          }
+        }
+      }
+      return best?.name;
+    },
+    async upsertNeighbourhood({ name, position }: Neighbourhood) {
+      statements.upsertNeighbourhood.run(name, position.latitude, position.longitude);
+    },
+    async addSuggestion({ googlePlaceId, kind, firstName, email, review }: Suggestion) {
+      statements.addSuggestion.run(
+        googlePlaceId,
+        kind,
+        firstName,
+        email,
+        review,
+        new Date().toISOString(),
+      );
+    },
+    async close() {
+      if (db.isOpen) db.close();
+    },
+  };
+  return storage;
+}

@@ -1,0 +1,75 @@
+import type { Position } from '../geo.ts';
+import type { WeeklyHours } from '../hours.ts';
+
+export type PlaceType = 'cafe' | 'bar';
+
+export type Review = { name: string; review: string };
+
+/** A venue as it is kept, before it is dressed for one request. */
+export type StoredPlace = {
+  id: number;
+  /** The main kind first. */
+  types: PlaceType[];
+  title: string;
+  address: string;
+  position: Position;
+  hours: WeeklyHours;
+  /** One sentence per time of day: morning, afternoon, evening, night. */
+  sentences: string[];
+  cta: string;
+  reviews: Review[];
+};
+
+/** What the nearby search needs to rank and filter a place, without the rest of its record. */
+export type NearbyCandidate = { id: number; position: Position; hours: WeeklyHours };
+
+export type NewPlace = Omit<StoredPlace, 'id'> & {
+  /** Where the record came from ("osm:node/123", "sample:17"); an import with the same one updates it. */
+  sourceRef: string;
+};
+
+export type Neighbourhood = { name: string; position: Position };
+
+export type Settings = {
+  text: string;
+  showIcons: boolean;
+  appContent: Record<string, string>;
+};
+
+export type Suggestion = {
+  googlePlaceId: string;
+  kind: PlaceType;
+  firstName: string;
+  email: string;
+  review: string | null;
+};
+
+export type SearchField = 'title' | 'address';
+
+/**
+ * Everything the server keeps. SQLite serves one machine; a PostgreSQL/PostGIS implementation
+ * can stand in for it behind the same calls.
+ */
+export type Storage = {
+  getSettings(): Promise<Settings | undefined>;
+  saveSettings(settings: Settings): Promise<void>;
+
+  /** Every place in the rectangle around the circle: a superset of it, which the caller narrows. */
+  candidatesWithin(center: Position, radiusMeters: number): Promise<NearbyCandidate[]>;
+  placesByIds(ids: number[]): Promise<StoredPlace[]>;
+  getPlace(id: number): Promise<StoredPlace | undefined>;
+  /** Places whose title or address holds the text, prefix matches first. */
+  searchPlaces(text: string, field: SearchField, limit: number): Promise<StoredPlace[]>;
+  /** Adds or, for a known source reference, updates the places; gives their ids in order. */
+  upsertPlaces(places: NewPlace[]): Promise<number[]>;
+  countPlaces(): Promise<number>;
+  removeAllPlaces(): Promise<void>;
+
+  nearestNeighbourhood(position: Position, withinMeters: number): Promise<string | undefined>;
+  /** Adds a neighbourhood or moves the centre of the one of that name. */
+  upsertNeighbourhood(neighbourhood: Neighbourhood): Promise<void>;
+
+  addSuggestion(suggestion: Suggestion): Promise<void>;
+
+  close(): Promise<void>;
+};

@@ -1,0 +1,53 @@
+import { isValidEmail } from './emailRule.ts';
+import type { Suggestion } from './storage/types.ts';
+
+export const REVIEW_LIMIT = 1000;
+
+/** What the user is told when a field fails, keyed by the field of the request body. */
+export const SUGGESTION_MESSAGES = {
+  googlePlaceId: 'Please select a place.',
+  cafe: 'Please choose whether it is a café or a bar.',
+  bar: 'Please choose whether it is a café or a bar.',
+  firstName: 'Please enter your first name.',
+  email: 'Please enter a valid email address.',
+  review: `Please keep your review to ${REVIEW_LIMIT} characters or fewer.`,
+} as const;
+
+export type SuggestionBody = {
+  googlePlaceId: string;
+  cafe: boolean;
+  bar: boolean;
+  firstName: string;
+  email: string;
+  review?: string | null;
+};
+
+export type SuggestionCheck = { ok: true; suggestion: Suggestion } | { ok: false; message: string };
+
+/** The checks the app's form makes, made again here: the body may not come from the app. */
+export function checkSuggestion(body: SuggestionBody): SuggestionCheck {
+  const fail = (field: keyof typeof SUGGESTION_MESSAGES): SuggestionCheck => ({
+    ok: false,
+    message: SUGGESTION_MESSAGES[field],
+  });
+  const googlePlaceId = body.googlePlaceId.trim();
+  if (googlePlaceId === '') return fail('googlePlaceId');
+  if (body.cafe === body.bar) return fail('cafe');
+  // trim() removes every Unicode space, line break and the byte order mark at either end.
+  if (body.firstName.trim() === '') return fail('firstName');
+  const email = body.email.trim();
+  if (!isValidEmail(email)) return fail('email');
+  const review = body.review ?? null;
+  // Characters as people count them: code points, not UTF-16 units.
+  if (review !== null && Array.from(review).length > REVIEW_LIMIT) return fail('review');
+  return {
+    ok: true,
+    suggestion: {
+      googlePlaceId,
+      kind: body.cafe ? 'cafe' : 'bar',
+      firstName: body.firstName,
+      email: email.toLowerCase(),
+      review,
+    },
+  };
+}
