@@ -1,22 +1,71 @@
-import { forwardRef } from 'react';
-import { TextInput, type TextInputProps } from 'react-native';
+import { forwardRef, useState } from 'react';
+import { Pressable, View } from 'react-native';
 
-/** Operations an owner may call through the field's handle. */
-export type TextFieldHandle = { setValue: (text: string) => void };
+import { darkLook } from '../visual/theme';
+import { AppText } from '../visual/AppText';
+import { ThemedIcons } from '../visual/icons';
+import { Styles } from '../visual/styles';
+import { CharacterCounter } from './CharacterCounter';
+import { hasLimit, remainingCharacters } from './characterCount';
+import {
+  FloatingLabelField,
+  type FloatingLabelFieldProps,
+  type TextFieldHandle,
+} from './FloatingLabelField';
 
-export type LimitedTextFieldProps = Omit<TextInputProps, 'onChangeText'> & {
-  label?: string;
-  error?: string;
-  value?: string;
+export type { TextFieldHandle };
+
+export type LimitedTextFieldProps = FloatingLabelFieldProps & {
   characterLimit?: number;
   tooltip?: string;
-  formatText?: (text: string) => string;
-  onChangeText?: (text: string) => void;
 };
 
-// Placeholder until the floating-label field is built.
+export const NORMAL_COLOR = darkLook ? 'rgba(255,255,255,0.8)' : 'rgba(0,0,0,0.8)';
+export const OVER_LIMIT_COLOR = 'rgba(255,0,0,0.8)';
+const ERROR_COLOR = 'rgba(255,0,0,0.8)';
+
+/**
+ * A text field with an optional "characters left" counter and an optional help text behind an
+ * info icon. The limit only advises: the owner always receives the whole text.
+ */
 export const LimitedTextField = forwardRef<TextFieldHandle, LimitedTextFieldProps>(
-  function LimitedTextField({ label, onChangeText, ...rest }, _ref) {
-    return <TextInput accessibilityLabel={label} onChangeText={onChangeText} {...rest} />;
+  function LimitedTextField({ characterLimit, tooltip, onChangeText, ...rest }, ref) {
+    const [typed, setTyped] = useState(0);
+    const [tooltipShown, setTooltipShown] = useState(false);
+
+    const limited = hasLimit(characterLimit);
+    const overLimit = limited && remainingCharacters(characterLimit, typed) < 0;
+    const color = overLimit ? OVER_LIMIT_COLOR : NORMAL_COLOR;
+
+    const handleChange = (text: string) => {
+      if (limited) setTyped(text.length);
+      onChangeText?.(text);
+    };
+
+    return (
+      <View>
+        {tooltip ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="More information"
+            onPress={() => setTooltipShown((shown) => !shown)}
+            style={[Styles.tooltipIcon, { opacity: tooltipShown ? 1 : 0.5 }]}
+          >
+            <ThemedIcons.InfoIcon />
+          </Pressable>
+        ) : null}
+        <FloatingLabelField
+          ref={ref}
+          tintColor={color}
+          baseColor={color}
+          textColor={color}
+          errorColor={ERROR_COLOR}
+          {...rest}
+          onChangeText={handleChange}
+        />
+        <CharacterCounter limit={characterLimit} typed={typed} overLimitColor={OVER_LIMIT_COLOR} />
+        {tooltip && tooltipShown ? <AppText style={Styles.caption}>{tooltip}</AppText> : null}
+      </View>
+    );
   },
 );

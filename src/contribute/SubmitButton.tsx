@@ -1,6 +1,7 @@
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../visual/AppText';
+import { Styles } from '../visual/styles';
 
 export type SubmitButtonProps = {
   title?: string;
@@ -9,11 +10,21 @@ export type SubmitButtonProps = {
   disabled?: boolean;
 };
 
-// Placeholder until the button is built.
-export function SubmitButton({ title = '', onPress, disabled }: SubmitButtonProps) {
+const DISABLED_OPACITY = 0.1;
+
+/** The wide rounded button that sends a form; a disabled one is dimmed and ignores presses. */
+export function SubmitButton({ title = '', style, onPress, disabled = false }: SubmitButtonProps) {
+  const box = StyleSheet.flatten(style) ?? {};
   return (
-    <Pressable onPress={disabled ? undefined : onPress} accessibilityRole="button">
-      <AppText>{title}</AppText>
-    </Pressable>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      <View style={[box, disabled && { opacity: DISABLED_OPACITY }, Styles.submitButton]}>
+        <AppText style={Styles.submitButtonText}>{title}</AppText>
+      </View>
+    </TouchableOpacity>
   );
 }

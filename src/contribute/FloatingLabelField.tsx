@@ -1,0 +1,155 @@
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { getDefaultFontFamily } from '../platform/fonts';
+import { AppText } from '../visual/AppText';
+
+/** Operations an owner may call through the field's handle. */
+export type TextFieldHandle = { setValue: (text: string) => void };
+
+export type FloatingLabelFieldProps = Omit<TextInputProps, 'onChangeText' | 'value'> & {
+  label?: string;
+  error?: string;
+  value?: string;
+  formatText?: (text: string) => string;
+  onChangeText?: (text: string) => void;
+  /** Label and underline while the field has the focus. */
+  tintColor?: string;
+  /** Label and underline otherwise. */
+  baseColor?: string;
+  textColor?: string;
+  errorColor?: string;
+};
+
+const LABEL_MS = 150;
+const INPUT_HEIGHT = 40;
+const FONT_SIZE = 16;
+// The label rests on the input line and floats up above it at three quarters of its size.
+const LABEL_RISE = -24;
+const LABEL_SCALE = 0.75;
+
+/**
+ * A single-line field with a floating label, an underline and an error line. The shown text is
+ * its own: `value` replaces it whenever the owner's value changes, and so does `setValue`.
+ */
+export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelFieldProps>(
+  function FloatingLabelField(
+    {
+      label = '',
+      error,
+      value,
+      formatText,
+      onChangeText,
+      tintColor = 'rgba(0,0,0,0.8)',
+      baseColor = 'rgba(0,0,0,0.5)',
+      textColor = 'rgba(0,0,0,0.8)',
+      errorColor = 'rgba(255,0,0,0.8)',
+      onFocus,
+      onBlur,
+      style,
+      ...rest
+    },
+    ref,
+  ) {
+    const [text, setText] = useState(value ?? '');
+    const [focused, setFocused] = useState(false);
+    const [ownerValue, setOwnerValue] = useState(value);
+    if (value !== ownerValue) {
+      setOwnerValue(value);
+      setText(value ?? '');
+    }
+
+    useImperativeHandle(ref, () => ({ setValue: setText }), []);
+
+    const floated = focused || text.length > 0;
+    const lift = useRef(new Animated.Value(floated ? 1 : 0)).current;
+    useEffect(() => {
+      Animated.timing(lift, {
+        toValue: floated ? 1 : 0,
+        duration: LABEL_MS,
+        useNativeDriver: Platform.OS !== 'web',
+      }).start();
+    }, [floated, lift]);
+
+    const handleChange = (next: string) => {
+      const shown = formatText ? formatText(next) : next;
+      setText(shown);
+      onChangeText?.(shown);
+    };
+
+    const lineColor = focused ? tintColor : baseColor;
+    const family = getDefaultFontFamily();
+    return (
+      <View style={local.field}>
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            local.label,
+            {
+              transform: [
+                {
+                  translateY: lift.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [0, LABEL_RISE],
+                  }),
+                },
+                { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_SCALE] }) },
+              ],
+            },
+          ]}
+        >
+          <AppText numberOfLines={1} style={[local.labelText, { color: lineColor }]}>
+            {label}
+          </AppText>
+        </Animated.View>
+        <TextInput
+          accessibilityLabel={label}
+          underlineColorAndroid="transparent"
+          {...rest}
+          value={text}
+          onChangeText={handleChange}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[local.input, family ? { fontFamily: family } : null, { color: textColor }, style]}
+        />
+        <View
+          style={[
+            focused ? local.underlineFocused : local.underline,
+            { backgroundColor: error ? errorColor : lineColor },
+          ]}
+        />
+        {error ? <AppText style={[local.error, { color: errorColor }]}>{error}</AppText> : null}
+      </View>
+    );
+  },
+);
+
+const local = StyleSheet.create({
+  field: { paddingTop: 24, alignSelf: 'stretch' },
+  label: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 24 + (INPUT_HEIGHT - FONT_SIZE * 1.25) / 2,
+    transformOrigin: 'left top',
+  },
+  labelText: { fontSize: FONT_SIZE, lineHeight: FONT_SIZE * 1.25 },
+  input: {
+    height: INPUT_HEIGHT,
+    fontSize: FONT_SIZE,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
+    borderWidth: 0,
+    // The web draws its own focus ring around inputs; the underline does that job here.
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as never } : null),
+  },
+  underline: { height: 1, marginBottom: 1 },
+  underlineFocused: { height: 2 },
+  error: { fontSize: 12, marginTop: 4 },
+});
