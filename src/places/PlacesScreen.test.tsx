@@ -1,0 +1,312 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { saveSettings } from '../app/settings';
+import { requestJson, type JsonAnswer } from '../platform/http';
+import type { Location } from '../platform/location';
+import { PlacesScreen } from './PlacesScreen';
+import type { Place } from './types';
+
+jest.useFakeTimers();
+
+jest.mock('../platform/http', () => ({ requestJson: jest.fn() }));
+jest.mock('../platform/maps', () => ({ openMap: jest.fn(async () => {}) }));
+jest.mock('../content/UnavailableNotice', () => ({
+  UnavailableNotice: () => {
+    const { Text: MockText } = jest.requireActual('react-native');
+    return <MockText>UnavailableNotice</MockText>;
+  },
+}));
+jest.mock('../content/AboutPage', () => ({
+  AboutPage: () => {
+    const { Text: MockText } = jest.requireActual('react-native');
+    return <MockText>AboutPage</MockText>;
+  },
+}));
+jest.mock('../contribute/SuggestPlacePage', () => ({
+  SuggestPlacePage: () => {
+    const { Text: MockText } = jest.requireActual('react-native');
+    return <MockText>SuggestPlacePage</MockText>;
+  },
+}));
+
+const request = jest.mocked(requestJson);
+
+const CAFE: Place = {
+  id: 1,
+  type: ['cafe'],
+  title: 'Kaffe Ljus',
+  description: 'Strong coffee by the water.',
+  timeSentanceIndex: 0,
+  address: 'Hamngatan 1',
+  cta: 'Go',
+  ctaPostfix: 'now',
+  open24hrs: true,
+};
+const BAR: Place = {
+  id: 2,
+  type: ['bar', 'cafe'],
+  title: 'Bar Norr',
+  description: 'Natural wine and small plates.',
+  timeSentanceIndex: 1,
+  address: 'Norrgatan 2',
+  closingTime: { hr: 2, min: 30 },
+};
+const GOOD = { success: true, places: [CAFE, BAR], user: { location: 'Norrmalm' } };
+
+const at = (latitude: number, longitude: number): Location => ({ coords: { latitude, longitude } });
+const answer = (body: unknown): Promise<JsonAnswer> => Promise.resolve({ status: 200, body });
+const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+const settle = () => act(async () => {});
+
+function deferred() {
+  let resolve!: (value: JsonAnswer) => void;
+  const promise = new Promise<JsonAnswer>((done) => (resolve = done));
+  return { promise, resolve: (body: unknown) => resolve({ status: 200, body }) };
+}
+
+let onChange: jest.Mock;
+let onBack: jest.Mock;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.setSystemTime(new Date(2025, 2, 7, 9, 5, 2));
+  request.mockReset();
+  onChange = jest.fn();
+  onBack = jest.fn();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  saveSettings({ text: 'About tovva' });
+});
+afterEach(() => log.mockRestore());
+
+async function show(body: unknown = GOOD, location = at(59.3293, 18.0686)) {
+  request.mockReturnValueOnce(answer(body));
+  const view = await render(
+    <PlacesScreen location={location} onChange={onChange} onBack={onBack} />,
+  );
+  await settle();
+  return view;
+}
+
+const reports = () => onChange.mock.calls.map(([page]) => page);
+const lastUrl = () => request.mock.calls.at(-1)?.[0];
+
+describe('loading', () => {
+  it('shows only the skeleton until the first answer, then makes the first place current', async () => {
+    const held = deferred();
+    request.mockReturnValueOnce(held.promise);
+    await render(<PlacesScreen location={at(59.3293, -18.0686)} onChange={onChange} />);
+    expect(screen.getByTestId('skeleton')).toBeTruthy();
+    expect(screen.queryByText('CAFE')).toBeNull();
+    expect(request).toHaveBeenCalledWith(
+      'https://api.test/api/v1/nearby?timestamp=2025-3-7%2C%209%3A5%3A2&lat=59.3293&lng=-18.0686',
+      'GET',
+    );
+
+    await act(async () => held.resolve(GOOD));
+    expect(screen.getByText('Kaffe Ljus')).toBeTruthy();
+    expect(screen.getByText('Norrmalm')).toBeTruthy();
+    expect(reports()).toEqual(['cafe', 'cafe']);
+    await advance(850);
+    expect(screen.getByText('Open 24hrs')).toBeTruthy();
+  });
+
+  it.each([
+    ['success false with a list', { success: false, places: [BAR] }, ['bar', 'bar', 'error']],
+    ['an empty list', { success: true, places: [] }, ['error']],
+    ['success false without a list', { success: false }, ['error']],
+  ])('%s stores it and shows the unavailable view, "error" last', async (_name, body, sent) => {
+    await show(body);
+    expect(reports()).toEqual(sent);
+    expect(screen.getByText('UnavailableNotice')).toBeTruthy();
+    expect(screen.getByLabelText('Suggest a place')).toBeTruthy();
+    expect(screen.queryByText('CAFE')).toBeNull();
+    expect(screen.queryByLabelText('About')).toBeNull();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a list-less success is a failure after the empty list is stored', async () => {
+    await show({ success: true, user: { location: 'Norrmalm' } });
+    expect(reports()).toEqual(['error']);
+    expect(log.mock.calls).toEqual([['Error', 'Error: The answer has no places']]);
+    expect(screen.getByText('UnavailableNotice')).toBeTruthy();
+    expect(screen.getByText('Norrmalm')).toBeTruthy();
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a JSON null', () => answer(null)],
+  ])('%s shows the network notice, whose tap loads afresh', async (_name, failure) => {
+    request.mockImplementationOnce(failure);
+    await render(<PlacesScreen location={at(59.3293, 18.0686)} onChange={onChange} />);
+    await settle();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toBe('Error');
+    expect(reports()).toEqual(['error']);
+    expect(screen.getByText('Tap to retry...')).toBeTruthy();
+    expect(screen.getByText('Please check your network..')).toBeTruthy();
+
+    const held = deferred();
+    request.mockReturnValueOnce(held.promise);
+    await fireEvent.press(screen.getByText('Tap to retry...'));
+    expect(screen.getByTestId('skeleton')).toBeTruthy();
+    await act(async () => held.resolve(GOOD));
+    expect(screen.getByText('Kaffe Ljus')).toBeTruthy();
+    expect(reports()).toEqual(['error', 'cafe', 'cafe']);
+  });
+
+  it('a tap on the unavailable notice keeps it until the answer', async () => {
+    await show({ success: false, places: [] });
+    const held = deferred();
+    request.mockReturnValueOnce(held.promise);
+    await fireEvent.press(screen.getByText('UnavailableNotice'));
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('UnavailableNotice')).toBeTruthy();
+    await act(async () => held.resolve(GOOD));
+    expect(screen.getByText('Kaffe Ljus')).toBeTruthy();
+  });
+
+  it('drops an answer that arrives after the screen is gone', async () => {
+    const held = deferred();
+    request.mockReturnValueOnce(held.promise);
+    const view = await render(<PlacesScreen location={at(1, 2)} onChange={onChange} />);
+    await view.unmount();
+    await act(async () => held.resolve(null));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('presses', () => {
+  it('a pill narrows the list at the end of the fade-out; presses during a fade are dropped', async () => {
+    await show();
+    // The fade area is still fading in: this press changes nothing at all.
+    await fireEvent.press(screen.getByText('BAR'));
+    await advance(350);
+    expect(reports()).toEqual(['cafe', 'cafe']);
+
+    onChange.mockClear();
+    await fireEvent.press(screen.getByText('BAR'));
+    await advance(200);
+    await fireEvent.press(screen.getByText('CAFE'));
+    await advance(149);
+    expect(reports()).toEqual([]);
+    await advance(1);
+    expect(reports()).toEqual(['bar', 'bar', 'bar']);
+    expect(screen.getByText('Bar Norr')).toBeTruthy();
+    expect(screen.queryByText('Kaffe Ljus')).toBeNull();
+    // Still fading in: dropped too.
+    await fireEvent.press(screen.getByText('CAFE'));
+    await advance(1000);
+    expect(reports()).toEqual(['bar', 'bar', 'bar']);
+  });
+
+  it('shows the empty notice for a single kind with no place of it', async () => {
+    await show({ success: true, places: [CAFE], user: {} });
+    await advance(350);
+    await fireEvent.press(screen.getByText('BAR'));
+    await advance(350);
+    expect(screen.getByText('No bars found')).toBeTruthy();
+    expect(screen.getByText('There are no bars nearby.')).toBeTruthy();
+    expect(reports()).toEqual(['cafe', 'cafe', 'bar', 'bar']);
+  });
+
+  it('opens and closes the about page, bringing both kinds back', async () => {
+    await show();
+    await advance(350);
+    await fireEvent.press(screen.getByText('CAFE'));
+    await advance(700);
+    onChange.mockClear();
+
+    await fireEvent.press(screen.getByLabelText('About'));
+    await advance(350);
+    expect(screen.getByText('AboutPage')).toBeTruthy();
+    expect(screen.queryByText('CAFE')).toBeNull();
+    expect(reports()).toEqual(['about', 'about']);
+
+    await advance(350);
+    onChange.mockClear();
+    await fireEvent.press(screen.getByLabelText('About'));
+    await advance(350);
+    expect(screen.getByText('Kaffe Ljus')).toBeTruthy();
+    expect(reports()).toEqual(['cafe', 'cafe']);
+    expect(screen.getByText('CAFE')).toBeTruthy();
+    expect(screen.getByText('BAR')).toBeTruthy();
+  });
+
+  it('opens the contribute page from the unavailable view without a fade area on screen', async () => {
+    await show({ success: false, places: [] });
+    // The places were on screen for a moment, and so was their fade area, fading in.
+    await advance(350);
+    await fireEvent.press(screen.getByLabelText('Suggest a place'));
+    await advance(349);
+    expect(screen.queryByText('SuggestPlacePage')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('SuggestPlacePage')).toBeTruthy();
+    expect(reports()).toEqual(['error', 'suggestPlace']);
+  });
+
+  it('hides the about toggle when the settings have no text', async () => {
+    saveSettings({ text: '' });
+    await show();
+    expect(screen.queryByLabelText('About')).toBeNull();
+  });
+
+  it('the footer label goes back', async () => {
+    await show();
+    await fireEvent.press(screen.getByText('Norrmalm'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a swipe makes the place it settles on current before it settles', async () => {
+    await show();
+    onChange.mockClear();
+    await fireEvent(screen.getByTestId('places-carousel'), 'scrollEndDrag', {
+      nativeEvent: {
+        contentOffset: { x: 120, y: 0 },
+        targetContentOffset: { x: 750, y: 0 },
+        velocity: { x: 1, y: 0 },
+      },
+    });
+    expect(reports()).toEqual(['bar']);
+    await advance(850);
+    expect(screen.getByText('Open until 2:30')).toBeTruthy();
+  });
+});
+
+describe('refresh on a new position', () => {
+  it('sends one refresh when either coordinate changes, none for the same coordinates', async () => {
+    const view = await show(GOOD, at(59.3293, 18.0686));
+    await view.rerender(<PlacesScreen location={at(59.3293, 18.0686)} onChange={onChange} />);
+    expect(request).toHaveBeenCalledTimes(1);
+
+    const moved = { ...CAFE, description: 'A new sentence.', cta: 'New cta' };
+    request.mockReturnValueOnce(answer({ ...GOOD, places: [moved, BAR] }));
+    await view.rerender(<PlacesScreen location={at(59.3293, 18.07)} onChange={onChange} />);
+    await settle();
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(lastUrl()).toBe(
+      'https://api.test/api/v1/nearby?timestamp=2025-3-7%2C%209%3A5%3A2&lat=59.3293&lng=18.07&currentPlaceId=1',
+    );
+    // The current place keeps its sentence; nothing is reported.
+    expect(screen.getByText('Strong coffee by the water.')).toBeTruthy();
+    expect(screen.queryByText('A new sentence.')).toBeNull();
+    expect(reports()).toEqual(['cafe', 'cafe']);
+
+    await view.rerender(<PlacesScreen location={at(59.4, 18.07)} onChange={onChange} />);
+    expect(request).toHaveBeenCalledTimes(3);
+  });
+
+  it('a good refresh after a failed first load shows the places with none current', async () => {
+    request.mockReturnValueOnce(Promise.reject(new Error('offline')));
+    const view = await render(<PlacesScreen location={at(1, 2)} onChange={onChange} />);
+    await settle();
+    request.mockReturnValueOnce(answer(GOOD));
+    await view.rerender(<PlacesScreen location={at(1, 3)} onChange={onChange} />);
+    await settle();
+    expect(lastUrl()).not.toContain('currentPlaceId');
+    expect(screen.getByText('Kaffe Ljus')).toBeTruthy();
+    expect(reports()).toEqual(['error']);
+    await advance(1000);
+    expect(screen.queryByText('Open 24hrs')).toBeNull();
+  });
+});

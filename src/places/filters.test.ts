@@ -1,0 +1,59 @@
+import { backgroundPage, currentPlaceAt, filterPlaces, selectFirst } from './filters';
+import type { Place } from './types';
+
+const place = (id: number, ...type: string[]): Place => ({ id, type });
+const PLACES = [
+  place(1, 'bar', 'bar', 'cafe'),
+  place(2, 'cafe'),
+  place(3, 'bar', 'cafe'),
+  place(4),
+];
+
+describe('filterPlaces', () => {
+  it.each([
+    [['cafe'], [2, 3]],
+    [['bar'], [1, 3]],
+    [
+      ['bar', 'cafe'],
+      [1, 2, 3],
+    ],
+    [[], []],
+  ])('with %p passes %p: a third type never counts, an empty list never passes', (f, ids) => {
+    expect(filterPlaces(PLACES, f).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('passes nothing before a list is stored', () => {
+    expect(filterPlaces(null, ['bar', 'cafe'])).toEqual([]);
+  });
+});
+
+describe('backgroundPage and currentPlaceAt', () => {
+  it.each([
+    ['one kind, a place there', ['cafe'], [place(1, 'bar', 'cafe')], 0, 'cafe', 1],
+    ['one kind, no place there', ['bar'], [], 0, 'bar', null],
+    [
+      'both kinds: the first type as it comes',
+      ['bar', 'cafe'],
+      [place(1, 'cafe', 'bar')],
+      0,
+      'cafe',
+      1,
+    ],
+    ['both kinds, no place there', ['bar', 'cafe'], [place(1, 'bar')], 1, undefined, null],
+  ])('%s', (_name, filters, filtered, index, page, currentId) => {
+    expect(backgroundPage(filtered, filters, index)).toBe(page);
+    const current = currentPlaceAt(filtered, filters, index);
+    expect(current.place?.id ?? null).toBe(currentId);
+    // Making a position current reports only when a place is there.
+    expect(current.report).toBe(currentId === null ? undefined : page);
+  });
+
+  it('selectFirst reports the background, then again for the current place', () => {
+    expect(selectFirst(PLACES, ['bar', 'cafe'])).toEqual({
+      reports: ['bar', 'bar'],
+      place: PLACES[0],
+    });
+    expect(selectFirst(PLACES, ['about'])).toEqual({ reports: ['about'], place: null });
+    expect(selectFirst([], ['bar', 'cafe'])).toEqual({ reports: [], place: null });
+  });
+});
