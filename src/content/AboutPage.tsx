@@ -1,7 +1,54 @@
-import type { PageId } from '../visual/pageIds';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { getSettings } from '../app/settings';
+import { AppText } from '../visual/AppText';
+import { LetterBIcon, LetterCIcon } from '../visual/icons';
+import type { PageId } from '../visual/pageIds';
+import { Styles } from '../visual/styles';
+import { plainLines } from './richText';
+
+/** What the places screen hands each of its pages. */
 export type PageProps = { onClose?: () => void; triggerBackgroundChange?: (page: PageId) => void };
 
+const WINDOW_WIDTH = Dimensions.get('window').width;
+const ICON_SIZE = 30;
+
+/** The settings' about text, line by line, with the cafe and bar lines when asked for. */
 export function AboutPage(_props: PageProps) {
-  return null;
+  const { text, showIcons } = getSettings();
+  return (
+    <View style={Styles.page}>
+      <View style={[Styles.container, { width: WINDOW_WIDTH }]}>
+        {plainLines(text).map((line, index) => (
+          <AppText key={index} style={Styles.textNormal}>
+            {line}
+          </AppText>
+        ))}
+        {showIcons === true ? (
+          <>
+            <AppText style={Styles.textNormal}>
+              <View style={styles.icon}>
+                <LetterCIcon width={ICON_SIZE} height={ICON_SIZE} />
+              </View>
+              afes
+            </AppText>
+            <AppText style={Styles.textNormal}>
+              <View style={styles.icon}>
+                <LetterBIcon width={ICON_SIZE} height={ICON_SIZE} />
+              </View>
+              ars
+            </AppText>
+          </>
+        ) : null}
+      </View>
+      <View style={[Styles.footer, Styles.gap]}>
+        <AppText style={Styles.textNormal}>Designed by VELLAN.</AppText>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  // The icon stands in for the word's first letter, raised to sit on the line.
+  icon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 3, transform: [{ translateY: -4 }] },
+});

@@ -1,13 +1,161 @@
 import type { ReactElement } from 'react';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 
+import { openUrl } from '../platform/linking';
 import { AppText } from '../visual/AppText';
-import { Styles } from '../visual/styles';
+import { editorContent, Styles } from '../visual/styles';
+import {
+  plainLines,
+  readRichText,
+  type RichBlock,
+  type Segment,
+  type TextAlign,
+  type TextBlockType,
+} from './richText';
 
 /** The elements to draw for a settings text: rich content, or one paragraph per line. */
 export function renderRichText(text?: string | null): ReactElement[] {
-  return (text ?? '').split(/\r?\n/).map((line, index) => (
+  const read = readRichText(text);
+  if (read.kind === 'rich') {
+    try {
+      return read.blocks.map(drawBlock);
+    } catch {
+      // Falls through to the plain lines of the same text.
+    }
+  }
+  const lines = read.kind === 'plain' ? read.lines : plainLines(text);
+  return lines.map((line, index) => (
     <AppText key={index} style={Styles.p}>
       {line}
     </AppText>
   ));
 }
+
+const overrides: Partial<Record<TextBlockType, TextStyle>> = editorContent;
+
+function drawBlock(block: RichBlock, index: number): ReactElement {
+  if (block.kind === 'bullet') {
+    return (
+      <View key={index} style={[look.item, { marginLeft: block.depth * 8 }]}>
+        <View style={look.bullet} />
+        {drawText(block.segments, look.itemText, block.align)}
+      </View>
+    );
+  }
+  if (block.kind === 'numbered') {
+    return (
+      <View
+        key={index}
+        style={[look.item, { marginLeft: block.depth === 0 ? 24 : block.depth * 8 }]}
+      >
+        <AppText style={look.number}>{`${block.number}.`}</AppText>
+        {drawText(block.segments, look.itemText, block.align)}
+      </View>
+    );
+  }
+  // An empty paragraph or heading takes no space.
+  if (block.segments.length === 0) return <View key={index} />;
+  const text = drawText(block.segments, [defaults[block.type], overrides[block.type]], block.align);
+  if (block.type === 'blockquote') {
+    return (
+      <View key={index} style={look.quote}>
+        {text}
+      </View>
+    );
+  }
+  return (
+    <View key={index} style={block.type === 'code-block' ? look.code : undefined}>
+      {text}
+    </View>
+  );
+}
+
+function drawText(
+  segments: Segment[],
+  style: TextStyle | (TextStyle | undefined)[],
+  align: TextAlign | undefined,
+) {
+  if (segments.length === 0) return null;
+  // A nested text takes the default family from AppText: name the block's family again so
+  // that styled stretches of a heading keep its font.
+  const family = StyleSheet.flatten(style)?.fontFamily;
+  return (
+    <AppText style={[style, align ? { textAlign: align } : null]}>
+      {segments.map((segment, index) =>
+        segment.styles.length === 0 && !segment.link ? (
+          segment.text
+        ) : (
+          <AppText
+            key={index}
+            style={segmentLook(segment, family)}
+            onPress={pressFor(segment.link?.url)}
+          >
+            {segment.text}
+          </AppText>
+        ),
+      )}
+    </AppText>
+  );
+}
+
+function pressFor(url: string | null | undefined) {
+  return url ? () => void openUrl(url) : undefined;
+}
+
+/** Bold, italic and the line decorations of a stretch; a link is always underlined. */
+function segmentLook({ styles, link }: Segment, family: string | undefined): TextStyle {
+  const underline = link !== undefined || styles.includes('underline');
+  const strike = styles.includes('strikethrough');
+  return {
+    ...(family ? { fontFamily: family } : null),
+    ...(styles.includes('bold') ? { fontWeight: 'bold' } : null),
+    ...(styles.includes('italic') ? { fontStyle: 'italic' } : null),
+    ...(underline || strike
+      ? {
+          textDecorationLine:
+            underline && strike
+              ? 'underline line-through'
+              : underline
+                ? 'underline'
+                : 'line-through',
+        }
+      : null),
+  };
+}
+
+// The renderer's own looks; `editorContent` is laid over the first five.
+const defaults = StyleSheet.create<Record<TextBlockType, TextStyle>>({
+  unstyled: { fontSize: 14 },
+  paragraph: { fontSize: 14 },
+  'header-one': { fontSize: 32, marginTop: 22 },
+  'header-two': { fontSize: 26, marginTop: 20 },
+  'header-three': { fontSize: 20, marginTop: 19 },
+  'header-four': { fontSize: 15, fontWeight: 'bold', marginTop: 21, marginBottom: 21 },
+  'header-five': { fontSize: 13, fontWeight: 'bold', marginTop: 22, marginBottom: 22 },
+  'header-six': { fontSize: 11, fontWeight: 'bold', marginTop: 25, marginBottom: 25 },
+  'code-block': { fontFamily: Platform.OS === 'android' ? 'monospace' : 'Courier New' },
+  blockquote: { fontSize: 14, fontStyle: 'italic' },
+});
+
+const look = StyleSheet.create({
+  code: { backgroundColor: '#cecece', padding: 16 },
+  quote: {
+    marginLeft: 16,
+    marginTop: 22,
+    marginBottom: 22,
+    paddingLeft: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: '#eee',
+  },
+  item: { flexDirection: 'row', alignItems: 'flex-start' },
+  bullet: {
+    width: 5,
+    height: 5,
+    borderRadius: 2.5,
+    backgroundColor: 'black',
+    marginTop: 7,
+    marginRight: 8,
+  },
+  number: { fontSize: 12, lineHeight: 18, fontWeight: 'bold', marginRight: 4 },
+  itemText: { fontSize: 14, lineHeight: 18, flexShrink: 1 },
+});

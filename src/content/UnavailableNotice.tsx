@@ -1,3 +1,18 @@
+import { View } from 'react-native';
+
+import { getSettings } from '../app/settings';
+import { AppText } from '../visual/AppText';
+import { Styles } from '../visual/styles';
+import { renderRichText } from './RichText';
+
+/** Why no places can be offered, in the settings' words. */
 export function UnavailableNotice() {
-  return null;
+  const content = getSettings().appContent ?? {};
+  const title = content.unavailable_text;
+  return (
+    <View>
+      <AppText style={Styles.h3}>{typeof title === 'string' ? title : ''}</AppText>
+      {renderRichText(content.unavailable_desc)}
+    </View>
+  );
 }

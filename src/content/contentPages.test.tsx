@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { saveSettings, type Settings } from '../app/settings';
+import { AboutPage } from './AboutPage';
+import { UnavailableNotice } from './UnavailableNotice';
+
+const texts = () => screen.root?.queryAll((node) => node.type === 'Text').map(textOf) ?? [];
+
+function textOf(node: { props: { children?: unknown } }): string {
+  const { children } = node.props;
+  return ([] as unknown[])
+    .concat(children ?? [])
+    .filter((child) => typeof child === 'string')
+    .join('');
+}
+
+describe('AboutPage', () => {
+  test.each<[string, Settings, string[]]>([
+    ['three CR LF lines', { text: 'one\r\ntwo\r\nthree' }, ['one', 'two', 'three']],
+    ['an absent text, with icons', { showIcons: true }, ['', 'afes', 'ars']],
+    ['a null text, icons off', { text: null, showIcons: false }, ['']],
+    ['an empty line kept', { text: 'a\n\nb' }, ['a', '', 'b']],
+  ])('%s', async (_name, settings, lines) => {
+    saveSettings(settings);
+    await render(<AboutPage />);
+    expect(texts()).toEqual([...lines, 'Designed by VELLAN.']);
+  });
+
+  test('reads the settings again on every redraw', async () => {
+    saveSettings({ text: 'before' });
+    await render(<AboutPage />);
+    saveSettings({ text: 'after' });
+    await screen.rerender(<AboutPage />);
+    expect(screen.getByText('after')).toBeTruthy();
+  });
+});
+
+describe('UnavailableNotice', () => {
+  test('an appContent without a description shows the title and one empty paragraph', async () => {
+    saveSettings({ appContent: { unavailable_text: 'Nothing near you' } });
+    await render(<UnavailableNotice />);
+    expect(texts()).toEqual(['Nothing near you', '']);
+  });
+
+  test('a plain description of two lines draws two paragraphs', async () => {
+    saveSettings({ appContent: { unavailable_text: 'Closed', unavailable_desc: 'one\ntwo' } });
+    await render(<UnavailableNotice />);
+    expect(texts()).toEqual(['Closed', 'one', 'two']);
+  });
+
+  test('a rich description is drawn as blocks; a null appContent counts as empty', async () => {
+    const desc = JSON.stringify({ blocks: [{ text: 'Soon', type: 'header-two' }], entityMap: {} });
+    saveSettings({ appContent: { unavailable_text: 'Closed', unavailable_desc: desc } });
+    await render(<UnavailableNotice />);
+    expect(texts()).toEqual(['Closed', 'Soon']);
+
+    saveSettings({ appContent: null });
+    await screen.rerender(<UnavailableNotice />);
+    expect(texts()).toEqual(['', '']);
+  });
+});
