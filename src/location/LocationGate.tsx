@@ -1,5 +1,15 @@
+import { useEffect, useRef, useState } from 'react';
+import { TouchableOpacity, View } from 'react-native';
+
+import { getSettings } from '../app/settings';
+import { renderRichText } from '../content/RichText';
+import { openAppSettings } from '../platform/linking';
 import type { Location, PermissionInfo } from '../platform/location';
+import { AppText } from '../visual/AppText';
 import { Loader } from '../visual/Loader';
+import { Styles } from '../visual/styles';
+import { LocationService } from './LocationService';
+import { isDeniedForGood } from './locationRecords';
 
 export type LocationGateProps = {
   locationEnabled: boolean;
@@ -8,9 +18,88 @@ export type LocationGateProps = {
   onDenied?: () => void;
   onAsyncPopup?: (open: boolean) => void;
   onManulAddress?: () => void;
-  onLocationError?: (error: unknown) => void;
+  onLocationError?: (error?: unknown) => void;
 };
 
-export function LocationGate(_props: LocationGateProps) {
-  return <Loader />;
+const noop = () => {};
+
+/**
+ * The screen before a position is known: it reads the position when the permission is there,
+ * asks for it while it can be asked for, and otherwise offers the settings or an address.
+ */
+export function LocationGate(props: LocationGateProps) {
+  const {
+    locationEnabled,
+    permissions,
+    onDenied = noop,
+    onAsyncPopup = noop,
+    onManulAddress = noop,
+  } = props;
+  const [permissionGranted, setPermissionGranted] = useState(false);
+  const latest = useRef(props);
+  latest.current = props;
+  const asked = useRef(false);
+
+  const requestGeolocation = () => {
+    if (asked.current) return;
+    asked.current = true;
+    LocationService.geolocation().then(
+      (location) => latest.current.onSuccess?.(location),
+      () => latest.current.onLocationError?.(),
+    );
+  };
+
+  // Only the first drawing decides: a grant that arrives later is AppRoot's to follow.
+  useEffect(() => {
+    if (locationEnabled) requestGeolocation();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (permissionGranted) requestGeolocation();
+  }, [permissionGranted]);
+
+  const reqPermissions = () => {
+    void LocationService.requestPermissionAndThenLocation(onDenied, onAsyncPopup, () =>
+      setPermissionGranted(true),
+    );
+  };
+
+  if (!permissions || locationEnabled || permissionGranted) return <Loader />;
+
+  const content = getSettings().appContent ?? {};
+
+  if (!isDeniedForGood(permissions)) {
+    return (
+      <TouchableOpacity style={Styles.contents} accessibilityRole="button" onPress={reqPermissions}>
+        <View style={Styles.container}>
+          <AppText style={Styles.h3}>{content.location_permission_text ?? ''}</AppText>
+          <AppText style={Styles.p}>Tap to enable</AppText>
+        </View>
+      </TouchableOpacity>
+    );
+  }
+
+  return (
+    <>
+      <View style={Styles.contents}>
+        <View style={Styles.container}>
+          <AppText style={Styles.h3}>{content.no_location_title ?? ''}</AppText>
+          {renderRichText(content.no_location_desc)}
+          <TouchableOpacity accessibilityRole="link" onPress={() => void openAppSettings()}>
+            <AppText style={Styles.caption}>Tap to open settings</AppText>
+          </TouchableOpacity>
+        </View>
+      </View>
+      <View style={Styles.footer}>
+        <TouchableOpacity
+          style={Styles.container}
+          accessibilityRole="button"
+          onPress={onManulAddress}
+        >
+          <AppText style={Styles.button}>Continue without location services.</AppText>
+        </TouchableOpacity>
+      </View>
+    </>
+  );
 }

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { saveSettings } from '../app/settings';
+import type { PermissionInfo } from '../platform/location';
+import { LocationGate, type LocationGateProps } from './LocationGate';
+import { LocationService } from './LocationService';
+
+jest.mock('./LocationService', () => ({
+  LocationService: { geolocation: jest.fn(), requestPermissionAndThenLocation: jest.fn() },
+}));
+jest.mock('../platform/linking', () => ({ openAppSettings: jest.fn(async () => {}) }));
+jest.mock('../visual/Loader', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { Loader: () => <Text>Loader</Text> };
+});
+
+const { openAppSettings } = jest.requireMock('../platform/linking');
+const geolocation = LocationService.geolocation as jest.Mock;
+const requestPermission = LocationService.requestPermissionAndThenLocation as jest.Mock;
+
+const askable: PermissionInfo = { status: 'undetermined', granted: false, canAskAgain: true };
+const deniedAskable: PermissionInfo = { status: 'denied', granted: false, canAskAgain: true };
+const deniedForGood: PermissionInfo = { status: 'denied', granted: false, canAskAgain: false };
+const granted: PermissionInfo = { status: 'granted', granted: true, canAskAgain: true };
+const here = { coords: { latitude: 59.3342, longitude: 18.0622 } };
+
+const texts = {
+  location_permission_text: 'Where are you?',
+  no_location_title: 'No location',
+  no_location_desc: 'We need your position.\nOr an address.',
+};
+
+function gate(props: Partial<LocationGateProps> = {}) {
+  return <LocationGate locationEnabled={false} {...props} />;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  saveSettings({ appContent: texts });
+  geolocation.mockResolvedValue(here);
+});
+
+describe('LocationGate', () => {
+  it.each([
+    { record: 'no record yet', props: { permissions: undefined }, shown: 'Loader' },
+    {
+      record: 'a grant found by the root',
+      props: { permissions: granted, locationEnabled: true },
+      shown: 'Loader',
+    },
+    {
+      record: 'a permission never asked for',
+      props: { permissions: askable },
+      shown: 'Tap to enable',
+    },
+    { record: 'an askable denial', props: { permissions: deniedAskable }, shown: 'Tap to enable' },
+    {
+      record: 'a denial for good',
+      props: { permissions: deniedForGood },
+      shown: 'Tap to open settings',
+    },
+  ])('with $record shows "$shown"', async ({ props, shown }) => {
+    await render(gate(props));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('reads the position once, at once, when first shown with the permission on', async () => {
+    const onSuccess = jest.fn();
+    const view = await render(gate({ locationEnabled: true, permissions: granted, onSuccess }));
+    await view.rerender(gate({ locationEnabled: true, permissions: granted, onSuccess }));
+    expect(geolocation).toHaveBeenCalledTimes(1);
+    expect(onSuccess).toHaveBeenCalledWith(here);
+  });
+
+  it('does not read the position when the permission turns on after the first drawing', async () => {
+    const view = await render(gate());
+    await view.rerender(gate({ locationEnabled: true, permissions: granted }));
+    expect(screen.getByText('Loader')).toBeTruthy();
+    expect(geolocation).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed position read, with the Loader kept', async () => {
+    geolocation.mockRejectedValue(new Error('no fix'));
+    const onLocationError = jest.fn();
+    await render(gate({ locationEnabled: true, permissions: granted, onLocationError }));
+    expect(onLocationError).toHaveBeenCalledWith();
+    expect(screen.getByText('Loader')).toBeTruthy();
+  });
+
+  it('asks on a tap, then shows the Loader and reads the position once granted', async () => {
+    const onDenied = jest.fn();
+    const onAsyncPopup = jest.fn();
+    const onSuccess = jest.fn();
+    await render(gate({ permissions: askable, onDenied, onAsyncPopup, onSuccess }));
+    expect(screen.getByText('Where are you?')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Where are you?'));
+    expect(requestPermission).toHaveBeenCalledWith(onDenied, onAsyncPopup, expect.any(Function));
+    expect(geolocation).not.toHaveBeenCalled();
+
+    await act(async () => requestPermission.mock.calls[0][2]());
+    expect(screen.getByText('Loader')).toBeTruthy();
+    expect(geolocation).toHaveBeenCalledTimes(1);
+    expect(onSuccess).toHaveBeenCalledWith(here);
+  });
+
+  it('in the settings variant reacts only to its two lines', async () => {
+    const onManulAddress = jest.fn();
+    await render(gate({ permissions: deniedForGood, onManulAddress }));
+    expect(screen.getByText('No location')).toBeTruthy();
+    expect(screen.getByText('Or an address.')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('No location'));
+    await fireEvent.press(screen.getByText('We need your position.'));
+    expect(openAppSettings).not.toHaveBeenCalled();
+    expect(requestPermission).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('Tap to open settings'));
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    expect(onManulAddress).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('Continue without location services.'));
+    expect(onManulAddress).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws empty texts without appContent', async () => {
+    saveSettings({});
+    await render(gate({ permissions: deniedForGood }));
+    expect(screen.getByText('Tap to open settings')).toBeTruthy();
+    expect(screen.queryByText('No location')).toBeNull();
+  });
+});
