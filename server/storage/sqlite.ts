@@ -54,10 +54,11 @@ const SCHEMA = `
   );
   CREATE VIRTUAL TABLE IF NOT EXISTS place_index USING rtree(id, min_lat, max_lat, min_lng, max_lng);
   CREATE TRIGGER IF NOT EXISTS place_index_insert AFTER INSERT ON places BEGIN
-    INSERT OR REPLACE INTO place_index VALUES (new.id, new.lat, new.lat, new.lng, new.lng);
+    INSERT INTO place_index VALUES (new.id, new.lat, new.lat, new.lng, new.lng);
   END;
   CREATE TRIGGER IF NOT EXISTS place_index_update AFTER UPDATE OF lat, lng ON places BEGIN
-    INSERT OR REPLACE INTO place_index VALUES (new.id, new.lat, new.lat, new.lng, new.lng);
+    UPDATE place_index SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng
+    WHERE id = new.id;
   END;
   CREATE TRIGGER IF NOT EXISTS place_index_delete AFTER DELETE ON places BEGIN
     DELETE FROM place_index WHERE id = old.id;

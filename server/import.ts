@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { importOsm } from './osmImport.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { openSqliteStorage } from './storage/sqlite.ts';
+
+// npm run server:import FILE [--replace]
+// Loads a GeoJSON export of amenity=cafe and amenity=bar points into the database at DB_PATH.
+// --replace removes every place first (the sample venues included).
+
+const args = process.argv.slice(2);
+const replace = args.includes('--replace');
+const files = args.filter((arg) => arg !== '--replace');
+if (files.length !== 1) {
+  console.error('usage: npm run server:import FILE.geojson [-- --replace]');
+  process.exit(2);
+}
+
+const root = path.resolve(import.meta.dirname, '..');
+const dbPath = path.resolve(root, process.env.DB_PATH?.trim() || 'server/data/tovva.db');
+let collection: unknown;
+try {
+  collection = JSON.parse(readFileSync(path.resolve(files[0]), 'utf8'));
+} catch (error) {
+  console.error(`Cannot read ${files[0]}: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const storage = openSqliteStorage(dbPath);
+try {
+  await seedIfEmpty(storage, { places: false });
+  if (replace) await storage.removeAllPlaces();
+  const report = await importOsm(storage, collection);
+  const skipped = Object.entries(report.skipped).map(([reason, count]) => `${count} ${reason}`);
+  console.log(
+    `Imported ${report.places} places (${report.defaultHours} with default hours) and ` +
+      `${report.neighbourhoods} neighbourhoods into ${dbPath}` +
+      (skipped.length > 0 ? `; skipped ${skipped.join(', ')}` : ''),
+  );
+} catch (error) {
+  console.error(`Import failed: ${(error as Error).message}`);
+  process.exitCode = 1;
+} finally {
+  await storage.close();
+}
