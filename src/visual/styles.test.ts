@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { editorContent, Styles } from './styles';
 import { palette } from './theme';
 
-const flat = (role: keyof typeof Styles) => StyleSheet.flatten(Styles[role]);
+const flat = (role: keyof typeof Styles): Record<string, unknown> =>
+  StyleSheet.flatten(Styles[role]) as Record<string, unknown>;
 
 describe('style roles (light look)', () => {
   it('paints black text on the warm cream base', () => {
