@@ -1,9 +1,17 @@
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
+
+import { LimitedTextField, type TextFieldHandle } from '../contribute/LimitedTextField';
+import {
+  usePlaceAutocomplete,
+  type PlaceDetailsRecord,
+  type PlaceSuggestion,
+} from '../platform/placesAutocomplete';
+import { AppText } from '../visual/AppText';
+import { Styles } from '../visual/styles';
+
 /** The fields of a Google Places details record that the app reads. */
-export type PlaceDetails = {
-  place_id: string;
-  geometry: { location: { lat: number; lng: number } };
-  [key: string]: unknown;
-};
+export type PlaceDetails = PlaceDetailsRecord & { [key: string]: unknown };
 
 export type AddressAutocompleteProps = {
   onLocation?: (details: PlaceDetails) => void;
@@ -12,7 +20,84 @@ export type AddressAutocompleteProps = {
   error?: string;
 };
 
-// Placeholder until the autocomplete is built.
-export function AddressAutocomplete(_props: AddressAutocompleteProps) {
-  return null;
+const LIST_MAX_HEIGHT = 120;
+
+const shownText = (suggestion: PlaceSuggestion) =>
+  suggestion.structured_formatting?.main_text || suggestion.description;
+
+/** A text field that suggests Google Places as the user types and reports the picked one. */
+export function AddressAutocomplete({
+  onLocation,
+  placeholder = 'Start typing an address...',
+  types = 'address',
+  error = '',
+}: AddressAutocompleteProps) {
+  const places = usePlaceAutocomplete({ types });
+  const field = useRef<TextFieldHandle>(null);
+  // The return key picks the first suggestion; before there is one it waits for the first list.
+  const returnKeyArmed = useRef(false);
+  const onLocationRef = useRef(onLocation);
+  onLocationRef.current = onLocation;
+
+  const { results, getDetails, clear } = places;
+
+  const report = (placeId: string) => {
+    getDetails(placeId).then(
+      (details) => onLocationRef.current?.(details),
+      () => {
+        // No details, no pick: the field keeps its text and the user can try again.
+      },
+    );
+  };
+
+  const pickFirstIfArmed = (list: PlaceSuggestion[]) => {
+    if (!returnKeyArmed.current || list.length === 0) return;
+    returnKeyArmed.current = false;
+    report(list[0].place_id);
+  };
+
+  useEffect(() => {
+    pickFirstIfArmed(results);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new list is the only trigger
+  }, [results]);
+
+  const handleSubmit = () => {
+    returnKeyArmed.current = true;
+    pickFirstIfArmed(results);
+  };
+
+  const handlePick = (suggestion: PlaceSuggestion) => {
+    clear();
+    field.current?.setValue(shownText(suggestion));
+    report(suggestion.place_id);
+  };
+
+  return (
+    <>
+      <LimitedTextField
+        ref={field}
+        label={placeholder}
+        value={places.text}
+        onChangeText={places.onChangeText}
+        onSubmitEditing={handleSubmit}
+        error={error}
+        autoCorrect={false}
+      />
+      <ScrollView style={local.list} keyboardShouldPersistTaps="always">
+        {results.map((suggestion) => (
+          <TouchableOpacity
+            key={suggestion.place_id}
+            accessibilityRole="button"
+            onPress={() => handlePick(suggestion)}
+          >
+            <AppText style={Styles.caption}>{suggestion.description}</AppText>
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+    </>
+  );
 }
+
+const local = StyleSheet.create({
+  list: { maxHeight: LIST_MAX_HEIGHT },
+});

@@ -1,4 +1,13 @@
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { openAppSettings } from '../platform/linking';
 import type { Location, PermissionInfo } from '../platform/location';
+import { AppText } from '../visual/AppText';
+import { DismissKeyboard } from '../visual/DismissKeyboard';
+import { Styles } from '../visual/styles';
+import { AddressAutocomplete } from './AddressAutocomplete';
+import { LocationService } from './LocationService';
+import { isDeniedForGood, locationFromDetails } from './locationRecords';
 
 export type ManualAddressScreenProps = {
   onLocation?: (location: Location) => void;
@@ -7,6 +16,47 @@ export type ManualAddressScreenProps = {
   onAsyncPopup?: (open: boolean) => void;
 };
 
-export function ManualAddressScreen(_props: ManualAddressScreenProps) {
-  return null;
+const noop = () => {};
+
+/** The address entry for a user who goes on without location services. */
+export function ManualAddressScreen({
+  onLocation = noop,
+  permissions,
+  onDenied = noop,
+  onAsyncPopup = noop,
+}: ManualAddressScreenProps) {
+  const handleEnable = () => {
+    if (!permissions) return;
+    if (isDeniedForGood(permissions)) {
+      void openAppSettings();
+      return;
+    }
+    void LocationService.requestPermissionAndThenLocation(onDenied, onAsyncPopup, () => {
+      LocationService.geolocation().then(onLocation, (error: unknown) =>
+        console.log('ERROR', String(error)),
+      );
+    });
+  };
+
+  return (
+    <DismissKeyboard>
+      <View style={Styles.appContents}>
+        <View style={Styles.contents}>
+          <View style={[Styles.container, local.wide]}>
+            <AppText style={Styles.h3}>Enter an address</AppText>
+            <TouchableOpacity accessibilityRole="button" onPress={handleEnable}>
+              <AppText style={Styles.caption}>or tap to enable location services.</AppText>
+            </TouchableOpacity>
+            <AddressAutocomplete
+              placeholder="Start typing an address..."
+              onLocation={(details) => onLocation(locationFromDetails(details))}
+            />
+          </View>
+        </View>
+      </View>
+    </DismissKeyboard>
+  );
 }
+
+// The field takes the screen's width; a centred box would shrink it to the heading's.
+const local = StyleSheet.create({ wide: { alignSelf: 'stretch' } });

@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { PermissionInfo } from '../platform/location';
+import { LocationService } from './LocationService';
+import { ManualAddressScreen } from './ManualAddressScreen';
+
+jest.mock('./LocationService', () => ({
+  LocationService: { geolocation: jest.fn(), requestPermissionAndThenLocation: jest.fn() },
+}));
+jest.mock('../platform/linking', () => ({ openAppSettings: jest.fn(async () => {}) }));
+const mockAutocomplete = { props: {} as Record<string, unknown> };
+jest.mock('./AddressAutocomplete', () => ({
+  AddressAutocomplete: (props: Record<string, unknown>) => {
+    mockAutocomplete.props = props;
+    return null;
+  },
+}));
+
+const { openAppSettings } = jest.requireMock('../platform/linking');
+const geolocation = LocationService.geolocation as jest.Mock;
+const requestPermission = LocationService.requestPermissionAndThenLocation as jest.Mock;
+
+const askable: PermissionInfo = { status: 'denied', granted: false, canAskAgain: true };
+const deniedForGood: PermissionInfo = { status: 'denied', granted: false, canAskAgain: false };
+const enable = () => fireEvent.press(screen.getByText('or tap to enable location services.'));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('ManualAddressScreen', () => {
+  it('reports the picked place as a position of its coordinates only', async () => {
+    const onLocation = jest.fn();
+    await render(<ManualAddressScreen onLocation={onLocation} />);
+    expect(screen.getByText('Enter an address')).toBeTruthy();
+    expect(mockAutocomplete.props).toMatchObject({ placeholder: 'Start typing an address...' });
+    expect(mockAutocomplete.props.types).toBeUndefined();
+
+    const pick = mockAutocomplete.props.onLocation as (details: unknown) => void;
+    await act(async () =>
+      pick({
+        place_id: 'address-4',
+        geometry: { location: { lat: -37.81, lng: 144.96 } },
+        name: 'x',
+      }),
+    );
+    expect(onLocation).toHaveBeenCalledWith({ coords: { latitude: -37.81, longitude: 144.96 } });
+  });
+
+  it('does nothing on the enable line while no permission record is known', async () => {
+    await render(<ManualAddressScreen />);
+    await enable();
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(openAppSettings).not.toHaveBeenCalled();
+  });
+
+  it('opens the settings when the permission is denied for good', async () => {
+    await render(<ManualAddressScreen permissions={deniedForGood} />);
+    await enable();
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('asks while it can, then reads and reports the position', async () => {
+    const here = { coords: { latitude: 59.33, longitude: 18.06 }, timestamp: 5 };
+    geolocation.mockResolvedValue(here);
+    const onLocation = jest.fn();
+    const onDenied = jest.fn();
+    const onAsyncPopup = jest.fn();
+    await render(
+      <ManualAddressScreen {...{ onLocation, onDenied, onAsyncPopup }} permissions={askable} />,
+    );
+    await enable();
+    expect(requestPermission).toHaveBeenCalledWith(onDenied, onAsyncPopup, expect.any(Function));
+    await act(async () => requestPermission.mock.calls[0][2]());
+    expect(onLocation).toHaveBeenCalledWith(here);
+  });
+
+  it('logs a failed position read and stays', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    geolocation.mockRejectedValue(new Error('location services are off'));
+    const onLocation = jest.fn();
+    await render(<ManualAddressScreen onLocation={onLocation} permissions={askable} />);
+    await enable();
+    await act(async () => requestPermission.mock.calls[0][2]());
+    expect(log.mock.calls).toEqual([['ERROR', 'Error: location services are off']]);
+    expect(onLocation).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
