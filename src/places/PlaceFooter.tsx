@@ -11,6 +11,12 @@ export const HOURS_SWAP_DELAY_MS = 50;
 const HOURS_RISE = 40;
 const useNativeDriver = Platform.OS !== 'web';
 
+type RunningFade = {
+  animation: Animated.CompositeAnimation;
+  end?: () => void;
+  timer: ReturnType<typeof setTimeout>;
+};
+
 export type PlaceFooterProps = { user?: User; onBack?: () => void; place?: Place | null };
 
 /**
@@ -24,33 +30,50 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
   const readyToAnimate = useRef(true);
   const nextPlace = useRef<Place | null>(null);
   const animationKey = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const running = useRef<RunningFade | null>(null);
   const firstRedraw = useRef(true);
   const mounted = useRef(true);
 
-  // Change detection, before every redraw: a place with the address already shown is no change.
+  // Change detection, before every redraw: a place with the address already shown is no change,
+  // unless a swap is pending, which must then end on this place (a swipe there and back).
   const given = place ?? null;
   const unchanged =
     (given === null && shown === null) ||
     (given !== null && shown !== null && given.address === shown.address);
-  if (!unchanged) {
+  if (!unchanged || readyToAnimate.current) {
     readyToAnimate.current = true;
     nextPlace.current = given;
   }
 
-  // A running animation is stopped first; its end step still runs.
+  // The end of a fade is timed here rather than by the animation, whose end the native driver
+  // reports on its own schedule: a stopped fade still runs its end step, at the stop.
+  const stopRunning = () => {
+    const fade = running.current;
+    if (!fade) return;
+    running.current = null;
+    clearTimeout(fade.timer);
+    fade.animation.stop();
+    fade.end?.();
+  };
+
   const _handleAnimation = (visible = false, end?: () => void) => {
-    running.current?.stop();
+    stopRunning();
     const animation = Animated.timing(opacityAnim, {
       toValue: visible ? 1 : 0,
       duration: HOURS_FADE_MS,
       useNativeDriver,
     });
-    running.current = animation;
-    animation.start(() => {
-      if (running.current === animation) running.current = null;
-      end?.();
-    });
+    animation.start();
+    const fade: RunningFade = {
+      animation,
+      end,
+      timer: setTimeout(() => {
+        if (running.current !== fade) return;
+        running.current = null;
+        end?.();
+      }, HOURS_FADE_MS),
+    };
+    running.current = fade;
   };
 
   const _initAnimation = () => {
@@ -80,7 +103,12 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      running.current?.stop();
+      const fade = running.current;
+      running.current = null;
+      if (fade) {
+        clearTimeout(fade.timer);
+        fade.animation.stop();
+      }
       clearTimeout(animationKey.current);
     };
   }, []);

@@ -1,0 +1,67 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { FilterPill } from './FilterPill';
+import { HeaderBar } from './HeaderBar';
+
+jest.useFakeTimers();
+
+const shown = () => ({
+  about: screen.queryByLabelText('About') !== null,
+  contribute: screen.queryByLabelText('Suggest a place') !== null,
+  pills: screen.queryByText('CAFE') !== null && screen.queryByText('BAR') !== null,
+});
+
+describe('HeaderBar', () => {
+  it.each([
+    ['bar', true, false, { about: true, contribute: true, pills: true }],
+    ['', true, false, { about: true, contribute: true, pills: true }],
+    ['error', false, false, { about: false, contribute: true, pills: true }],
+    ['about', true, false, { about: true, contribute: true, pills: false }],
+    ['suggestPlace', true, false, { about: false, contribute: true, pills: false }],
+    ['bar', true, true, { about: true, contribute: true, pills: false }],
+  ])('on %p (about %p, hidden pills %p) shows %p', async (page, showAbout, hideFilters, parts) => {
+    await render(
+      <HeaderBar filters={[]} activePage={page} showAbout={showAbout} hideFilters={hideFilters} />,
+    );
+    expect(shown()).toEqual(parts);
+  });
+
+  it('reports every press once, and keeps its look until its inputs change', async () => {
+    const onChange = jest.fn();
+    await render(<HeaderBar filters={['cafe']} onChange={onChange} showAbout />);
+    for (const target of [
+      screen.getByText('CAFE'),
+      screen.getByText('BAR'),
+      screen.getByLabelText('About'),
+      screen.getByLabelText('Suggest a place'),
+    ]) {
+      await fireEvent.press(target);
+    }
+    expect(onChange.mock.calls).toEqual([['cafe'], ['bar'], ['about'], ['suggestPlace']]);
+    expect(screen.getByText('CAFE')).toHaveStyle({ color: '#D8D8D8' });
+    expect(screen.getByText('BAR')).toHaveStyle({ color: '#000' });
+  });
+
+  it('turns the plus over 300 ms on the contribute page, and back after it', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = await render(<HeaderBar filters={[]} activePage="suggestPlace" />);
+    expect(timing).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: 300 }),
+    );
+    await view.rerender(<HeaderBar filters={[]} activePage="bar" />);
+    expect(timing).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0, duration: 300 }),
+    );
+    timing.mockRestore();
+  });
+});
+
+describe('FilterPill', () => {
+  it('without inputs is an outlined box with no label', async () => {
+    await render(<FilterPill />);
+    expect(screen.getByText('')).toHaveStyle({ color: '#000' });
+  });
+});

@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { openMap } from '../platform/maps';
+import { PlaceCard } from './PlaceCard';
+import type { Place } from './types';
+
+jest.useFakeTimers();
+jest.mock('../platform/maps', () => ({ openMap: jest.fn(async () => {}) }));
+
+const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+const place = (reviews?: Place['reviews']): Place => ({
+  id: 1,
+  type: ['cafe'],
+  title: 'Kaffe Ljus',
+  description: 'Strong coffee by the water.',
+  address: 'Hamngatan 1',
+  reviews,
+});
+const TWO = [
+  { name: 'Ann', review: 'Lovely' },
+  { name: 'Bo', review: 'Quiet' },
+];
+
+describe('PlaceCard reviews', () => {
+  it('the current card turns every 3000 ms: 350 ms out, the new line, 350 ms in', async () => {
+    await render(<PlaceCard data={place(TWO)} isCurrent />);
+    expect(screen.getByText('Lovely - Ann')).toBeTruthy();
+    await advance(3000 + 349);
+    expect(screen.getByText('Lovely - Ann')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText('Quiet - Bo')).toBeTruthy();
+    await advance(3000);
+    expect(screen.getByText('Lovely - Ann')).toBeTruthy();
+  });
+
+  it('a card that is not current keeps its line, and goes on from it once current', async () => {
+    const view = await render(<PlaceCard data={place(TWO)} isCurrent={false} />);
+    await advance(9350);
+    expect(screen.getByText('Lovely - Ann')).toBeTruthy();
+    await view.rerender(<PlaceCard data={place(TWO)} isCurrent />);
+    await advance(3000 - (9350 % 3000) + 350);
+    expect(screen.getByText('Quiet - Bo')).toBeTruthy();
+  });
+
+  it.each([
+    ['one review stays', [{ name: 'Ann', review: 'Lovely' }], ['Lovely - Ann']],
+    ['no reviews: no line', undefined, []],
+    ['null reviews: no line', null, []],
+  ])('%s', async (_name, reviews, lines) => {
+    await render(<PlaceCard data={place(reviews)} isCurrent />);
+    await advance(10000);
+    expect(screen.queryAllByText(/ - /).map((node) => node.props.children)).toEqual(lines);
+  });
+
+  it('an empty review removes the line, and the next one comes back', async () => {
+    await render(<PlaceCard data={place([{}, { name: 'Bo', review: 'Quiet' }])} isCurrent />);
+    expect(screen.queryByText(/ - /)).toBeNull();
+    await advance(3000);
+    expect(screen.getByText('Quiet - Bo')).toBeTruthy();
+    await advance(3350);
+    expect(screen.queryByText(/ - /)).toBeNull();
+    await advance(3350);
+    expect(screen.getByText('Quiet - Bo')).toBeTruthy();
+  });
+
+  it('stops turning once removed', async () => {
+    const stop = jest.spyOn(global, 'clearInterval');
+    const view = await render(<PlaceCard data={place(TWO)} isCurrent />);
+    await view.unmount();
+    expect(stop).toHaveBeenCalled();
+    stop.mockRestore();
+  });
+});
+
+describe('PlaceCard', () => {
+  it('opens the map on the title, a space and the address', async () => {
+    await render(<PlaceCard data={place()} isCurrent />);
+    await fireEvent.press(screen.getByRole('link'));
+    expect(openMap).toHaveBeenCalledWith('Kaffe Ljus Hamngatan 1');
+  });
+
+  it('draws the title at the size of its length', async () => {
+    await render(<PlaceCard data={{ ...place(), title: 'x'.repeat(26) }} />);
+    expect(screen.getByRole('header')).toHaveStyle({ fontSize: 40, lineHeight: 36.8 });
+  });
+});

@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { PlaceFooter } from './PlaceFooter';
+import type { Place } from './types';
+
+jest.useFakeTimers();
+
+const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+const hours = () => screen.queryByTestId('place-hours');
+const hoursText = () => screen.queryByText(/^Open/)?.props.children;
+
+const A: Place = { id: 1, type: ['cafe'], address: 'Hamngatan 1', open24hrs: true };
+const B: Place = { id: 2, type: ['bar'], address: 'Norrgatan 2', closingTime: { hr: 2, min: 30 } };
+const USER = { location: 'Norrmalm' };
+
+describe('PlaceFooter', () => {
+  it('brings the first hours in 850 ms after the place is given: 400 out, 50, 400 in', async () => {
+    const view = await render(<PlaceFooter user={USER} />);
+    expect(screen.getByText('Norrmalm')).toBeTruthy();
+    await view.rerender(<PlaceFooter user={USER} place={A} />);
+    await advance(449);
+    expect(hours()).toBeNull();
+    await advance(1);
+    // Put in 40 units low and transparent; the rise itself runs on the native driver.
+    expect(hoursText()).toBe('Open 24hrs');
+    expect(hours()).toHaveStyle({ opacity: 0, transform: [{ translateY: 40 }] });
+  });
+
+  it('swaps to a new address; the same address changes nothing', async () => {
+    const view = await render(<PlaceFooter user={USER} />);
+    await view.rerender(<PlaceFooter user={USER} place={A} />);
+    await advance(850);
+    await view.rerender(
+      <PlaceFooter
+        user={USER}
+        place={{ ...A, open24hrs: false, closingTime: { hr: 1, min: 0 } }}
+      />,
+    );
+    await advance(850);
+    expect(hoursText()).toBe('Open 24hrs');
+
+    await view.rerender(<PlaceFooter user={USER} place={B} />);
+    await advance(449);
+    expect(hoursText()).toBe('Open 24hrs');
+    await advance(1);
+    expect(hoursText()).toBe('Open until 2:30');
+  });
+
+  it('ends on the place swiped back to, fully in', async () => {
+    const view = await render(<PlaceFooter user={USER} />);
+    await view.rerender(<PlaceFooter user={USER} place={A} />);
+    await advance(850);
+    await view.rerender(<PlaceFooter user={USER} place={B} />);
+    await advance(200);
+    await view.rerender(<PlaceFooter user={USER} place={A} />);
+    await advance(3000);
+    expect(hoursText()).toBe('Open 24hrs');
+  });
+
+  it('a change to no place removes the hours', async () => {
+    const view = await render(<PlaceFooter user={USER} />);
+    await view.rerender(<PlaceFooter user={USER} place={A} />);
+    await advance(850);
+    await view.rerender(<PlaceFooter user={USER} place={null} />);
+    await advance(850);
+    expect(hours()).toBeNull();
+  });
+
+  it('a swap pending at removal changes nothing', async () => {
+    const error = jest.spyOn(console, 'error');
+    const view = await render(<PlaceFooter user={USER} />);
+    await view.rerender(<PlaceFooter user={USER} place={A} />);
+    await advance(420);
+    await view.unmount();
+    await advance(1000);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('the label, even an empty one, goes back; no user, no label', async () => {
+    const onBack = jest.fn();
+    const view = await render(<PlaceFooter user={{}} onBack={onBack} />);
+    await fireEvent.press(screen.getByRole('button'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    await view.rerender(<PlaceFooter onBack={onBack} />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});

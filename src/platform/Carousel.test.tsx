@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import { Carousel, type CarouselHandle } from './Carousel';
+
+jest.useFakeTimers();
+
+const W = 400;
+const drag = (contentX: number, targetX?: number) => ({
+  nativeEvent: {
+    contentOffset: { x: contentX, y: 0 },
+    targetContentOffset: targetX === undefined ? undefined : { x: targetX, y: 0 },
+    velocity: { x: 0.5, y: 0 },
+  },
+});
+
+async function showCarousel(count: number) {
+  const onSettle = jest.fn();
+  const handle = createRef<CarouselHandle>();
+  const view = await render(
+    <Carousel
+      ref={handle}
+      testID="carousel"
+      data={Array.from({ length: count }, (_, index) => index)}
+      renderItem={(item) => <Text>{`card ${item}`}</Text>}
+      sliderWidth={W}
+      itemWidth={W}
+      onBeforeSnapToItem={onSettle}
+    />,
+  );
+  return { onSettle, handle, view, list: screen.getByTestId('carousel') };
+}
+
+describe('Carousel on iOS', () => {
+  it('reports the drag end target once per settle, and not a return to the same page', async () => {
+    const { onSettle, list } = await showCarousel(5);
+    await fireEvent(list, 'scrollEndDrag', drag(120, 400));
+    await fireEvent(list, 'momentumScrollEnd', drag(400));
+    await fireEvent(list, 'scrollEndDrag', drag(430, 400));
+    await fireEvent(list, 'scrollEndDrag', drag(900, 1200));
+    expect(onSettle.mock.calls).toEqual([[1], [3]]);
+  });
+
+  it('takes the page it came to rest on when the target was missed', async () => {
+    const { onSettle, list } = await showCarousel(5);
+    await fireEvent(list, 'scrollEndDrag', drag(120, 400));
+    await fireEvent(list, 'momentumScrollEnd', drag(800));
+    expect(onSettle.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('moves without animation and without a report', async () => {
+    const { onSettle, handle, list } = await showCarousel(5);
+    handle.current?.moveTo(3);
+    await fireEvent(list, 'momentumScrollEnd', drag(1200));
+    expect(onSettle).not.toHaveBeenCalled();
+    await fireEvent(list, 'scrollEndDrag', drag(1100, 800));
+    expect(onSettle.mock.calls).toEqual([[2]]);
+  });
+
+  it('mounts the same few cards for 10 and for 1 000 places, once laid out', async () => {
+    const mounted = async (count: number, page = 0) => {
+      const { list, view } = await showCarousel(count);
+      await fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: W, height: 800 } },
+      });
+      await fireEvent(list, 'contentSizeChange', count * W, 800);
+      await fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: page * W, y: 0 },
+          contentSize: { width: count * W, height: 800 },
+          layoutMeasurement: { width: W, height: 800 },
+        },
+      });
+      await act(async () => jest.runAllTimers());
+      const cards = screen.queryAllByText(/^card /).map((node) => node.props.children);
+      await view.unmount();
+      return cards;
+    };
+    expect(await mounted(10)).toEqual(['card 0', 'card 1']);
+    expect(await mounted(1000)).toEqual(['card 0', 'card 1']);
+    // Deep in the list: the visible page and its neighbours, and the first page, which the list
+    // keeps for a jump back to the start.
+    const deep = await mounted(1000, 500);
+    expect(deep).toEqual(expect.arrayContaining(['card 0', 'card 499', 'card 500', 'card 501']));
+    expect(deep.length).toBeLessThanOrEqual(5);
+  });
+});
