@@ -1,0 +1,73 @@
+import { runInThisContext } from 'node:vm';
+
+import { isValidEmail } from './emailRule';
+
+// fast-check ships only as an ES module, which Jest's loader refuses without a transform or
+// VM modules; Node's own loader, reached from outside the test's sandbox, takes it.
+const nodeProcess = runInThisContext('process') as NodeJS.Process;
+const fc = nodeProcess.getBuiltinModule('node:module').createRequire(__filename)(
+  'fast-check',
+) as typeof import('fast-check');
+
+describe('isValidEmail', () => {
+  test.each([
+    ['a@example.com', true],
+    ['a@mail.example.org', true],
+    ['a@my-mail.example.net', true],
+    ['a.b-c_d@e-f.example.org', true],
+    ['a_1@example.c_3', true],
+    ['A@EXAMPLE.COM', true],
+    ['a@example.test', false],
+    ['a@example.c', false],
+    ['a@example', false],
+    ['a@example.com-uk', false],
+    ['a..b@example.com', false],
+    ['.a@example.com', false],
+    ['a-@example.com', false],
+    ['a+b@example.com', false],
+    ['é@example.com', false],
+    ['a@example.com.', false],
+    ['a@exa@mple.com', false],
+    ['@example.com', false],
+    ['a@.example.com', false],
+    ['', false],
+  ])('%j → %s', (text, accepted) => {
+    expect(isValidEmail(text)).toBe(accepted);
+  });
+
+  test('60 word characters and "!" are rejected', () => {
+    expect(isValidEmail(`${'a'.repeat(60)}!`)).toBe(false);
+  });
+
+  // The rule written the short way; fine on short texts, where backtracking costs nothing.
+  const pattern = /^\w+([.-]\w+)*@\w+([.-]\w+)*\.\w{2,3}$/;
+
+  test('agrees with the pattern on random short texts', () => {
+    const unit = fc.constantFrom('a', 'Z', '0', '_', '.', '-', '@', '+', ' ', 'é', '😀');
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 14 }), (text) => {
+        expect(isValidEmail(text)).toBe(pattern.test(text));
+      }),
+      { numRuns: 20000 },
+    );
+  });
+
+  test('agrees with the pattern on texts shaped like addresses', () => {
+    const word = fc.string({
+      unit: fc.constantFrom('a', '1', '_', 'é'),
+      minLength: 0,
+      maxLength: 4,
+    });
+    const joint = fc.constantFrom('.', '-', '..', '');
+    const name = fc
+      .array(fc.tuple(word, joint), { minLength: 1, maxLength: 3 })
+      .map((parts) => parts.map(([w, j]) => w + j).join(''));
+    fc.assert(
+      fc.property(name, fc.constantFrom('@', '', '@@'), name, (local, at, domain) => {
+        const text = local + at + domain;
+        expect(isValidEmail(text)).toBe(pattern.test(text));
+      }),
+      { numRuns: 20000 },
+    );
+  });
+});
