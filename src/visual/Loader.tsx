@@ -1,6 +1,24 @@
-import { View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-// Placeholder until the logo is drawn.
+import { darkLook } from './theme';
+
+const LOGO = darkLook
+  ? require('../../assets/splash-logo-light.png')
+  : require('../../assets/splash-logo.png');
+
+/** Square artwork: 64 high at most, scaled to fit with its proportions kept. */
+export const LOGO_HEIGHT = 64;
+
+/** The app's logo, centred in the free height while something loads. */
 export function Loader() {
-  return <View testID="loader" style={{ flex: 1 }} />;
+  return (
+    <View testID="loader" style={styles.loader}>
+      <Image testID="loader-logo" source={LOGO} resizeMode="contain" style={styles.logo} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  loader: { flex: 1, justifyContent: 'center' },
+  logo: { height: LOGO_HEIGHT, maxHeight: LOGO_HEIGHT, aspectRatio: 1 },
+});

@@ -1,26 +1,105 @@
-import Svg, { type SvgProps } from 'react-native-svg';
+import Svg, { Circle, G, Line, Path, Rect, type SvgProps } from 'react-native-svg';
 
-// Placeholders: each icon is an empty canvas of its default size.
-const blank = (width: number, height: number) =>
-  function Icon(props: SvgProps) {
-    return <Svg width={width} height={height} {...props} />;
+import { darkLook } from './theme';
+
+// The caller's canvas attributes (width, height, style…) are laid over each icon's defaults.
+
+function infoIcon(colour: string) {
+  return function InfoIcon(props: SvgProps) {
+    return (
+      <Svg width={16} height={16} viewBox="0 0 16 16" {...props}>
+        <Circle cx={7.938} cy={7.938} r={7.5} fill="none" stroke={colour} strokeWidth={0.875} />
+        <Rect x={7.438} y={3.938} width={0.9} height={1} fill={colour} />
+        <Rect x={7.438} y={5.938} width={0.9} height={5.5} fill={colour} />
+      </Svg>
+    );
   };
+}
 
-export const InfoIconWhite = blank(16, 16);
-export const InfoIconBlack = blank(16, 16);
-export const PlusIconWhite = blank(31, 31);
-export const PlusIconBlack = blank(31, 31);
-export const RingIcon = blank(30, 30);
-export const RingIconLight = blank(30, 30);
-export const DotIcon = blank(30, 30);
-export const DotIconLight = blank(30, 30);
-export const LetterBIcon = blank(30, 30);
-export const LetterCIcon = blank(30, 30);
+function plusIcon(colour: string) {
+  return function PlusIcon(props: SvgProps) {
+    return (
+      <Svg width={31} height={31} viewBox="0 0 31 31" {...props}>
+        <G
+          transform="translate(0.5 0.5)"
+          fill="none"
+          stroke={colour}
+          strokeLinecap="square"
+          strokeMiterlimit={10}
+        >
+          <Circle cx={15} cy={15} r={15} strokeWidth={1} />
+          <Line x1={15} y1={8.5} x2={15} y2={21.5} strokeWidth={2} />
+          <Line x1={22} y1={15} x2={9} y2={15} strokeWidth={2} />
+        </G>
+      </Svg>
+    );
+  };
+}
+
+// Without a colour the shapes keep the drawing's default fill, black.
+function ringIcon(colour?: string) {
+  return function RingIcon(props: SvgProps) {
+    return (
+      <Svg viewBox="0 0 256 256" {...props}>
+        <Path
+          fill={colour}
+          fillRule="evenodd"
+          d="M128 0a128 128 0 1 0 0 256a128 128 0 1 0 0-256ZM128 8a120 120 0 1 1 0 240a120 120 0 1 1 0-240Z"
+        />
+      </Svg>
+    );
+  };
+}
+
+function dotIcon(colour?: string) {
+  return function DotIcon(props: SvgProps) {
+    return (
+      <Svg viewBox="0 0 256 256" {...props}>
+        <Circle cx={128} cy={128} r={128} fill={colour} />
+      </Svg>
+    );
+  };
+}
+
+export const InfoIconWhite = infoIcon('#FFFFFF');
+export const InfoIconBlack = infoIcon('#000000');
+export const PlusIconWhite = plusIcon('#fff');
+export const PlusIconBlack = plusIcon('#000');
+export const RingIcon = ringIcon();
+export const RingIconLight = ringIcon('#ece2da');
+export const DotIcon = dotIcon();
+export const DotIconLight = dotIcon('#ece2da');
+
+/** A bold capital B in white on a black disc. */
+export function LetterBIcon(props: SvgProps) {
+  return (
+    <Svg viewBox="0 0 256 256" {...props}>
+      <Circle cx={128} cy={128} r={128} />
+      <Path
+        fill="#fff"
+        fillRule="evenodd"
+        d="M72 49.5H138C163 49.5 178 63 178 86C178 103 169 115 155 120C173 124 185 138 185 160C185 187 166 206.5 136 206.5H72ZM106 77V113H132C143 113 149 106 149 95C149 84 143 77 132 77ZM106 139V179H135C147 179 154 171 154 159C154 147 147 139 135 139Z"
+      />
+    </Svg>
+  );
+}
+
+/** A bold capital C in white on a black disc. */
+export function LetterCIcon(props: SvgProps) {
+  return (
+    <Svg viewBox="0 0 256 256" {...props}>
+      <Circle cx={128} cy={128} r={128} />
+      <Path fill="#fff" d="M187 82A73 78.45 0 1 0 187 174L156 161.6A41 46 0 1 1 156 94.4Z" />
+    </Svg>
+  );
+}
 
 /** The variants of the look chosen at start. */
-export const ThemedIcons = {
-  InfoIcon: InfoIconBlack,
-  PlusIcon: PlusIconBlack,
-  RingIcon,
-  DotIcon,
-};
+export const ThemedIcons = darkLook
+  ? {
+      InfoIcon: InfoIconWhite,
+      PlusIcon: PlusIconWhite,
+      RingIcon: RingIconLight,
+      DotIcon: DotIconLight,
+    }
+  : { InfoIcon: InfoIconBlack, PlusIcon: PlusIconBlack, RingIcon, DotIcon };
