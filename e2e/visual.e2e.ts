@@ -1,0 +1,94 @@
+// The loader screen's look in the browser: the base colour of each look behind the blur, and the
+// page's blob fill mixed into it where the blob lies.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startHarness, type Harness } from './harness.ts';
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness();
+  h.useBackend('scenario');
+  // Settings that never come keep the loader for good.
+  h.scenario.set('GET /api/v1/app/settings', { hang: true });
+});
+after(() => h.close());
+
+type Rgb = [number, number, number];
+
+// The blob's drawing space is 1200 square and centred in it; the default frame
+// "300 200 300 1200" fitted into the 390 × 844 viewport puts that centre at about (300, 281).
+const BLOB_CENTRE = { x: 300, y: 281 };
+// Below 1200 in the blob's space (about y 703 on screen) no blob can lie.
+const BELOW_BLOB = { x: 195, y: 820 };
+
+/** The mean colour of a small square of the page around a point. */
+async function sample(page: Page, at: { x: number; y: number }, side = 12): Promise<Rgb> {
+  const png = await page.screenshot({
+    clip: { x: at.x - side / 2, y: at.y - side / 2, width: side, height: side },
+  });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    const sum = [0, 0, 0];
+    for (let i = 0; i < pixels.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += pixels[i + c];
+    return sum.map((value) => value / (pixels.length / 4)) as Rgb;
+  }, png.toString('base64'));
+}
+
+const fmt = ([r, g, b]: Rgb) => `rgb(${r.toFixed(0)}, ${g.toFixed(0)}, ${b.toFixed(0)})`;
+
+async function loaderScreen(colorScheme: 'light' | 'dark') {
+  // A granted position keeps the page "default" (the warm orange) while the loader stays.
+  const app = await h.openApp({ colorScheme, geolocation: { latitude: 59.33, longitude: 18.07 } });
+  await app.page.waitForSelector('[data-testid="loader"]', { state: 'visible' });
+  // The whole app fades in over 1000 ms; the first page transition holds its colour from the start.
+  await app.page.waitForTimeout(2500);
+  const fill = await app.page.locator('#BG-Gradient-Animation-Copy').getAttribute('fill');
+  const base = await sample(app.page, BELOW_BLOB);
+  const blob = await sample(app.page, BLOB_CENTRE);
+  const logo = await app.page.locator('[data-testid="loader-logo"]').boundingBox();
+  return { app, fill, base, blob, logo };
+}
+
+test('the light look: cream base, the orange blob warming it under a light blur', async (t) => {
+  const { app, fill, base, blob, logo } = await loaderScreen('light');
+  t.diagnostic(`base ${fmt(base)}, blob ${fmt(blob)}`);
+  assert.equal(fill, 'rgba(255, 116, 71, 1)');
+  const [r, g, b] = base;
+  // #ECE2DA under the light blur: pale, and still warm (red over green over blue).
+  assert.ok(r > 220 && g > 210 && b > 200, `base ${fmt(base)}`);
+  assert.ok(r > g && g > b, `base ${fmt(base)} keeps the cream's warm tint`);
+  // #FF7447 mixed in: red stays high, blue drops well below the base's.
+  const [br, bg, bb] = blob;
+  assert.ok(br > bg && bg > bb, `blob ${fmt(blob)}`);
+  assert.ok(br - bb > r - b + 15, `blob ${fmt(blob)} is more orange than base ${fmt(base)}`);
+  assert.ok(logo && logo.height <= 64 && logo.height > 0, `logo ${JSON.stringify(logo)}`);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('the dark look: deep red base, the dark orange blob lightening it under a dark blur', async (t) => {
+  const { app, fill, base, blob, logo } = await loaderScreen('dark');
+  t.diagnostic(`base ${fmt(base)}, blob ${fmt(blob)}`);
+  assert.equal(fill, 'rgba(171, 52, 0, 1)');
+  const [r, g, b] = base;
+  // #220000 under the dark blur: dark, with red above green and blue.
+  assert.ok(r < 70 && g < 50 && b < 50, `base ${fmt(base)}`);
+  assert.ok(r > g && r > b, `base ${fmt(base)} keeps its red`);
+  // #AB3400 mixed in: brighter and redder than the base, red over green over blue.
+  const [br, bg, bb] = blob;
+  assert.ok(br > bg && bg >= bb, `blob ${fmt(blob)}`);
+  assert.ok(br > r + 15 && br - bb > r - b + 15, `blob ${fmt(blob)} against base ${fmt(base)}`);
+  assert.ok(logo && logo.height <= 64 && logo.height > 0, `logo ${JSON.stringify(logo)}`);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
