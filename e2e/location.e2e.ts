@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Locator, Request } from 'playwright-core';
+
+import { CITIES } from '../server/seed/cities.ts';
+import { startHarness, type Harness } from './harness.ts';
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness();
+});
+after(() => h.close());
+beforeEach(() => h.useBackend('real'));
+
+const isNearby = (request: Request) => request.url().includes('/api/v1/nearby');
+const coordinatesOf = (request: Request) => {
+  const query = new URL(request.url()).searchParams;
+  return { latitude: Number(query.get('lat')), longitude: Number(query.get('lng')) };
+};
+
+// A tap while the screen still fades in is dropped with the fade request, as a user's would be.
+async function whenFadedIn(locator: Locator) {
+  await locator.waitFor({ timeout: 15000 });
+  const element = await locator.elementHandle();
+  await locator.page().waitForFunction((node) => {
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      if (getComputedStyle(at).opacity !== '1') return false;
+    }
+    return true;
+  }, element);
+  return locator;
+}
+
+// Without a position from the gate itself, the first one comes from the 20 s location loop.
+const FIRST_POSITION_MS = 30000;
+
+test('a granted permission takes the app past the gate with the browser position', async () => {
+  const here = CITIES[0].center;
+  const app = await h.openApp({ geolocation: here });
+  const nearby = await app.page.waitForRequest(isNearby, { timeout: FIRST_POSITION_MS });
+  assert.deepEqual(coordinatesOf(nearby), here);
+  assert.equal(await app.page.getByText('Continue without location services.').count(), 0);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+const street = CITIES[0].neighbourhoods[0].streets[0];
+
+/** The first address that the Places stand-in suggests for a street, with its position. */
+async function firstKnownAddress() {
+  const placesApi = `${h.realApi.replace(/\/api\/v1$/, '')}/places/v1`;
+  const known = (await (
+    await fetch(`${placesApi}/places:autocomplete`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ input: street, includedPrimaryTypes: ['address'] }),
+    })
+  ).json()) as { suggestions: { placePrediction: { placeId: string; text: { text: string } } }[] };
+  const first = known.suggestions[0]?.placePrediction;
+  assert.ok(first, `the Places stand-in knows no address on ${street}`);
+  const place = (await (await fetch(`${placesApi}/places/${first.placeId}`)).json()) as {
+    location: { latitude: number; longitude: number };
+  };
+  return { ...first, location: place.location };
+}
+
+async function manualAddressScreen() {
+  const app = await h.openApp({ geolocation: 'denied' });
+  const { page } = app;
+  await (await whenFadedIn(page.getByText('Tap to open settings'))).click();
+  await page.getByText('Continue without location services.').click();
+  const field = await whenFadedIn(page.getByLabel('Start typing an address...'));
+  return { app, field };
+}
+
+test('a denied permission leads through the settings variant to a picked address', async () => {
+  const first = await firstKnownAddress();
+  const { app, field } = await manualAddressScreen();
+  const { page } = app;
+  const query = page.waitForRequest((r) => r.url().includes('/places/v1/places:autocomplete'));
+  await field.pressSequentially(street, { delay: 30 });
+  const autocomplete = await query;
+  const { sessionToken, input, includedPrimaryTypes } = autocomplete.postDataJSON();
+  assert.equal(input, street);
+  assert.deepEqual(includedPrimaryTypes, ['address']);
+  assert.equal(autocomplete.headers()['x-goog-api-key'], 'e2e-places-key');
+
+  const details = page.waitForRequest((r) =>
+    r.url().includes(`/places/v1/places/${first.placeId}`),
+  );
+  const nearby = page.waitForRequest(isNearby, { timeout: 15000 });
+  await page.getByText(first.text.text, { exact: true }).click();
+  const detailsUrl = new URL((await details).url());
+  assert.equal(detailsUrl.searchParams.get('sessionToken'), sessionToken);
+  assert.deepEqual(coordinatesOf(await nearby), first.location);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('the return key picks the first suggestion that arrives', async () => {
+  const first = await firstKnownAddress();
+  const { app, field } = await manualAddressScreen();
+  const nearby = app.page.waitForRequest(isNearby, { timeout: 15000 });
+  await field.pressSequentially(street, { delay: 30 });
+  // Pressed before the suggestions are in: the pick waits for the first list.
+  await field.press('Enter');
+  assert.deepEqual(coordinatesOf(await nearby), first.location);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
