@@ -33,6 +33,12 @@ export type Harness = {
   realApi: string;
   scenario: ScenarioBackend;
   useBackend(kind: BackendKind): void;
+  /**
+   * Holds every settings answer back this long (500 ms unless set). With a granted location the
+   * permission answer then comes first and the gate asks for the position at once; settings that
+   * come first leave the gate waiting for the 20 s location loop, as on a slow phone.
+   */
+  settingsDelayMs: number;
   openApp(options?: OpenAppOptions): Promise<AppPage>;
   close(): Promise<void>;
 };
@@ -53,12 +59,7 @@ const MIME: Record<string, string> = {
 type RealBackend = { url: string; close(): Promise<void> };
 
 async function startRealBackend(dir: string): Promise<RealBackend> {
-  const { buildServer } = (await import('../server/app.ts')) as {
-    buildServer: (options: Record<string, unknown>) => Promise<{
-      listen(o: { port: number; host: string }): Promise<string>;
-      close(): Promise<void>;
-    }>;
-  };
+  const { buildServer } = await import('../server/app.ts');
   const app = await buildServer({ dbPath: path.join(dir, 'tovva.db'), demo: true, logger: false });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url, close: () => app.close() };
@@ -122,7 +123,12 @@ async function launch(): Promise<Harness> {
         req.socket.destroy();
         return;
       }
-      proxy(kind === 'real' ? real.url : scenario.url, req, res);
+      const target = kind === 'real' ? real.url : scenario.url;
+      if (pathname === '/api/v1/app/settings' && harness.settingsDelayMs > 0) {
+        setTimeout(() => proxy(target, req, res), harness.settingsDelayMs);
+      } else {
+        proxy(target, req, res);
+      }
       return;
     }
     serveStatic(distDir, req, res);
@@ -137,10 +143,11 @@ async function launch(): Promise<Harness> {
   const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const pages = new Set<AppPage>();
 
-  return {
+  const harness: Harness = {
     url,
     realApi: `${real.url}/api/v1`,
     scenario,
+    settingsDelayMs: 500,
     useBackend(next) {
       kind = next;
     },
@@ -190,4 +197,5 @@ async function launch(): Promise<Harness> {
       running = undefined;
     },
   };
+  return harness;
 }
