@@ -1,5 +1,77 @@
-import type { PageProps } from '../content/AboutPage';
+import { useRef, useState } from 'react';
+import {
+  Dimensions,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
-export function SuggestPlacePage(_props: PageProps) {
-  return null;
+import type { PageProps } from '../content/AboutPage';
+import { AppText } from '../visual/AppText';
+import { DismissKeyboard } from '../visual/DismissKeyboard';
+import { FadeView, type TransitionFunc } from '../visual/FadeView';
+import { suggestPlaceSuccess } from '../visual/pageIds';
+import { Styles } from '../visual/styles';
+import { SuggestPlaceForm } from './SuggestPlaceForm';
+
+const WINDOW_WIDTH = Dimensions.get('window').width;
+
+const TEXTS = {
+  form: {
+    heading: 'Contribute',
+    text: 'Tell us a bar or cafe where you find tovva to help others find it too.',
+  },
+  thanks: {
+    heading: 'Thanks',
+    text: 'Thanks for your contribution. It will be live and helping others find tovva shortly.',
+  },
+};
+
+/** The contribute page: the suggestion form, swapped for a thank-you once it is accepted. */
+export function SuggestPlacePage({ triggerBackgroundChange }: PageProps) {
+  const [thanksShown, setThanksShown] = useState(false);
+  const transition = useRef<TransitionFunc>(() => {});
+
+  const handleSuccess = () => {
+    triggerBackgroundChange?.(suggestPlaceSuccess);
+    transition.current(0, () => {
+      transition.current(1);
+      setThanksShown(true);
+    });
+  };
+
+  const { heading, text } = thanksShown ? TEXTS.thanks : TEXTS.form;
+
+  return (
+    <View style={Styles.page}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.keyboard}
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.scrollContent}
+        >
+          <FadeView getTransitionFunc={(fade) => (transition.current = fade)}>
+            <DismissKeyboard>
+              <View style={[Styles.container, Styles.padTB40]}>
+                <AppText style={Styles.h3}>{heading}</AppText>
+                <AppText style={Styles.p}>{text}</AppText>
+                {thanksShown ? null : (
+                  <SuggestPlaceForm style={Styles.padB20} onSuccess={handleSuccess} />
+                )}
+              </View>
+            </DismissKeyboard>
+          </FadeView>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  keyboard: { flex: 1, width: WINDOW_WIDTH },
+  scrollContent: { flexGrow: 1, justifyContent: 'center' },
+});

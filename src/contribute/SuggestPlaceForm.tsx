@@ -1,0 +1,161 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, TouchableOpacity, View, type ViewProps } from 'react-native';
+
+import { apiUrl } from '../app/environment';
+import { FUNC_NAMES, FunctionRegistry, type AlertRequest } from '../app/functionRegistry';
+import { AddressAutocomplete, type PlaceDetails } from '../location/AddressAutocomplete';
+import { FilterPill } from '../places/FilterPill';
+import { requestJson } from '../platform/http';
+import { AppText } from '../visual/AppText';
+import { Styles } from '../visual/styles';
+import { LimitedTextField } from './LimitedTextField';
+import { SubmitButton } from './SubmitButton';
+import {
+  checkSuggestion,
+  EMPTY_VALUES,
+  ERROR_TEXTS,
+  FAILURE_MESSAGE,
+  readSuggestionAnswer,
+  suggestionBody,
+  type SuggestionErrorKey,
+  type SuggestionOutcome,
+  type SuggestionValues,
+} from './suggestion';
+
+export type SuggestPlaceFormProps = ViewProps & { onSuccess?: () => void };
+
+export const SUGGESTION_URL = `${apiUrl}/places/suggestedPlace`;
+
+const NAME_TOOLTIP =
+  'Your name will accompany your answer to \u201cWhy here?\u201d when others are close to your suggested venue.';
+const EMAIL_TOOLTIP =
+  'Your email is to ensure you are a real person, not a bot or a troll, and will not be shared publicly ever. It may be used to send you the occasional update around tovva (but only if we get around to sending one).';
+const REVIEW_LIMIT = 70;
+
+type Pill = 'bar' | 'cafe';
+
+const toLowerCase = (text: string) => text.toLowerCase();
+
+/** Sends the suggestion; a failure of any kind comes back as a refusal with its message. */
+async function sendSuggestion(values: SuggestionValues): Promise<SuggestionOutcome> {
+  try {
+    const { status, body } = await requestJson(SUGGESTION_URL, 'POST', suggestionBody(values));
+    return readSuggestionAnswer(status, body);
+  } catch {
+    return { kind: 'refused', message: FAILURE_MESSAGE };
+  }
+}
+
+function showError(message: string) {
+  const alert: AlertRequest = { type: 'error', title: 'Error', message };
+  FunctionRegistry.callFunction(FUNC_NAMES.showAlert, alert);
+}
+
+/** The venue, its kind, why it is worth it, and who suggests it. */
+export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
+  const [values, setValues] = useState<SuggestionValues>(EMPTY_VALUES);
+  const [activePill, setActivePill] = useState<Pill | null>(null);
+  const [errorsShown, setErrorsShown] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // Two presses in one frame both see the state of before; the ref lets only the first through.
+  const sending = useRef(false);
+
+  // The check is cheap and linear, so it runs on every redraw: after every change of the values.
+  const errors = checkSuggestion(values);
+  const valid = errors === null;
+  const errorText = (key: SuggestionErrorKey) =>
+    errorsShown && errors?.[key] ? ERROR_TEXTS[key] : '';
+
+  const change = (update: Partial<SuggestionValues>) =>
+    setValues((current) => ({ ...current, ...update }));
+
+  const handlePill = (pill: Pill) => {
+    setActivePill(pill);
+    change({ cafe: pill === 'cafe', bar: pill === 'bar' });
+  };
+
+  const handleLocation = (details: PlaceDetails) => {
+    change({ googlePlaceId: typeof details.place_id === 'string' ? details.place_id : null });
+  };
+
+  const handleSubmit = () => {
+    if (sending.current) return;
+    setErrorsShown(true);
+    if (checkSuggestion(values) !== null) return;
+
+    sending.current = true;
+    setSubmitting(true);
+    // What is sent is fixed here; the fields stay editable while the answer is on its way.
+    void sendSuggestion(values).then((outcome) => {
+      // Handled even when the form is gone: the alert and the page's success step still run.
+      if (outcome.kind === 'accepted') {
+        onSuccess?.();
+        return;
+      }
+      showError(outcome.message);
+      sending.current = false;
+      setSubmitting(false);
+    });
+  };
+
+  return (
+    <View {...box}>
+      <AddressAutocomplete
+        placeholder="Start typing a place"
+        types="establishment"
+        error={errorText('googlePlaceId')}
+        onLocation={handleLocation}
+      />
+      <LimitedTextField
+        label="Why here?"
+        characterLimit={REVIEW_LIMIT}
+        error={errorText('review')}
+        onChangeText={(review) => change({ review })}
+      />
+      <View style={styles.pills}>
+        {(['bar', 'cafe'] as const).map((pill) => (
+          <TouchableOpacity
+            key={pill}
+            onPress={() => handlePill(pill)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: activePill === pill }}
+            style={pill === 'bar' ? styles.firstPill : undefined}
+          >
+            <FilterPill text={pill.toUpperCase()} active={activePill === pill} />
+          </TouchableOpacity>
+        ))}
+      </View>
+      {errorText('place') ? (
+        <AppText style={[Styles.captionMini, styles.pillError]}>{errorText('place')}</AppText>
+      ) : null}
+      <LimitedTextField
+        label="First name"
+        tooltip={NAME_TOOLTIP}
+        error={errorText('firstName')}
+        onChangeText={(firstName) => change({ firstName })}
+      />
+      <LimitedTextField
+        label="Email"
+        tooltip={EMAIL_TOOLTIP}
+        formatText={toLowerCase}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        error={errorText('email')}
+        onChangeText={(email) => change({ email: toLowerCase(email) })}
+      />
+      <SubmitButton
+        title={submitting ? 'Submitting...' : 'Submit'}
+        style={[styles.submit, { opacity: valid ? 1 : 0.1 }]}
+        onPress={handleSubmit}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pills: { flexDirection: 'row' },
+  firstPill: { marginRight: 10 },
+  pillError: { marginTop: 6, color: '#ff0000' },
+  submit: { marginTop: 30 },
+});

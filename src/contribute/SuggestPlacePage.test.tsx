@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FADE_DURATION_MS } from '../visual/FadeView';
+import { SuggestPlacePage } from './SuggestPlacePage';
+
+// The form stands in with two buttons: one that succeeds and one that fails.
+jest.mock('./SuggestPlaceForm', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    SuggestPlaceForm: ({ onSuccess }: { onSuccess?: () => void }) => (
+      <>
+        <Pressable onPress={onSuccess}>
+          <Text>accept</Text>
+        </Pressable>
+        <Pressable onPress={() => {}}>
+          <Text>refuse</Text>
+        </Pressable>
+      </>
+    ),
+  };
+});
+
+jest.useFakeTimers();
+
+const LEAD = 'Tell us a bar or cafe where you find tovva to help others find it too.';
+const THANKS =
+  'Thanks for your contribution. It will be live and helping others find tovva shortly.';
+
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+test('a success changes the background at once, fades the form out and the thanks in', async () => {
+  const triggerBackgroundChange = jest.fn();
+  await render(<SuggestPlacePage triggerBackgroundChange={triggerBackgroundChange} />);
+  await wait(FADE_DURATION_MS);
+  expect(screen.getByText('Contribute')).toBeTruthy();
+  expect(screen.getByText(LEAD)).toBeTruthy();
+
+  await fireEvent.press(screen.getByText('accept'));
+  expect(triggerBackgroundChange).toHaveBeenCalledWith('suggestPlaceSuccess');
+  // Still the form while it fades out.
+  await wait(FADE_DURATION_MS - 1);
+  expect(screen.getByText('accept')).toBeTruthy();
+
+  await wait(1);
+  expect(screen.queryByText('accept')).toBeNull();
+  expect(screen.queryByText('Contribute')).toBeNull();
+  expect(screen.getByText('Thanks')).toBeTruthy();
+  expect(screen.getByText(THANKS)).toBeTruthy();
+  expect(triggerBackgroundChange).toHaveBeenCalledTimes(1);
+});
+
+test('without inputs the page still thanks the user', async () => {
+  await render(<SuggestPlacePage />);
+  await wait(FADE_DURATION_MS);
+  await fireEvent.press(screen.getByText('accept'));
+  await wait(FADE_DURATION_MS);
+  expect(screen.getByText('Thanks')).toBeTruthy();
+});
+
+test('a failed submission leaves the page on the form', async () => {
+  await render(<SuggestPlacePage />);
+  await wait(FADE_DURATION_MS);
+  await fireEvent.press(screen.getByText('refuse'));
+  await wait(FADE_DURATION_MS * 2);
+  expect(screen.getByText('Contribute')).toBeTruthy();
+  expect(screen.getByText('refuse')).toBeTruthy();
+});
+
+test('the scroll area lets taps through to controls while the keyboard is up', async () => {
+  await render(<SuggestPlacePage />);
+  const scroll = screen.root?.queryAll(
+    (node) => node.props.keyboardShouldPersistTaps !== undefined,
+  );
+  expect(scroll?.[0]?.props.keyboardShouldPersistTaps).toBe('handled');
+});
