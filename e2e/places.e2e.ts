@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startHarness, type AppPage, type Harness } from './harness.ts';
+import { SAMPLE_PLACES } from './scenarioBackend.ts';
+import { CITIES } from '../server/seed/cities.ts';
+
+type Place = {
+  id: number | string;
+  type: string[];
+  title: string;
+  address: string;
+  open24hrs?: boolean;
+  closingTime?: { hr: number | string; min: number | string };
+};
+type Nearby = { success: boolean; places: Place[]; user?: { location?: string } };
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness();
+});
+after(() => h.close());
+beforeEach(() => {
+  h.scenario.reset();
+});
+
+// The location loop hands the first position over after up to 20 s.
+const PLACES_TIMEOUT = 40000;
+const NETWORK = 'Please check your network..';
+const STOCKHOLM = CITIES[0].center;
+
+const hoursOf = (place: Place) =>
+  place.open24hrs === true
+    ? 'Open 24hrs'
+    : `Open until ${place.closingTime?.hr}:${place.closingTime?.min}`;
+const passes = (place: Place, kind: string) => place.type.slice(0, 2).includes(kind);
+
+/** Opens the app at a position and waits for the nearby answer the app received. */
+async function openAt(position: { latitude: number; longitude: number }) {
+  const app = await h.openApp({ geolocation: position });
+  const answer = await app.page.waitForResponse(
+    (response) => response.url().includes('/api/v1/nearby'),
+    { timeout: PLACES_TIMEOUT },
+  );
+  return { app, nearby: (await answer.json()) as Nearby };
+}
+
+/** The title of the card that fills the screen, once the carousel rests on one. */
+async function waitForShownTitle(page: Page, title: string) {
+  await page.waitForFunction(
+    (expected) =>
+      [...document.querySelectorAll('[data-testid="place-card"]')].some((card) => {
+        const box = card.getBoundingClientRect();
+        const heading = card.querySelector('[role="heading"]');
+        return Math.abs(box.left) < 40 && heading?.textContent === expected;
+      }),
+    title,
+    { timeout: PLACES_TIMEOUT },
+  );
+}
+
+async function waitForHours(page: Page, text: string) {
+  await page.waitForFunction(
+    (expected) => document.querySelector('[data-testid="place-hours"]')?.textContent === expected,
+    text,
+    { timeout: 5000 },
+  );
+}
+
+/** Waits out the fade of the screen's fade area: presses during it are dropped. */
+const pressAfterFade = async (page: Page, text: string) => {
+  await page.waitForTimeout(800);
+  await page.getByText(text, { exact: true }).click();
+  await page.waitForTimeout(800);
+};
+
+describe('against the sample data', () => {
+  let app: AppPage;
+  let nearby: Nearby;
+
+  before(async () => {
+    h.useBackend('real');
+    ({ app, nearby } = await openAt(STOCKHOLM));
+    assert.equal(nearby.success, true);
+    assert.ok(nearby.places.length >= 2, 'the sample data has places around the city centre');
+  });
+  after(() => app.close());
+
+  test('the first place shows, with its hours and the location label', async () => {
+    const [first] = nearby.places;
+    await waitForShownTitle(app.page, first.title);
+    await waitForHours(app.page, hoursOf(first));
+    await app.page.getByText(nearby.user?.location ?? '', { exact: true }).waitFor();
+  });
+
+  test('a drag to the side shows the next place and its hours', async () => {
+    const second = nearby.places[1];
+    const list = app.page.getByTestId('places-carousel');
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.wheel(box.width * 0.6, 0);
+    await waitForShownTitle(app.page, second.title);
+    await waitForHours(app.page, hoursOf(second));
+  });
+
+  test('the CAFE and BAR pills filter by kind', async () => {
+    const firstCafe = nearby.places.find((place) => passes(place, 'cafe'));
+    const firstBar = nearby.places.find((place) => passes(place, 'bar'));
+    assert.ok(firstCafe && firstBar, 'the sample data has cafés and bars here');
+
+    await pressAfterFade(app.page, 'CAFE');
+    await waitForShownTitle(app.page, firstCafe.title);
+    const cafeTitles = await app.page
+      .locator('[data-testid="place-card"] [role="heading"]')
+      .allTextContents();
+    const cafes = new Set(nearby.places.filter((p) => passes(p, 'cafe')).map((p) => p.title));
+    for (const title of cafeTitles) assert.ok(cafes.has(title), `${title} is a café`);
+
+    await pressAfterFade(app.page, 'BAR');
+    await waitForShownTitle(app.page, firstBar.title);
+    const bars = new Set(nearby.places.filter((p) => passes(p, 'bar')).map((p) => p.title));
+    for (const title of await app.page
+      .locator('[data-testid="place-card"] [role="heading"]')
+      .allTextContents()) {
+      assert.ok(bars.has(title), `${title} is a bar`);
+    }
+
+    // Pressing the only active kind brings both back.
+    await pressAfterFade(app.page, 'BAR');
+    await waitForShownTitle(app.page, nearby.places[0].title);
+  });
+
+  test('a tap on the description asks to open the maps search for the place', async () => {
+    await app.page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const place = nearby.places[0];
+    await waitForShownTitle(app.page, place.title);
+    const card = app.page.locator('[data-testid="place-card"]', {
+      has: app.page.getByRole('heading', { name: place.title, exact: true }),
+    });
+    await card.getByRole('link').click();
+    const opened = await app.page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+    assert.deepEqual(opened, [
+      `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(`${place.title} ${place.address}`)}`,
+    ]);
+    assert.deepEqual(app.errors, []);
+  });
+});
+
+describe('against the scenario backend', () => {
+  beforeEach(() => h.useBackend('scenario'));
+
+  test('a dead backend shows the network notice, and its tap loads again', async () => {
+    h.scenario.set('GET /api/v1/nearby', { drop: true });
+    const app = await h.openApp({ geolocation: STOCKHOLM });
+    await app.page.getByText(NETWORK).waitFor({ timeout: PLACES_TIMEOUT });
+    await app.page.getByText('Tap to retry...').waitFor();
+    assert.equal(await app.page.getByText('CAFE', { exact: true }).count(), 0);
+
+    h.scenario.set('GET /api/v1/nearby', {
+      body: { success: true, places: SAMPLE_PLACES, user: { location: 'Norrmalm' } },
+    });
+    await app.page.getByText('Tap to retry...').click();
+    await waitForShownTitle(app.page, SAMPLE_PLACES[0].title);
+    // A fresh load: no place was current to send along. (The browser itself retries a request
+    // whose connection is cut, so the backend sees more than the app sent.)
+    const nearbyRequests = h.scenario.requests.filter((r) => r.path === '/api/v1/nearby');
+    assert.ok(nearbyRequests.length >= 2, JSON.stringify(nearbyRequests));
+    assert.deepEqual(Object.keys(nearbyRequests.at(-1)?.query ?? {}), ['timestamp', 'lat', 'lng']);
+    assert.deepEqual(app.errors, []);
+    await app.close();
+  });
+
+  test('an answer with success false shows the unavailable view', async () => {
+    h.scenario.set('GET /api/v1/nearby', {
+      body: { success: false, places: SAMPLE_PLACES, user: { location: 'Norrmalm' } },
+    });
+    const app = await h.openApp({ geolocation: STOCKHOLM });
+    await app.page.getByText('Nothing nearby').waitFor({ timeout: PLACES_TIMEOUT });
+    await app.page.getByLabel('Suggest a place').waitFor();
+    await app.page.getByText('Norrmalm', { exact: true }).waitFor();
+    assert.equal(await app.page.getByText('CAFE', { exact: true }).count(), 0);
+    assert.equal(await app.page.getByText(SAMPLE_PLACES[0].title).count(), 0);
+    assert.deepEqual(app.errors, []);
+    await app.close();
+  });
+});
+
+test('after a typed address, the footer label leads back to the address entry', async () => {
+  h.useBackend('real');
+  const app = await h.openApp({ geolocation: 'denied' });
+  const { page } = app;
+  await page.getByText('Continue without location services.').click({ timeout: PLACES_TIMEOUT });
+  await page.getByText('Enter an address').waitFor();
+  const street = CITIES[0].neighbourhoods[0].streets[0];
+  await page.locator('input').first().fill(street);
+  const answer = page.waitForResponse((r) => r.url().includes('/api/v1/nearby'), {
+    timeout: PLACES_TIMEOUT,
+  });
+  await page
+    .getByText(new RegExp(`^${street} \\d+`))
+    .first()
+    .click({ timeout: 15000 });
+  const nearby = (await (await answer).json()) as Nearby;
+  assert.ok(nearby.places.length > 0, `places near ${street}`);
+  await waitForShownTitle(page, nearby.places[0].title);
+
+  // The screen came in through the app's fade, which drops taps while it runs.
+  await page.waitForTimeout(800);
+  await page.getByText(nearby.user?.location ?? '', { exact: true }).click();
+  await page.getByText('Enter an address').waitFor();
+  assert.equal(await page.locator('[data-testid="place-card"]').count(), 0);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
