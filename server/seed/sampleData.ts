@@ -39,6 +39,8 @@ const BAR_HOURS: WeeklyHours[] = [
 ];
 const BOTH_HOURS: WeeklyHours = { open24hrs: false, openings: everyDay(h(9), h(25)) };
 
+export const SAMPLE_HOURS: Record<PlaceType, WeeklyHours[]> = { cafe: CAFE_HOURS, bar: BAR_HOURS };
+
 const NAME_WORDS = {
   Stockholm: [
     'Lingon',

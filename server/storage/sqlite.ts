@@ -3,7 +3,7 @@ import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
 import { boxesAround, distanceMeters, type Position } from '../geo.ts';
-import { decodeHours, encodeHours } from '../hours.ts';
+import { decodeHours, encodeHours, type WeeklyHours } from '../hours.ts';
 import { searchKey } from '../search.ts';
 import type {
   NearbyCandidate,
@@ -52,12 +52,17 @@ const SCHEMA = `
     title_key TEXT NOT NULL,
     address_key TEXT NOT NULL
   );
-  CREATE VIRTUAL TABLE IF NOT EXISTS place_index USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+  -- The index carries what the nearby search reads of each candidate (exact position, hours), so
+  -- the search never leaves it for the places table until the page is chosen.
+  CREATE VIRTUAL TABLE IF NOT EXISTS place_index USING rtree(
+    id, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +hours
+  );
   CREATE TRIGGER IF NOT EXISTS place_index_insert AFTER INSERT ON places BEGIN
-    INSERT INTO place_index VALUES (new.id, new.lat, new.lat, new.lng, new.lng);
+    INSERT INTO place_index VALUES (new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, new.hours);
   END;
-  CREATE TRIGGER IF NOT EXISTS place_index_update AFTER UPDATE OF lat, lng ON places BEGIN
-    UPDATE place_index SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng
+  CREATE TRIGGER IF NOT EXISTS place_index_update AFTER UPDATE OF lat, lng, hours ON places BEGIN
+    UPDATE place_index SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng,
+      lat = new.lat, lng = new.lng, hours = new.hours
     WHERE id = new.id;
   END;
   CREATE TRIGGER IF NOT EXISTS place_index_delete AFTER DELETE ON places BEGIN
@@ -78,6 +83,20 @@ const PLACE_COLUMNS = 'id, types, title, address, lat, lng, hours, sentences, ct
 
 type Row = Record<string, unknown>;
 
+// Venues share a handful of opening-hour patterns, so each pattern is decoded once.
+const HOURS_CACHE_LIMIT = 10_000;
+const decodedHours = new Map<string, WeeklyHours>();
+
+function cachedHours(text: string): WeeklyHours {
+  let hours = decodedHours.get(text);
+  if (!hours) {
+    if (decodedHours.size >= HOURS_CACHE_LIMIT) decodedHours.clear();
+    hours = decodeHours(text);
+    decodedHours.set(text, hours);
+  }
+  return hours;
+}
+
 function toPlace(row: Row): StoredPlace {
   return {
     id: row.id as number,
@@ -85,7 +104,7 @@ function toPlace(row: Row): StoredPlace {
     title: row.title as string,
     address: row.address as string,
     position: { latitude: row.lat as number, longitude: row.lng as number },
-    hours: decodeHours(row.hours as string),
+    hours: cachedHours(row.hours as string),
     sentences: JSON.parse(row.sentences as string) as string[],
     cta: row.cta as string,
     reviews: JSON.parse(row.reviews as string) as Review[],
@@ -96,7 +115,7 @@ function toCandidate(row: Row): NearbyCandidate {
   return {
     id: row.id as number,
     position: { latitude: row.lat as number, longitude: row.lng as number },
-    hours: decodeHours(row.hours as string),
+    hours: cachedHours(row.hours as string),
   };
 }
 
@@ -104,7 +123,13 @@ function toCandidate(row: Row): NearbyCandidate {
 export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new DatabaseSync(file);
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;');
+  db.exec(`
+    PRAGMA journal_mode = WAL;
+    PRAGMA synchronous = NORMAL;
+    PRAGMA busy_timeout = 5000;
+    PRAGMA cache_size = -65536;
+    PRAGMA mmap_size = 268435456;
+  `);
   db.exec(SCHEMA);
 
   const candidateQuery =
@@ -114,9 +139,8 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
            WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng`,
         )
       : db.prepare(
-          `SELECT p.id, p.lat, p.lng, p.hours FROM place_index AS i JOIN places AS p ON p.id = i.id
-           WHERE i.max_lat >= :minLat AND i.min_lat <= :maxLat
-             AND i.max_lng >= :minLng AND i.min_lng <= :maxLng`,
+          `SELECT id, lat, lng, hours FROM place_index
+           WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng`,
         );
   // Column names cannot be bound, so each searchable field has its own fixed statement.
   const searchQuery = (column: string): StatementSync =>
