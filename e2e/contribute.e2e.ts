@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { CITIES } from '../server/seed/cities.ts';
+import { samplePlaces } from '../server/seed/sampleData.ts';
+import { startHarness, type Harness } from './harness.ts';
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness();
+});
+after(() => h.close());
+beforeEach(() => h.useBackend('real'));
+
+const HERE = CITIES[0].center;
+const ERRORS = [
+  'Please select a place',
+  'Please select a place type',
+  'Please enter first name',
+  'Please enter a valid email address',
+];
+
+// A tap while a page still fades in is dropped with the fade request, as a user's would be.
+async function whenFadedIn(locator: Locator) {
+  await locator.waitFor({ timeout: 30000 });
+  const element = await locator.elementHandle();
+  await locator.page().waitForFunction((node) => {
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      if (getComputedStyle(at).opacity !== '1') return false;
+    }
+    return true;
+  }, element);
+  return locator;
+}
+
+async function placesScreen() {
+  const app = await h.openApp({ geolocation: HERE });
+  await app.page.getByLabel('Suggest a place').waitFor({ timeout: 30000 });
+  return app;
+}
+
+async function openContribute(page: Page) {
+  await (await whenFadedIn(page.getByLabel('Suggest a place'))).click();
+  await whenFadedIn(page.getByText('Contribute', { exact: true }));
+}
+
+test('the about toggle shows the settings text, line by line', async () => {
+  const settings = (await (await fetch(`${h.realApi}/app/settings`)).json()) as {
+    data: { text: string };
+  };
+  const lines = settings.data.text.split(/\r?\n/).filter((line) => line !== '');
+  assert.ok(lines.length > 0, 'the backend has an about text');
+
+  const app = await placesScreen();
+  const { page } = app;
+  await (await whenFadedIn(page.getByLabel('About'))).click();
+  for (const line of lines) await page.getByText(line, { exact: true }).waitFor();
+  await page.getByText('Designed by VELLAN.').waitFor();
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('Submit on the empty form shows the four error texts and sends nothing', async () => {
+  const app = await placesScreen();
+  const { page } = app;
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/places/suggestedPlace')) posts.push(request.url());
+  });
+  await openContribute(page);
+  await page.getByText('Submit', { exact: true }).click();
+  for (const text of ERRORS) await page.getByText(text, { exact: true }).waitFor();
+  assert.deepEqual(posts, []);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a full suggestion is stored by the backend and the page thanks the user', async () => {
+  const venue = samplePlaces()[0].title;
+  const typed = venue.slice(0, Math.max(4, Math.ceil(venue.length / 2)));
+
+  const app = await placesScreen();
+  const { page } = app;
+  await openContribute(page);
+
+  await page.getByLabel('Start typing a place').pressSequentially(typed, { delay: 30 });
+  const details = page.waitForResponse((r) => /\/places\/v1\/places\/venue-\d+/.test(r.url()));
+  await page.getByText(venue, { exact: false }).first().click();
+  const { id: placeId } = (await (await details).json()) as { id: string };
+
+  await page.getByLabel('Why here?').fill('The window seats in the afternoon.');
+  await page.getByText('CAFE', { exact: true }).click();
+  await page.getByLabel('First name').fill('Ada');
+  await page.getByLabel('Email').fill('  Ada.Lovelace@Example.com ');
+
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/places/suggestedPlace'));
+  await page.getByText('Submit', { exact: true }).click();
+  const response = await answer;
+  assert.deepEqual(JSON.parse(response.request().postData() ?? ''), {
+    googlePlaceId: placeId,
+    cafe: true,
+    bar: false,
+    firstName: 'Ada',
+    email: 'ada.lovelace@example.com',
+    review: 'The window seats in the afternoon.',
+  });
+  assert.equal(response.status(), 200);
+  assert.deepEqual(await response.json(), { success: true });
+
+  await whenFadedIn(page.getByText('Thanks', { exact: true }));
+  await page
+    .getByText(
+      'Thanks for your contribution. It will be live and helping others find tovva shortly.',
+    )
+    .waitFor();
+  assert.equal(await page.getByText('Submit', { exact: true }).count(), 0);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
