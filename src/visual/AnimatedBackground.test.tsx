@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { Profiler, useMemo, useState } from 'react';
-import { Text } from 'react-native';
+import { Appearance, Text } from 'react-native';
 
 import { AnimatedBackground } from './AnimatedBackground';
 import { MORPH_MS, PAGE_CHANGE_MS, RESUME_DELAY_MS } from './backgroundAnimation';
@@ -14,6 +14,8 @@ jest.mock('./blob', () => {
   return { ...actual, makeBlobOutline: jest.fn(() => actual.makeBlobOutline()) };
 });
 jest.mock('./writePath', () => ({ writePath: jest.fn() }));
+// A plain box that keeps the blur's inputs where the test can read them.
+jest.mock('expo-blur', () => ({ BlurView: jest.requireActual('react-native').View }));
 
 jest.useFakeTimers();
 
@@ -178,6 +180,22 @@ describe('AnimatedBackground page changes', () => {
     await advance(PAGE_CHANGE_MS + 100);
     expect(lastFill()).toBe('rgba(0, 0, 255, 1)');
     expect(viewBox()).toBe(BLUE.viewbox);
+  });
+});
+
+describe('AnimatedBackground blur', () => {
+  it('follows the system scheme at each redraw while the fill keeps the look of start', async () => {
+    const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
+    const { view, redraw } = await show(shapeForPage('default'));
+    const tint = () => view.getByTestId('background-blur').props.tint;
+    expect(tint()).toBe('light');
+    expect(view.getByTestId('background-blur').props.intensity).toBe(100);
+    scheme.mockReturnValue('dark');
+    await redraw(shapeForPage('default'));
+    expect(tint()).toBe('dark');
+    await advance(100);
+    expect(lastFill()).toBe('rgba(255, 116, 71, 1)');
+    scheme.mockRestore();
   });
 });
 

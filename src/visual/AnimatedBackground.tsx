@@ -69,6 +69,7 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
         {blob}
       </Svg>
       <BlurView
+        testID="background-blur"
         style={Styles.blurredView}
         tint={isDarkMode() ? 'dark' : 'light'}
         intensity={BLUR_AMOUNT}
