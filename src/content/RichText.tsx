@@ -104,23 +104,22 @@ function pressFor(url: string | null | undefined) {
 
 /** Bold, italic and the line decorations of a stretch; a link is always underlined. */
 function segmentLook({ styles, link }: Segment, family: string | undefined): TextStyle {
-  const underline = link !== undefined || styles.includes('underline');
-  const strike = styles.includes('strikethrough');
+  const line = decoration(
+    link !== undefined || styles.includes('underline'),
+    styles.includes('strikethrough'),
+  );
   return {
     ...(family ? { fontFamily: family } : null),
     ...(styles.includes('bold') ? { fontWeight: 'bold' } : null),
     ...(styles.includes('italic') ? { fontStyle: 'italic' } : null),
-    ...(underline || strike
-      ? {
-          textDecorationLine:
-            underline && strike
-              ? 'underline line-through'
-              : underline
-                ? 'underline'
-                : 'line-through',
-        }
-      : null),
+    ...(line ? { textDecorationLine: line } : null),
   };
+}
+
+function decoration(underline: boolean, strike: boolean): TextStyle['textDecorationLine'] {
+  if (underline && strike) return 'underline line-through';
+  if (underline) return 'underline';
+  return strike ? 'line-through' : undefined;
 }
 
 // The renderer's own looks; `editorContent` is laid over the first five.
