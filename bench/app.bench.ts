@@ -170,14 +170,14 @@ async function main() {
     }
     return median(times);
   };
-  const appStart = await startUp(h.url, '[data-testid="place-title"]');
+  const appStart = await startUp(h.url, '[data-testid="place-card"]');
   const bareStart = await startUp(bareServer.url, 'text=Bare Expo app');
 
   const context = await browser.newContext({ geolocation, permissions: ['geolocation'] });
   await context.addInitScript(COUNT_COMMITS);
   const page = await context.newPage();
   await page.goto(h.url);
-  await page.waitForSelector('[data-testid="place-title"]', { timeout: 60_000 });
+  await page.waitForSelector('[data-testid="place-card"]', { timeout: 60_000 });
   await page.waitForTimeout(3000);
   const running = await idleCost(page);
   await page.evaluate(() => {

@@ -212,3 +212,75 @@ describe('nearby', () => {
     });
   }
 });
+
+describe('suggestion', () => {
+  const here = { latitude: 59.3293, longitude: 18.0686 };
+  const TRY_LATER = 'Something went wrong. Please try again later.';
+
+  async function filledForm() {
+    const app = await h.openApp({ geolocation: here });
+    const { page } = app;
+    await page.getByText('Kaffe Ljus').first().waitFor({ timeout: 15000 });
+    await page.waitForTimeout(800);
+    await page.getByLabel('Suggest a place').click();
+    await page.getByText('Contribute').waitFor();
+    await page.waitForTimeout(800);
+    await page.getByLabel('Start typing a place').fill('Kaf');
+    await page.getByText('Kaffe Ljus, Hamngatan 1').click();
+    await page.getByLabel('Why here?').fill('Great coffee');
+    await page.getByText('CAFE', { exact: true }).click();
+    await page.getByLabel('First name').fill('Ann');
+    await page.getByLabel('Email').fill('Ann@Example.com');
+    return app;
+  }
+  const posts = () =>
+    h.scenario.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/suggestedPlace'));
+
+  const failures: [string, ScenarioAnswer | 'down', string][] = [
+    ['connection refused', 'down', TRY_LATER],
+    ['status 500', { status: 500, body: { success: true } }, TRY_LATER],
+    ['HTML', { raw: '<html>Server error</html>' }, TRY_LATER],
+    [
+      'success false with a message',
+      { body: { success: false, message: 'We know this place already.' } },
+      'We know this place already.',
+    ],
+    ['success false without a message', { body: { success: false } }, 'Something went wrong.'],
+  ];
+  for (const [name, answer, message] of failures) {
+    test(`${name}: the alert "${message}", the entries kept`, async () => {
+      if (answer !== 'down') h.scenario.set('POST /api/v1/places/suggestedPlace', answer);
+      const app = await filledForm();
+      if (answer === 'down') h.useBackend('down');
+      await app.page.getByText('Submit', { exact: true }).click();
+      await app.page.getByText(message, { exact: true }).waitFor({ timeout: 10000 });
+      assert.equal(await app.page.getByLabel('Email').inputValue(), 'ann@example.com');
+      await app.page.getByText('Submit', { exact: true }).waitFor();
+      assert.equal(posts().length, answer === 'down' ? 0 : 1);
+      assert.deepEqual(app.errors, []);
+      await app.close();
+    });
+  }
+
+  test('a slow answer under a double press: one suggestion, then the thanks', async () => {
+    h.scenario.set('POST /api/v1/places/suggestedPlace', {
+      body: { success: true },
+      delayMs: 1500,
+    });
+    const app = await filledForm();
+    await app.page.getByText('Submit', { exact: true }).dblclick();
+    await app.page.getByText('Submitting...').waitFor();
+    await app.page.getByText('Thanks', { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(posts().length, 1);
+    assert.deepEqual(posts()[0].body, {
+      googlePlaceId: 'scenario-venue',
+      cafe: true,
+      bar: false,
+      firstName: 'Ann',
+      email: 'ann@example.com',
+      review: 'Great coffee',
+    });
+    assert.deepEqual(app.errors, []);
+    await app.close();
+  });
+});

@@ -70,7 +70,39 @@ const defaults: Record<string, ScenarioAnswer> = {
     body: { success: true, places: SAMPLE_PLACES, user: { location: 'Norrmalm' } },
   },
   'POST /api/v1/places/suggestedPlace': { body: { success: true } },
+  'POST /places/v1/places:autocomplete': {
+    body: {
+      suggestions: [
+        {
+          placePrediction: {
+            placeId: 'scenario-venue',
+            text: { text: 'Kaffe Ljus, Hamngatan 1' },
+            structuredFormat: {
+              mainText: { text: 'Kaffe Ljus' },
+              secondaryText: { text: 'Hamngatan 1' },
+            },
+          },
+        },
+      ],
+    },
+  },
+  'GET /places/v1/places/*': {
+    body: {
+      id: 'scenario-venue',
+      location: { latitude: 59.3293, longitude: 18.0686 },
+      formattedAddress: 'Hamngatan 1',
+    },
+  },
 };
+
+/** The answer for a route: an exact key first, then the longest key ending in "*" that fits. */
+function lookup(table: Record<string, ScenarioAnswer>, route: string) {
+  if (table[route]) return table[route];
+  const prefix = Object.keys(table)
+    .filter((key) => key.endsWith('*') && route.startsWith(key.slice(0, -1)))
+    .sort((a, b) => b.length - a.length)[0];
+  return prefix ? table[prefix] : undefined;
+}
 
 export type ScenarioBackend = {
   url: string;
@@ -105,7 +137,8 @@ export async function startScenarioBackend(): Promise<ScenarioBackend> {
         body,
       });
       const route = `${req.method} ${url.pathname}`;
-      const answer = answers[route] ?? defaults[route] ?? { status: 404, body: { success: false } };
+      const answer = lookup(answers, route) ??
+        lookup(defaults, route) ?? { status: 404, body: { success: false } };
       const respond = () => {
         if (answer.drop) {
           req.socket.destroy();
