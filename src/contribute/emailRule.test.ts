@@ -1,13 +1,6 @@
-import { runInThisContext } from 'node:vm';
+import * as fc from 'fast-check';
 
 import { isValidEmail } from './emailRule';
-
-// fast-check ships only as an ES module, which Jest's loader refuses without a transform or
-// VM modules; Node's own loader, reached from outside the test's sandbox, takes it.
-const nodeProcess = runInThisContext('process') as NodeJS.Process;
-const fc = nodeProcess.getBuiltinModule('node:module').createRequire(__filename)(
-  'fast-check',
-) as typeof import('fast-check');
 
 describe('isValidEmail', () => {
   test.each([
