@@ -52,7 +52,7 @@ async function openAt(position: { latitude: number; longitude: number }) {
 async function waitForShownTitle(page: Page, title: string) {
   await page.waitForFunction(
     (expected) =>
-      [...document.querySelectorAll('[data-testid="place-card"]')].some((card) => {
+      Array.from(document.querySelectorAll('[data-testid="place-card"]')).some((card) => {
         const box = card.getBoundingClientRect();
         const heading = card.querySelector('[role="heading"]');
         return Math.abs(box.left) < 40 && heading?.textContent === expected;
