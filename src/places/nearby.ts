@@ -73,8 +73,6 @@ export function mergeRefresh(places: Place[], current: Place): Place[] {
   );
 }
 
-export type NearbyAnswer = { success: boolean; places?: Place[]; user?: unknown };
-
 /** The answer's list as the screen stores it; anything but a list counts as missing. */
 export function answerPlaces(body: Record<string, unknown>): Place[] | undefined {
   const { places } = body;
