@@ -1,7 +1,6 @@
 // The app against a bare Expo web app of the same SDK, built and served the same way:
 // start-up time, bundle size, idle cost with and without the background paused, and memory.
 // Run with `npm run bench` (all benchmarks) or `node bench/app.bench.ts`.
-import { spawnSync } from 'node:child_process';
 import {
   createReadStream,
   existsSync,
@@ -21,7 +20,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startHarness } from '../e2e/harness.ts';
 import { CITIES } from '../server/seed/cities.ts';
-import { ensureWebExport } from '../scripts/webExport.mjs';
+import { ensureWebExport, expoExport } from '../scripts/webExport.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, 'e2e/.artifacts');
@@ -33,19 +32,6 @@ const MEMORY_LATE_MS = Number(process.env.BENCH_MEMORY_MINUTES ?? 5) * 60_000;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-function exportTo(outDir: string, cwd: string, platform: string, env: Record<string, string> = {}) {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
-    {
-      cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error(`export of ${cwd} for ${platform} failed`);
-}
 
 function filesUnder(dir: string, test: (name: string) => boolean): string[] {
   if (!existsSync(dir)) return [];
@@ -137,9 +123,13 @@ async function main() {
 
   const appDist: string = ensureWebExport();
   const bareDist = path.join(ARTIFACTS, 'bare-dist');
-  exportTo(bareDist, path.join(ROOT, 'bench/bare'), 'web');
+  expoExport(bareDist, {}, { cwd: path.join(ROOT, 'bench/bare') });
   const androidDir = path.join(ARTIFACTS, 'android-export');
-  exportTo(androidDir, ROOT, 'android', { EXPO_PUBLIC_API_URL: 'https://api.example/api/v1' });
+  expoExport(
+    androidDir,
+    { EXPO_PUBLIC_API_URL: 'https://api.example/api/v1' },
+    { platform: 'android' },
+  );
   const hermes = filesUnder(androidDir, (file) => file.endsWith('.hbc')).reduce(
     (sum, file) => sum + statSync(file).size,
     0,

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { exportWeb, hashInputs } from './webExport.mjs';
+import { expoExport, hashInputs } from './webExport.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -20,7 +20,7 @@ const env = {
 const hash = hashInputs(env);
 if (!existsSync(STAMP) || readFileSync(STAMP, 'utf8') !== hash) {
   console.log('Building the web app…');
-  exportWeb(DIST, env);
+  expoExport(DIST, env);
   writeFileSync(STAMP, hash);
 }
 

@@ -49,14 +49,18 @@ export function hashInputs(env) {
   return hash.digest('hex').slice(0, 16);
 }
 
-/** Runs the Expo web export into `outDir` with the given build-time configuration. */
-export function exportWeb(outDir, env) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error('The web export failed.');
+/** Runs an Expo export into `outDir` with the given build-time configuration. */
+export function expoExport(outDir, env, { platform = 'web', cwd = ROOT } = {}) {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`The ${platform} export of ${cwd} failed.`);
 }
 
 function sleep(ms) {
