@@ -276,7 +276,10 @@ describe('location tracking', () => {
     mockPermission = () => Promise.resolve(deniedForGood);
     await start();
     expect(mockProps.AnimatedBackground.shape.id).toBe('geolocationError');
-    expect(mockProps.LocationGate).toMatchObject({ permissions: deniedForGood, locationEnabled: false });
+    expect(mockProps.LocationGate).toMatchObject({
+      permissions: deniedForGood,
+      locationEnabled: false,
+    });
   });
 });
 

@@ -63,7 +63,7 @@ export const Styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  keyboardView: { bottom: undefined, height: '70%' },
+  keyboardView: { bottom: 'auto', height: '70%' },
   statusBar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
   alertMessage: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 99 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
