@@ -78,7 +78,7 @@ async function generate(count: number): Promise<{ file: string; seconds: number 
     const title = `${kind === 'cafe' ? 'Kafé' : 'Bar'} ${i}`;
     const address = `Benchgatan ${i}, Stockholm`;
     insert.run(
-      `bench:${i}`,
+      `bench:${String(i).padStart(7, '0')}`,
       JSON.stringify([kind]),
       title,
       address,
