@@ -24,13 +24,13 @@ test('openingAt tells whether a place is open and when its opening under way end
       'at opening',
       FRIDAY_LATE,
       '2026-3-6, 18:0:0',
-      { open24hrs: false, closingTime: { hr: 3, min: 0 } },
+      { open24hrs: false, closingTime: { hr: 3, min: '00' } },
     ],
     [
       'past midnight, on Friday’s opening',
       FRIDAY_LATE,
       '2026-3-7, 2:59:0',
-      { open24hrs: false, closingTime: { hr: 3, min: 0 } },
+      { open24hrs: false, closingTime: { hr: 3, min: '00' } },
     ],
     ['at closing', FRIDAY_LATE, '2026-3-7, 3:0:0', undefined],
     ['the night after is another day', FRIDAY_LATE, '2026-3-8, 1:0:0', undefined],
@@ -38,13 +38,13 @@ test('openingAt tells whether a place is open and when its opening under way end
       'Sunday night runs into Monday',
       SUNDAY_LATE,
       '2026-3-9, 1:30:0',
-      { open24hrs: false, closingTime: { hr: 2, min: 0 } },
+      { open24hrs: false, closingTime: { hr: 2, min: '00' } },
     ],
     [
       'an opening to 24:00 followed by one from 00:00',
       CHAINED,
       '2026-3-7, 21:0:0',
-      { open24hrs: false, closingTime: { hr: 2, min: 0 } },
+      { open24hrs: false, closingTime: { hr: 2, min: '00' } },
     ],
     ['24 hours', { open24hrs: true }, '2026-3-9, 4:0:0', { open24hrs: true }],
     [
@@ -57,7 +57,7 @@ test('openingAt tells whether a place is open and when its opening under way end
       'minutes of the closing time',
       hours([0, h(7), h(17, 45)]),
       '2026-3-9, 17:44:0',
-      { open24hrs: false, closingTime: { hr: 17, min: 45 } },
+      { open24hrs: false, closingTime: { hr: 17, min: '45' } },
     ],
   ];
   for (const [name, weekly, time, expected] of cases) {

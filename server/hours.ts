@@ -9,7 +9,7 @@ export type Opening = readonly [day: number, open: number, close: number];
 export type WeeklyHours = { open24hrs: true } | { open24hrs: false; openings: Opening[] };
 
 export type OpenNow =
-  { open24hrs: true } | { open24hrs: false; closingTime: { hr: number; min: number } };
+  { open24hrs: true } | { open24hrs: false; closingTime: { hr: number; min: string } };
 
 const DAY = 1440;
 const WEEK = 7 * DAY;
@@ -34,7 +34,9 @@ export function openingAt(hours: WeeklyHours, at: LocalTime): OpenNow | undefine
   }
   if (span >= WEEK) return { open24hrs: true };
   const closing = end % DAY;
-  return { open24hrs: false, closingTime: { hr: Math.floor(closing / 60), min: closing % 60 } };
+  // The app shows the minute as it comes, so send it as text with its leading zero: "1:05".
+  const min = String(closing % 60).padStart(2, '0');
+  return { open24hrs: false, closingTime: { hr: Math.floor(closing / 60), min } };
 }
 
 function covers([day, open, close]: Opening, now: number): boolean {

@@ -17,7 +17,7 @@ export type PlaceRecord = {
   ctaPostfix: string;
   reviews: { name: string; review: string }[];
   open24hrs: boolean;
-  closingTime?: { hr: number; min: number };
+  closingTime?: { hr: number; min: string };
 };
 
 export type NearbyRequest = {

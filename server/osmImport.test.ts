@@ -44,7 +44,7 @@ test('imports the cafés and bars of an OpenStreetMap export, and updates them o
   const night = await nearby('2026-3-7, 2:0:0');
   assert.equal(night.location, 'Kamppi');
   assert.deepEqual([...night.open.keys()].sort(), ['Baari Tähti', 'Yökahvila']);
-  assert.deepEqual(night.open.get('Baari Tähti')?.closingTime, { hr: 3, min: 0 });
+  assert.deepEqual(night.open.get('Baari Tähti')?.closingTime, { hr: 3, min: '00' });
   assert.equal(night.open.get('Baari Tähti')?.address, 'Tähtikatu 12');
   assert.equal(night.open.get('Yökahvila')?.open24hrs, true);
 

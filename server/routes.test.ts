@@ -116,7 +116,7 @@ describe('GET /api/v1/nearby', () => {
     const [cafe, bar] = answer.places;
     assert.equal(cafe.open24hrs, true);
     assert.equal(cafe.closingTime, undefined);
-    assert.deepEqual(bar.closingTime, { hr: 3, min: 0 });
+    assert.deepEqual(bar.closingTime, { hr: 3, min: '00' });
     assert.equal(bar.description, 'night');
     assert.equal(bar.timeSentanceIndex, 3);
     assert.deepEqual(bar.type, ['bar']);
@@ -128,13 +128,13 @@ describe('GET /api/v1/nearby', () => {
     const early = await nearby(app, nearbyUrl('2026-3-7, 2:15:0'));
     assert.deepEqual(early.places.find((p) => p.title === 'Late Bar')?.closingTime, {
       hr: 3,
-      min: 0,
+      min: '00',
     });
     assert.ok(!titles(await nearby(app, nearbyUrl('2026-3-7, 3:0:0'))).includes('Late Bar'));
     const chained = await nearby(app, nearbyUrl('2026-03-07, 23:00:00'));
     assert.deepEqual(chained.places.find((p) => p.title === 'Chained Bar')?.closingTime, {
       hr: 2,
-      min: 0,
+      min: '00',
     });
   });
 

@@ -56,7 +56,7 @@ const placeSchema = {
     open24hrs: { type: 'boolean' },
     closingTime: {
       type: 'object',
-      properties: { hr: { type: 'integer' }, min: { type: 'integer' } },
+      properties: { hr: { type: 'integer' }, min: { type: 'string' } },
     },
   },
 } as const;
