@@ -1,4 +1,4 @@
-import { isValidEmail } from './emailRule.ts';
+import { isValidEmail } from '../src/contribute/emailRule.ts';
 import type { Suggestion } from './storage/types.ts';
 
 export const REVIEW_LIMIT = 1000;
