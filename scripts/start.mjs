@@ -24,10 +24,14 @@ if (!existsSync(STAMP) || readFileSync(STAMP, 'utf8') !== hash) {
   writeFileSync(STAMP, hash);
 }
 
-const server = spawn(process.execPath, [path.join(ROOT, 'server/main.ts')], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { DEMO: '1', DIST_DIR: DIST, ...process.env },
-});
+const server = spawn(
+  process.execPath,
+  ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(ROOT, 'server/main.ts')],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { DEMO: '1', DIST_DIR: DIST, ...process.env },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

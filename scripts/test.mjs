@@ -18,7 +18,16 @@ const steps = [
       return { passed: report.numPassedTests, failed: report.numFailedTests };
     },
   },
-  { name: 'server', command: [process.execPath, '--test', 'server/**/*.test.ts'], nodeTest: true },
+  {
+    name: 'server',
+    command: [
+      process.execPath,
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      '--test',
+      'server/**/*.test.ts',
+    ],
+    nodeTest: true,
+  },
   { name: 'browser', command: [process.execPath, 'scripts/e2e.mjs'], nodeTest: true },
 ];
 

@@ -16,8 +16,15 @@ try {
 }
 
 const { port, host, ...options } = config;
-const app = await buildServer(options);
-const address = await app.listen({ port, host });
+let app: Awaited<ReturnType<typeof buildServer>>;
+let address: string;
+try {
+  app = await buildServer(options);
+  address = await app.listen({ port, host });
+} catch (error) {
+  console.error(`tovva server: ${(error as Error).message}`);
+  process.exit(1);
+}
 console.log(
   `tovva is running at ${address}${options.demo ? ' (demo data, Places stand-in on)' : ''}`,
 );

@@ -120,6 +120,26 @@ function toCandidate(row: Row): NearbyCandidate {
 }
 
 /** Opens (and creates, with its tables) the database file. */
+// Bump when SCHEMA changes in a way that an existing file can't take.
+const LAYOUT_VERSION = 1;
+
+/** Refuses a file of another layout with a clear word, rather than failing on a missing column. */
+function checkLayout(db: DatabaseSync, file: string) {
+  const { user_version: version } = db.prepare('PRAGMA user_version').get() as {
+    user_version: number;
+  };
+  const { tables } = db
+    .prepare("SELECT count(*) AS tables FROM sqlite_master WHERE type = 'table'")
+    .get() as { tables: number };
+  if (tables === 0) db.exec(`PRAGMA user_version = ${LAYOUT_VERSION}`);
+  else if (version !== LAYOUT_VERSION) {
+    db.close();
+    throw new Error(
+      `${file} was made by another version of this server: move it away and start again to reseed.`,
+    );
+  }
+}
+
 export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new DatabaseSync(file);
@@ -130,6 +150,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     PRAGMA cache_size = -65536;
     PRAGMA mmap_size = 268435456;
   `);
+  checkLayout(db, file);
   db.exec(SCHEMA);
 
   const candidateQuery =
