@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { startHarness, type Harness } from './harness.ts';
 import { SAMPLE_SETTINGS, type ScenarioAnswer } from './scenarioBackend.ts';
+import { whenFadedIn } from './waits.ts';
 
 // What the user sees for every malformed or failed answer, and that the page never throws.
 
@@ -220,12 +221,8 @@ describe('suggestion', () => {
   async function filledForm() {
     const app = await h.openApp({ geolocation: here });
     const { page } = app;
-    await page.getByText('Kaffe Ljus').first().waitFor({ timeout: 15000 });
-    await page.waitForTimeout(800);
-    await page.getByLabel('Suggest a place').click();
-    await page.getByText('Contribute').waitFor();
-    await page.waitForTimeout(800);
-    await page.getByLabel('Start typing a place').fill('Kaf');
+    await (await whenFadedIn(page.getByLabel('Suggest a place'))).click();
+    await (await whenFadedIn(page.getByLabel('Start typing a place'))).fill('Kaf');
     await page.getByText('Kaffe Ljus, Hamngatan 1').click();
     await page.getByLabel('Why here?').fill('Great coffee');
     await page.getByText('CAFE', { exact: true }).click();

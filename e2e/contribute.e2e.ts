@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { CITIES } from '../server/seed/cities.ts';
 import { samplePlaces } from '../server/seed/sampleData.ts';
 import { startHarness, type Harness } from './harness.ts';
+import { whenFadedIn } from './waits.ts';
 
 let h: Harness;
 
@@ -22,19 +23,6 @@ const ERRORS = [
   'Please enter first name',
   'Please enter a valid email address',
 ];
-
-// A tap while a page still fades in is dropped with the fade request, as a user's would be.
-async function whenFadedIn(locator: Locator) {
-  await locator.waitFor({ timeout: 30000 });
-  const element = await locator.elementHandle();
-  await locator.page().waitForFunction((node) => {
-    for (let at: Element | null = node; at; at = at.parentElement) {
-      if (getComputedStyle(at).opacity !== '1') return false;
-    }
-    return true;
-  }, element);
-  return locator;
-}
 
 async function placesScreen() {
   const app = await h.openApp({ geolocation: HERE });

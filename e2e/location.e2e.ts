@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { Locator, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
 import { CITIES } from '../server/seed/cities.ts';
 import { startHarness, type Harness } from './harness.ts';
+import { whenFadedIn } from './waits.ts';
 
 let h: Harness;
 
@@ -19,19 +20,6 @@ const coordinatesOf = (request: Request) => {
   const query = new URL(request.url()).searchParams;
   return { latitude: Number(query.get('lat')), longitude: Number(query.get('lng')) };
 };
-
-// A tap while the screen still fades in is dropped with the fade request, as a user's would be.
-async function whenFadedIn(locator: Locator) {
-  await locator.waitFor({ timeout: 15000 });
-  const element = await locator.elementHandle();
-  await locator.page().waitForFunction((node) => {
-    for (let at: Element | null = node; at; at = at.parentElement) {
-      if (getComputedStyle(at).opacity !== '1') return false;
-    }
-    return true;
-  }, element);
-  return locator;
-}
 
 // Without a position from the gate itself, the first one comes from the 20 s location loop.
 const FIRST_POSITION_MS = 30000;

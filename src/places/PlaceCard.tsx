@@ -5,7 +5,7 @@ import { openMap as openMapQuery } from '../platform/maps';
 import { AppText } from '../visual/AppText';
 import { FadeView } from '../visual/FadeView';
 import { Styles } from '../visual/styles';
-import { getTitleStyle } from './cardText';
+import { asText, getTitleStyle } from './cardText';
 import type { Place, User } from './types';
 import { useReviewRotation } from './useReviewRotation';
 
@@ -19,7 +19,7 @@ function openMap(place: Place) {
 export function PlaceCard({ data, isCurrent = false }: PlaceCardProps) {
   const { currentReview, getTransitionFunc } = useReviewRotation(data?.reviews, isCurrent);
   if (!data) return <UnavailableNotice />;
-  const title = data.title ?? '';
+  const title = asText(data.title);
 
   return (
     <View style={Styles.container} testID="place-card">
@@ -37,7 +37,7 @@ export function PlaceCard({ data, isCurrent = false }: PlaceCardProps) {
         accessibilityHint="Opens the map"
         style={styles.description}
       >
-        <AppText style={Styles.button}>{data.description}</AppText>
+        <AppText style={Styles.button}>{asText(data.description)}</AppText>
       </TouchableOpacity>
     </View>
   );

@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-na
 
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
-import { openingHours } from './cardText';
+import { asText, openingHours } from './cardText';
 import type { Place, User } from './types';
 
 export const HOURS_FADE_MS = 400;
@@ -117,7 +117,7 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
     <View style={styles.row} pointerEvents="box-none">
       {user ? (
         <TouchableOpacity onPress={() => onBack?.()} accessibilityRole="button" hitSlop={10}>
-          <AppText style={Styles.caption}>{user.location ?? ''}</AppText>
+          <AppText style={Styles.caption}>{asText(user.location)}</AppText>
         </TouchableOpacity>
       ) : (
         <View />

@@ -1,4 +1,4 @@
-import { formatReview, getFontSize, getTitleStyle, openingHours } from './cardText';
+import { asText, formatReview, getFontSize, getTitleStyle, openingHours } from './cardText';
 
 describe('title sizes by UTF-16 length', () => {
   it.each([
@@ -54,5 +54,18 @@ describe('openingHours', () => {
     [{ open24hrs: false }, ''],
   ])('%p: %p', (place, text) => {
     expect(openingHours(place)).toBe(text);
+  });
+});
+
+describe('asText', () => {
+  it.each([
+    ['Bar', 'Bar'],
+    [12, '12'],
+    [null, ''],
+    [undefined, ''],
+    [{ name: 'x' }, ''],
+    [['a'], ''],
+  ])('%p is drawn as %p', (value, text) => {
+    expect(asText(value)).toBe(text);
   });
 });

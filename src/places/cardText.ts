@@ -23,6 +23,12 @@ export function getTitleStyle(title: string) {
   return { fontSize, lineHeight: fontSize - inset, paddingTop: inset };
 }
 
+/** A record's text as drawn: a number as written, anything else that is not text as nothing. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
 /** "review - name", with a missing side left empty; nothing when both are missing. */
 export function formatReview(record: Review | null | undefined): string | undefined {
   const name = record?.name ?? '';
