@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { AnimatedBox } from '../platform/AnimatedBox';
 import { statusBarHeight } from '../platform/statusBar';
 import { ThemedIcons } from '../visual/icons';
 import { about, bar, cafe, suggestPlace, type PageId } from '../visual/pageIds';
@@ -18,6 +19,8 @@ export type HeaderBarProps = {
 };
 
 const ICON_SIZE = 30;
+// Upright at 0; on the contribute page the plus stands as a cross.
+const PLUS_TURN = { rotateDeg: [0, -135] } as const;
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The about toggle, the contribute toggle and the kind pills; every press goes up at once. */
@@ -39,7 +42,6 @@ export function HeaderBar({
   const press = (page: PageId) => () => onChange?.(page);
   const onPage = activePage === about || activePage === suggestPlace;
   const { RingIcon, DotIcon, PlusIcon } = ThemedIcons;
-  const turn = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-135deg'] });
 
   return (
     <View style={[Styles.header, styles.bar]} pointerEvents="box-none">
@@ -69,9 +71,9 @@ export function HeaderBar({
           hitSlop={10}
           style={Styles.alignEnd}
         >
-          <Animated.View style={{ transform: [{ rotate: turn }] }}>
+          <AnimatedBox value={rotation} channels={PLUS_TURN}>
             <PlusIcon width={ICON_SIZE} height={ICON_SIZE} />
-          </Animated.View>
+          </AnimatedBox>
         </TouchableOpacity>
         {onPage || hideFilters ? null : (
           <>

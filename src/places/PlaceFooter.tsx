@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { AnimatedBox } from '../platform/AnimatedBox';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
 import { asText, openingHours } from './cardText';
@@ -9,6 +10,8 @@ import type { Place, User } from './types';
 export const HOURS_FADE_MS = 400;
 export const HOURS_SWAP_DELAY_MS = 50;
 const HOURS_RISE = 40;
+// Transparent and 40 units low at 0, in place at 1.
+const HOURS_CHANNELS = { opacity: [0, 1], translateY: [HOURS_RISE, 0] } as const;
 const useNativeDriver = Platform.OS !== 'web';
 
 type RunningFade = {
@@ -123,22 +126,9 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
         <View />
       )}
       {shown ? (
-        <Animated.View
-          testID="place-hours"
-          style={{
-            opacity: opacityAnim,
-            transform: [
-              {
-                translateY: opacityAnim.interpolate({
-                  inputRange: [0, 1],
-                  outputRange: [HOURS_RISE, 0],
-                }),
-              },
-            ],
-          }}
-        >
+        <AnimatedBox testID="place-hours" value={opacityAnim} channels={HOURS_CHANNELS}>
           <AppText style={Styles.caption}>{openingHours(shown)}</AppText>
-        </Animated.View>
+        </AnimatedBox>
       ) : null}
     </View>
   );

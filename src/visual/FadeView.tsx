@@ -8,10 +8,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AnimatedBox } from '../platform/AnimatedBox';
+
 /** Fades the box to the target opacity, then runs `done`. Requests during a fade are dropped. */
 export type TransitionFunc = (target: number, done?: () => void) => void;
 
 export const FADE_DURATION_MS = 350;
+
+const OPACITY = { opacity: [0, 1] } as const;
 
 export type FadeViewProps = Omit<ViewProps, 'style'> & {
   duration?: number;
@@ -69,8 +73,8 @@ export function FadeView({
   }, []);
 
   return (
-    <Animated.View {...rest} style={[style, { opacity: fade }]}>
+    <AnimatedBox {...rest} value={fade} channels={OPACITY} style={style}>
       {children}
-    </Animated.View>
+    </AnimatedBox>
   );
 }
