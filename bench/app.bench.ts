@@ -21,6 +21,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startHarness } from '../e2e/harness.ts';
 import { CITIES } from '../server/seed/cities.ts';
 import { ensureWebExport, expoExport } from '../scripts/webExport.mjs';
+import { COUNT_COMMITS, mainThreadCost, setVisibility } from './browserMetrics.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, 'e2e/.artifacts');
@@ -67,46 +68,6 @@ function serve(dist: string): Promise<{ url: string; close(): void }> {
       }),
     ),
   );
-}
-
-// Counts React commits through the hook that React looks for when it starts.
-const COUNT_COMMITS = () => {
-  const w = window as unknown as { __commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
-  w.__commits = 0;
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onCommitFiberRoot: () => {
-      w.__commits += 1;
-    },
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-    checkDCE: () => {},
-  };
-};
-
-async function idleCost(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const metric = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-      metrics: { name: string; value: number }[];
-    };
-    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return { task: get('TaskDuration'), time: get('Timestamp') };
-  };
-  const commits = () => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
-  const before = await metric();
-  const commitsBefore = await commits();
-  await page.waitForTimeout(IDLE_MS);
-  const after = await metric();
-  const commitsAfter = await commits();
-  const wall = after.time - before.time;
-  return {
-    busy: (after.task - before.task) / wall,
-    commitsPerSecond: (commitsAfter - commitsBefore) / wall,
-  };
 }
 
 async function heapMb(page: Page) {
@@ -169,19 +130,13 @@ async function main() {
   await page.goto(h.url);
   await page.waitForSelector('[data-testid="place-card"]', { timeout: 60_000 });
   await page.waitForTimeout(3000);
-  const running = await idleCost(page);
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  const running = await mainThreadCost(page, IDLE_MS);
+  await setVisibility(page, 'hidden');
   await page.waitForTimeout(3000);
-  const paused = await idleCost(page);
+  const paused = await mainThreadCost(page, IDLE_MS);
 
   const early = await (async () => {
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await setVisibility(page, 'visible');
     await page.waitForTimeout(MEMORY_EARLY_MS);
     return heapMb(page);
   })();

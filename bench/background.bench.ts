@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { startHarness } from '../e2e/harness.ts';
 import { ensureWebExport } from '../scripts/webExport.mjs';
+import { COUNT_COMMITS, mainThreadCost, setVisibility } from './browserMetrics.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const MEASURE_MS = 10_000;
@@ -87,27 +88,10 @@ function nodeFigures() {
   );
 }
 
-// Counts React commits through the hook that React looks for when it starts, and the writes
-// into the background's path.
-const INSTRUMENT = () => {
-  const w = window as unknown as {
-    __commits: number;
-    __pathWrites: number;
-    __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown;
-  };
-  w.__commits = 0;
+// Counts the writes into the background's path.
+const COUNT_PATH_WRITES = () => {
+  const w = window as unknown as { __pathWrites: number };
   w.__pathWrites = 0;
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onCommitFiberRoot: () => {
-      w.__commits += 1;
-    },
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-    checkDCE: () => {},
-  };
   const watch = () => {
     const path = document.getElementById('BG-Gradient-Animation-Copy');
     if (!path) return void setTimeout(watch, 50);
@@ -118,43 +102,10 @@ const INSTRUMENT = () => {
   addEventListener('DOMContentLoaded', watch);
 };
 
-type Counters = { commits: number; pathWrites: number };
-
-async function measure(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const metric = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-      metrics: { name: string; value: number }[];
-    };
-    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return { task: get('TaskDuration'), script: get('ScriptDuration'), time: get('Timestamp') };
-  };
-  const counters = () =>
-    page.evaluate((): Counters => ({
-      commits: (window as unknown as Counters & { __commits: number }).__commits,
-      pathWrites: (window as unknown as { __pathWrites: number }).__pathWrites,
-    }));
-  const before = await metric();
-  const countedBefore = await counters();
-  await page.waitForTimeout(MEASURE_MS);
-  const after = await metric();
-  const countedAfter = await counters();
-  const wall = after.time - before.time;
-  await cdp.detach();
-  return {
-    busy: (after.task - before.task) / wall,
-    script: (after.script - before.script) / wall,
-    commitsPerSecond: (countedAfter.commits - countedBefore.commits) / wall,
-    writesPerSecond: (countedAfter.pathWrites - countedBefore.pathWrites) / wall,
-  };
-}
-
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
+const measure = async (page: Page) => {
+  const cost = await mainThreadCost(page, MEASURE_MS, ['__pathWrites']);
+  return { ...cost, writesPerSecond: cost.counters.__pathWrites };
+};
 
 async function browserFigures() {
   process.env.E2E_DIST = ensureWebExport();
@@ -164,7 +115,8 @@ async function browserFigures() {
     // Settings that never come keep the Loader; a granted position keeps the default page.
     h.scenario.set('GET /api/v1/app/settings', { hang: true });
     const app = await h.openApp({ geolocation: { latitude: 59.33, longitude: 18.07 } });
-    await app.context.addInitScript(INSTRUMENT);
+    await app.context.addInitScript(COUNT_COMMITS);
+    await app.context.addInitScript(COUNT_PATH_WRITES);
     await app.page.reload();
     await app.page.waitForSelector('[data-testid="loader"]', { state: 'visible' });
     // Past the 1000 ms fade-in and the first 1500 ms page transition.

@@ -119,7 +119,7 @@ type Run = {
 async function measure(file: string, mode: 'rtree' | 'scan', paths: string[]): Promise<Run> {
   const child = spawn(
     process.execPath,
-    [path.join(import.meta.dirname, 'benchServer.ts'), file, mode],
+    [...process.execArgv, path.join(import.meta.dirname, 'benchServer.ts'), file, mode],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
