@@ -2,9 +2,11 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  type ComponentRef,
   type ReactElement,
   type Ref,
 } from 'react';
@@ -21,7 +23,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { androidSettlePage, onPageStart, pageAt } from './carouselSettle';
+import { androidSettlePage, onPageStart, pageAt, slideLookAt } from './carouselSettle';
 
 export type CarouselHandle = {
   /** Shows the page at once, without animation and without a report. */
@@ -122,16 +124,21 @@ export function Carousel<T>({
     [report, sliderWidth],
   );
 
+  // The web has no native driver, and Animated would re-render every page at every scroll
+  // step: there the pages' looks are written into their elements instead.
+  const webOffset = useRef(new WebOffset()).current;
   const onScroll = useMemo(
     () =>
-      Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
-        useNativeDriver,
-        listener: isWeb
-          ? (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-              settleOnWeb(event.nativeEvent.contentOffset.x)
-          : undefined,
-      }),
-    [scrollX, settleOnWeb],
+      isWeb
+        ? (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            const { x } = event.nativeEvent.contentOffset;
+            webOffset.set(x);
+            settleOnWeb(x);
+          }
+        : Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+            useNativeDriver,
+          }),
+    [scrollX, settleOnWeb, webOffset],
   );
 
   const onScrollEndDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -147,17 +154,29 @@ export function Carousel<T>({
   const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     report(pageAt(event.nativeEvent.contentOffset.x, sliderWidth, data.length));
 
-  const renderPage = ({ item, index }: ListRenderItemInfo<T>) => (
-    <Animated.View
-      style={[
-        styles.page,
-        { width: sliderWidth, height: pageHeight },
-        slideLook(scrollX, index, sliderWidth, inactiveSlideOpacity, inactiveSlideScale),
-      ]}
-    >
-      <View style={[styles.item, { width: itemWidth }]}>{renderItem(item, index)}</View>
-    </Animated.View>
-  );
+  const renderPage = ({ item, index }: ListRenderItemInfo<T>) =>
+    isWeb ? (
+      <WebPage
+        offset={webOffset}
+        index={index}
+        width={sliderWidth}
+        opacity={inactiveSlideOpacity}
+        scale={inactiveSlideScale}
+        style={[styles.page, { width: sliderWidth, height: pageHeight }]}
+      >
+        <View style={[styles.item, { width: itemWidth }]}>{renderItem(item, index)}</View>
+      </WebPage>
+    ) : (
+      <Animated.View
+        style={[
+          styles.page,
+          { width: sliderWidth, height: pageHeight },
+          slideLook(scrollX, index, sliderWidth, inactiveSlideOpacity, inactiveSlideScale),
+        ]}
+      >
+        <View style={[styles.item, { width: itemWidth }]}>{renderItem(item, index)}</View>
+      </Animated.View>
+    );
 
   return (
     <AnimatedList
@@ -192,6 +211,50 @@ const AnimatedList = Animated.FlatList as unknown as typeof FlatList;
 
 function keyForPosition(_: unknown, index: number): string {
   return String(index);
+}
+
+/** The web list's scroll offset, for the pages to follow without a redraw. */
+class WebOffset {
+  value = 0;
+  private listeners = new Set<(offset: number) => void>();
+  set(offset: number) {
+    this.value = offset;
+    this.listeners.forEach((listener) => listener(offset));
+  }
+  listen(listener: (offset: number) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+}
+
+type WebPageProps = {
+  offset: WebOffset;
+  index: number;
+  width: number;
+  opacity: number;
+  scale: number;
+  style: StyleProp<ViewStyle>;
+  children: ReactElement;
+};
+
+function WebPage({ offset, index, width, opacity, scale, style, children }: WebPageProps) {
+  const node = useRef<ComponentRef<typeof View>>(null);
+  useLayoutEffect(() => {
+    if (opacity === 1 && scale === 1) return;
+    const write = (x: number) => {
+      const element = node.current as unknown as HTMLElement | null;
+      if (!element) return;
+      if (opacity !== 1) element.style.opacity = String(slideLookAt(x, index, width, opacity));
+      if (scale !== 1) element.style.transform = `scale(${slideLookAt(x, index, width, scale)})`;
+    };
+    write(offset.value);
+    return offset.listen(write);
+  }, [offset, index, width, opacity, scale]);
+  return (
+    <View ref={node} style={style}>
+      {children}
+    </View>
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { androidSettlePage, onPageStart, pageAt } from './carouselSettle';
+import { androidSettlePage, onPageStart, pageAt, slideLookAt } from './carouselSettle';
 
 const W = 390;
 
@@ -33,5 +33,21 @@ describe('androidSettlePage', () => {
     ['a fling before the first page stays on it', 0, 2, 0],
   ])('%s', (_name, offset, velocity, page) => {
     expect(androidSettlePage(offset, velocity, W, 3)).toBe(page);
+  });
+});
+
+describe('slideLookAt', () => {
+  it.each([
+    // offset, page, far look, look
+    [0, 0, -1, 1],
+    [W / 4, 0, -1, 0.5],
+    [W / 2, 0, -1, 0],
+    [W, 0, -1, 0],
+    [W, 1, -1, 1],
+    [W / 2, 1, -1, 0],
+    [W / 2, 0, 0.5, 0.75],
+    [2 * W, 0, 0.5, 0.5],
+  ])('at %p, page %p with %p one page away: %p', (offset, index, far, look) => {
+    expect(slideLookAt(offset, index, W, far)).toBeCloseTo(look);
   });
 });

@@ -36,3 +36,15 @@ export function androidSettlePage(
 function clamp(page: number, count: number): number {
   return Math.min(Math.max(page, 0), count - 1);
 }
+
+/**
+ * A page's look (its opacity or its scale) at a scroll offset: 1 on its own page, `far` one page
+ * away. A look below 0 reaches 0 sooner: at -1 a page is gone once it is half out.
+ */
+export function slideLookAt(offset: number, index: number, width: number, far: number): number {
+  if (width <= 0) return 1;
+  const reach = far < 0 ? 1 / (1 - far) : 1;
+  const end = Math.max(far, 0);
+  const distance = Math.min(Math.abs(offset / width - index) / reach, 1);
+  return 1 + (end - 1) * distance;
+}
