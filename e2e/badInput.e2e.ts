@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { startHarness, type Harness } from './harness.ts';
+import { harnessForFile } from './testHarness.ts';
 import { SAMPLE_SETTINGS, type ScenarioAnswer } from './scenarioBackend.ts';
 import { whenFadedIn } from './waits.ts';
 
 // What the user sees for every malformed or failed answer, and that the page never throws.
 
-let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
-beforeEach(() => {
-  h.scenario.reset();
-  h.useBackend('scenario');
-});
+const h = harnessForFile('scenario');
 
 const LOADER = '[data-testid="loader"]';
 const GATE_FOOTER = 'Continue without location services.';

@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { CITIES } from '../server/seed/cities.ts';
 import { samplePlaces } from '../server/seed/sampleData.ts';
-import { startHarness, type Harness } from './harness.ts';
+import { harnessForFile } from './testHarness.ts';
 import { whenFadedIn } from './waits.ts';
 
-let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
-beforeEach(() => h.useBackend('real'));
+const h = harnessForFile('real');
 
 const HERE = CITIES[0].center;
 const ERRORS = [

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Request } from 'playwright-core';
 
 import { CITIES } from '../server/seed/cities.ts';
-import { startHarness, type Harness } from './harness.ts';
+import { harnessForFile } from './testHarness.ts';
 import { whenFadedIn } from './waits.ts';
 
-let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
-beforeEach(() => h.useBackend('real'));
+const h = harnessForFile('real');
 
 const isNearby = (request: Request) => request.url().includes('/api/v1/nearby');
 const coordinatesOf = (request: Request) => {

@@ -3,7 +3,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startHarness, type AppPage, type Harness } from './harness.ts';
+import type { AppPage } from './harness.ts';
+import { harnessForFile } from './testHarness.ts';
 import { SAMPLE_PLACES } from './scenarioBackend.ts';
 import { CITIES } from '../server/seed/cities.ts';
 
@@ -17,15 +18,7 @@ type Place = {
 };
 type Nearby = { success: boolean; places: Place[]; user?: { location?: string } };
 
-let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
-beforeEach(() => {
-  h.scenario.reset();
-});
+const h = harnessForFile('real');
 
 // The location loop hands the first position over after up to 20 s.
 const PLACES_TIMEOUT = 40000;

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startHarness, type Harness } from './harness.ts';
+import { harnessForFile } from './testHarness.ts';
 import { SAMPLE_SETTINGS } from './scenarioBackend.ts';
 
-let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
-beforeEach(() => {
-  h.scenario.reset();
-  h.useBackend('scenario');
-});
+const h = harnessForFile('scenario');
 
 const LOADER = '[data-testid="loader"]';
 

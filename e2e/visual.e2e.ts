@@ -1,21 +1,17 @@
 // The loader screen's look in the browser: the base colour of each look behind the blur, and the
 // page's blob fill mixed into it where the blob lies.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './harness.ts';
+import { harnessForFile } from './testHarness.ts';
 
-let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-  h.useBackend('scenario');
+const h = harnessForFile('scenario');
+beforeEach(() => {
   // Settings that never come keep the loader for good.
   h.scenario.set('GET /api/v1/app/settings', { hang: true });
 });
-after(() => h.close());
 
 type Rgb = [number, number, number];
 

@@ -19,6 +19,10 @@ export type HeaderBarProps = {
 };
 
 const ICON_SIZE = 30;
+const PILLS = [
+  [cafe, 'CAFE'],
+  [bar, 'BAR'],
+] as const;
 // Upright at 0; on the contribute page the plus stands as a cross.
 const PLUS_TURN = { rotateDeg: [0, -135] } as const;
 const useNativeDriver = Platform.OS !== 'web';
@@ -77,22 +81,17 @@ export function HeaderBar({
         </TouchableOpacity>
         {onPage || hideFilters ? null : (
           <>
-            <TouchableOpacity
-              onPress={press(cafe)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: filters.includes(cafe) }}
-              style={[Styles.alignEnd, styles.pill]}
-            >
-              <FilterPill text="CAFE" active={filters.includes(cafe)} style={Styles.alignEnd} />
-            </TouchableOpacity>
-            <TouchableOpacity
-              onPress={press(bar)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: filters.includes(bar) }}
-              style={[Styles.alignEnd, styles.pill]}
-            >
-              <FilterPill text="BAR" active={filters.includes(bar)} style={Styles.alignEnd} />
-            </TouchableOpacity>
+            {PILLS.map(([kind, label]) => (
+              <TouchableOpacity
+                key={kind}
+                onPress={press(kind)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: filters.includes(kind) }}
+                style={[Styles.alignEnd, styles.pill]}
+              >
+                <FilterPill text={label} active={filters.includes(kind)} style={Styles.alignEnd} />
+              </TouchableOpacity>
+            ))}
           </>
         )}
       </View>
