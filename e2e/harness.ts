@@ -108,10 +108,7 @@ async function launch(): Promise<Harness> {
   }
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovva-e2e-'));
-  const real = await startRealBackend(dataDir).catch((error: unknown): RealBackend => {
-    console.error(`The real backend did not start: ${String(error)}`);
-    return { url: 'http://127.0.0.1:9', close: async () => {} };
-  });
+  const real = await startRealBackend(dataDir);
   const scenario = await startScenarioBackend();
   let kind: BackendKind = 'real';
 

@@ -162,7 +162,6 @@ describe('alerts and keyboard', () => {
 
   it('shrinks the contents area to the top 70% while the keyboard is up', async () => {
     await start();
-    const area = () => screen.getByText('LocationGate').parent?.parent;
     const height = () => {
       let node = screen.getByText('LocationGate').parent;
       while (node) {
@@ -173,7 +172,6 @@ describe('alerts and keyboard', () => {
       }
       return 'full';
     };
-    expect(area()).toBeTruthy();
     expect(height()).toBe('full');
     await act(async () => mockKeyboard.show());
     expect(height()).toBe('70%');

@@ -34,11 +34,8 @@ export function saveSettings(settings?: Settings | null): void {
 export async function fetchSettings(url: string, onLoaded: () => void): Promise<void> {
   try {
     const { body } = await requestJson(url, 'GET');
-    if (body === null || typeof body !== 'object') {
-      if (body === null) throw new Error('the answer is null');
-      return;
-    }
-    const answer = body as { success?: unknown; data?: Settings };
+    if (body === null) throw new Error('the answer is null');
+    const answer = (typeof body === 'object' ? body : {}) as { success?: unknown; data?: Settings };
     if (!answer.success) return;
     saveSettings(answer.data);
     onLoaded();
