@@ -16,6 +16,16 @@ export type OpenAppOptions = {
   colorScheme?: 'light' | 'dark';
   /** Path and query to open; the app's root by default. */
   path?: string;
+  /**
+   * Holds every answer of the browser's permission query until the settings have been answered
+   * and drawn, so that the app learns its permission after its settings.
+   */
+  permissionAfterSettings?: boolean;
+  /**
+   * Installs Playwright's clock paused before the app loads: the app's timers, frames and dates
+   * move only when the test runs the clock, while network answers come in real time.
+   */
+  pausedClock?: boolean;
 };
 
 export type AppPage = {
@@ -33,11 +43,7 @@ export type Harness = {
   realApi: string;
   scenario: ScenarioBackend;
   useBackend(kind: BackendKind): void;
-  /**
-   * Holds every settings answer back this long (500 ms unless set). With a granted location the
-   * permission answer then comes first and the gate asks for the position at once; settings that
-   * come first leave the gate waiting for the 20 s location loop, as on a slow phone.
-   */
+  /** Holds every settings answer back this long; none unless a test sets it. */
   settingsDelayMs: number;
   openApp(options?: OpenAppOptions): Promise<AppPage>;
   close(): Promise<void>;
@@ -89,6 +95,30 @@ function proxy(target: string, req: http.IncomingMessage, res: http.ServerRespon
   // A backend that cuts the line cuts the browser's line too.
   upstream.on('error', () => res.destroy());
   req.pipe(upstream);
+}
+
+// Time for the page to store and draw the settings once their answer has arrived.
+const SETTINGS_DRAWN_MS = 300;
+
+async function holdPermissionUntilSettings(page: Page) {
+  const served = new Promise<void>((resolve) => {
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== '/api/v1/app/settings') return;
+      void response.finished().then(() => setTimeout(resolve, SETTINGS_DRAWN_MS));
+    });
+  });
+  await page.exposeFunction('__e2eSettingsDrawn', () => served);
+  await page.addInitScript(() => {
+    const permissions = navigator.permissions;
+    const query = permissions.query.bind(permissions);
+    const settingsDrawn = (window as unknown as { __e2eSettingsDrawn: () => Promise<void> })
+      .__e2eSettingsDrawn;
+    permissions.query = async (descriptor) => {
+      const answer = await query(descriptor);
+      await settingsDrawn();
+      return answer;
+    };
+  });
 }
 
 let running: Promise<Harness> | undefined;
@@ -144,7 +174,7 @@ async function launch(): Promise<Harness> {
     url,
     realApi: `${real.url}/api/v1`,
     scenario,
-    settingsDelayMs: 500,
+    settingsDelayMs: 0,
     useBackend(next) {
       kind = next;
     },
@@ -170,6 +200,11 @@ async function launch(): Promise<Harness> {
           report(String(event.reason));
         });
       });
+      if (options.permissionAfterSettings) await holdPermissionUntilSettings(page);
+      if (options.pausedClock)
+        await context.clock
+          .install({ time: Date.now() })
+          .then(() => context.clock.pauseAt(Date.now() + 1000));
       await page.goto(url + (options.path ?? '/'));
       const app: AppPage = {
         page,

@@ -15,13 +15,10 @@ const coordinatesOf = (request: Request) => {
   return { latitude: Number(query.get('lat')), longitude: Number(query.get('lng')) };
 };
 
-// Without a position from the gate itself, the first one comes from the 20 s location loop.
-const FIRST_POSITION_MS = 30000;
-
 test('a granted permission takes the app past the gate with the browser position', async () => {
   const here = CITIES[0].center;
   const app = await h.openApp({ geolocation: here });
-  const nearby = await app.page.waitForRequest(isNearby, { timeout: FIRST_POSITION_MS });
+  const nearby = await app.page.waitForRequest(isNearby);
   assert.deepEqual(coordinatesOf(nearby), here);
   assert.equal(await app.page.getByText('Continue without location services.').count(), 0);
   assert.deepEqual(app.errors, []);

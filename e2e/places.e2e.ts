@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { AppPage } from './harness.ts';
 import { harnessForFile } from './testHarness.ts';
+import { whenFadedIn } from './waits.ts';
 import { SAMPLE_PLACES } from './scenarioBackend.ts';
 import { CITIES } from '../server/seed/cities.ts';
 
@@ -195,7 +196,8 @@ test('after a typed address, the footer label leads back to the address entry', 
   h.useBackend('real');
   const app = await h.openApp({ geolocation: 'denied' });
   const { page } = app;
-  await page.getByText('Continue without location services.').click({ timeout: PLACES_TIMEOUT });
+  const proceed = page.getByText('Continue without location services.');
+  await (await whenFadedIn(proceed, PLACES_TIMEOUT)).click();
   await page.getByText('Enter an address').waitFor();
   const street = CITIES[0].neighbourhoods[0].streets[0];
   await page.locator('input').first().fill(street);

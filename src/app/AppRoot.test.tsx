@@ -238,27 +238,71 @@ describe('screen choice and fades', () => {
 });
 
 describe('location tracking', () => {
-  it('hands the newest watched position over once per 20 s, equal coordinates included', async () => {
+  it('hands the first watched position over at once, then the newest once per 20 s', async () => {
     mockPermission = () => Promise.resolve(granted);
     await start();
     expect(mockCalls.filter((c) => c === 'watchPosition')).toHaveLength(1);
+    await act(async () => mockOnPosition!(here(1)));
+    expect(mockProps.PlacesScreen.location).toEqual(here(1));
     await act(async () => {
-      mockOnPosition!(here(1));
       mockOnPosition!(here(2));
+      mockOnPosition!(here(3));
     });
     await advance(19999);
-    expect(screen.queryByText('PlacesScreen')).toBeNull();
+    expect(mockProps.PlacesScreen.location).toEqual(here(1));
     await advance(1);
-    expect(mockProps.PlacesScreen.location).toEqual(here(2));
+    expect(mockProps.PlacesScreen.location).toEqual(here(3));
     const first = mockProps.PlacesScreen.location;
-    await act(async () => mockOnPosition!(here(2)));
+    await act(async () => mockOnPosition!(here(3)));
     await advance(20000);
     expect(mockProps.PlacesScreen.location).not.toBe(first);
-    expect(mockProps.PlacesScreen.location).toEqual(here(2));
+    expect(mockProps.PlacesScreen.location).toEqual(here(3));
     // A tick without a new position changes nothing.
     const second = mockProps.PlacesScreen.location;
     await advance(20000);
     expect(mockProps.PlacesScreen.location).toBe(second);
+  });
+
+  it('leaves the first watched position to the loop when a position is already held', async () => {
+    mockPermission = () => Promise.resolve(granted);
+    await start();
+    await act(async () => mockProps.LocationGate.onSuccess(here(1)));
+    await act(async () => mockOnPosition!(here(2)));
+    expect(mockProps.PlacesScreen.location).toEqual(here(1));
+    await advance(20000);
+    expect(mockProps.PlacesScreen.location).toEqual(here(2));
+  });
+
+  it('after a grant in the system settings, shows the places at the first watched position', async () => {
+    mockPermission = () => Promise.resolve(deniedForGood);
+    await start();
+    await act(async () => mockOnAppState!('background'));
+    mockPermission = () => Promise.resolve(granted);
+    await act(async () => mockOnAppState!('active'));
+    await act(async () => mockOnPosition!(here(4)));
+    expect(mockProps.PlacesScreen.location).toEqual(here(4));
+  });
+
+  it.each([
+    { screen: 'LocationGate', reach: async () => {} },
+    {
+      screen: 'ManualAddressScreen',
+      reach: async () => {
+        await advance(400);
+        await act(async () => mockProps.LocationGate.onManulAddress());
+        await advance(1000);
+      },
+    },
+  ])('starts tracking after a grant through the $screen', async ({ screen: name, reach }) => {
+    await start();
+    await reach();
+    expect(mockCalls).not.toContain('watchPosition');
+    mockPermission = () => Promise.resolve(granted);
+    await act(async () => mockProps[name].onPermissionGranted());
+    expect(mockCalls.filter((c) => c === 'watchPosition')).toHaveLength(1);
+    expect(mockProps[name].permissions).toEqual(granted);
+    await act(async () => mockOnPosition!(here(5)));
+    expect(mockProps.PlacesScreen.location).toEqual(here(5));
   });
 
   it('starts tracking at most once', async () => {

@@ -30,6 +30,7 @@ export function AppRoot() {
           onAsyncPopup={ops.toggleAnimations}
           permissions={state.permissions}
           onLocation={ops.handleManualLocation}
+          onPermissionGranted={ops.handlePermissionGranted}
         />
       );
     }
@@ -46,6 +47,7 @@ export function AppRoot() {
         onDenied={ops.handleGeolocationRejection}
         onAsyncPopup={ops.toggleAnimations}
         onManulAddress={ops.handleManualAddress}
+        onPermissionGranted={ops.handlePermissionGranted}
       />
     );
   };

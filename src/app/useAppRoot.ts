@@ -65,6 +65,8 @@ export function useAppRoot(showAlert: ShowAlert) {
     let lastLocation: Location | undefined;
     let permissionGranted: boolean | undefined;
     let tracking = false;
+    // The watch's first delivery is the user's first fix; nobody should wait a loop tick for it.
+    let firstFix = false;
     let loop: ReturnType<typeof setInterval> | undefined;
     let watch: Subscription | undefined;
     const subscriptions: Subscription[] = [];
@@ -84,6 +86,13 @@ export function useAppRoot(showAlert: ShowAlert) {
     };
 
     const _updateLocation = (location: Location) => {
+      if (firstFix) {
+        firstFix = false;
+        if (!mirror.current.location) {
+          update({ location });
+          return;
+        }
+      }
       lastLocation = location;
     };
 
@@ -98,6 +107,7 @@ export function useAppRoot(showAlert: ShowAlert) {
 
     const startTracking = () => {
       tracking = true;
+      firstFix = true;
       _initLocationLoop();
       watchPosition(_updateLocation).then(
         (subscription) => {
@@ -202,6 +212,8 @@ export function useAppRoot(showAlert: ShowAlert) {
         if (!mirror.current.manualAddress) return;
         fadedChange({ location: undefined, manualAddress: true });
       },
+      // A grant through a screen's own request is followed like one found at start.
+      handlePermissionGranted: () => void _initLocationPermissions(),
       handlePage: (page: PageId) => update({ currentPage: page }),
       toggleAnimations: (pause: boolean) => update({ pauseAnimatons: pause }),
     };

@@ -91,6 +91,21 @@ describe('AddressAutocomplete', () => {
     expect(onLocation).toHaveBeenCalledTimes(1);
   });
 
+  it('a return key press is spent when the search text changes after it', async () => {
+    const onLocation = jest.fn();
+    await render(<AddressAutocomplete onLocation={onLocation} />);
+    await pressReturn();
+    await showList([]);
+    await fireEvent.changeText(field(), 'Fyrg');
+    expect(mockPlaces.onChangeText).toHaveBeenCalledWith('Fyrg');
+    await showList([fyrgatan]);
+    expect(mockPlaces.getDetails).not.toHaveBeenCalled();
+    // Pressed again, it picks from the list on screen.
+    await pressReturn();
+    expect(mockPlaces.getDetails.mock.calls).toEqual([['address-2']]);
+    expect(onLocation).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { case: 'its main text', row: lyktgatan, shown: 'Lyktgatan 3' },
     {

@@ -61,6 +61,12 @@ export function AddressAutocomplete({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new list is the only trigger
   }, [results]);
 
+  // A press of the return key belongs to the search it was made on.
+  const handleChangeText = (text: string) => {
+    returnKeyArmed.current = false;
+    places.onChangeText(text);
+  };
+
   const handleSubmit = () => {
     returnKeyArmed.current = true;
     pickFirstIfArmed(results);
@@ -78,7 +84,7 @@ export function AddressAutocomplete({
         ref={field}
         label={placeholder}
         value={places.text}
-        onChangeText={places.onChangeText}
+        onChangeText={handleChangeText}
         onSubmitEditing={handleSubmit}
         error={error}
         autoCorrect={false}

@@ -72,8 +72,34 @@ describe('LocationGate', () => {
     expect(onSuccess).toHaveBeenCalledWith(here);
   });
 
-  it('does not read the position when the permission turns on after the first drawing', async () => {
-    const view = await render(gate());
+  // A gate shown before the root's first permission answer decides when that answer arrives.
+  it.each([
+    {
+      record: 'granted',
+      props: { permissions: granted, locationEnabled: true },
+      reads: 1,
+      shown: 'Loader',
+    },
+    { record: 'askable', props: { permissions: askable }, reads: 0, shown: 'Tap to enable' },
+    {
+      record: 'denied for good',
+      props: { permissions: deniedForGood },
+      reads: 0,
+      shown: 'Tap to open settings',
+    },
+  ])('first drawn without a record, then given one $record', async ({ props, reads, shown }) => {
+    const onSuccess = jest.fn();
+    const view = await render(gate({ onSuccess }));
+    expect(screen.getByText('Loader')).toBeTruthy();
+    await view.rerender(gate({ onSuccess, ...props }));
+    await view.rerender(gate({ onSuccess, ...props }));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(geolocation).toHaveBeenCalledTimes(reads);
+    expect(onSuccess).toHaveBeenCalledTimes(reads);
+  });
+
+  it('does not read the position when the permission turns on after a record was drawn', async () => {
+    const view = await render(gate({ permissions: deniedForGood }));
     await view.rerender(gate({ locationEnabled: true, permissions: granted }));
     expect(screen.getByText('Loader')).toBeTruthy();
     expect(geolocation).not.toHaveBeenCalled();
@@ -87,18 +113,23 @@ describe('LocationGate', () => {
     expect(screen.getByText('Loader')).toBeTruthy();
   });
 
-  it('asks on a tap, then shows the Loader and reads the position once granted', async () => {
+  it('asks on a tap; once granted, tells the root, shows the Loader and reads the position', async () => {
     const onDenied = jest.fn();
     const onAsyncPopup = jest.fn();
     const onSuccess = jest.fn();
-    await render(gate({ permissions: askable, onDenied, onAsyncPopup, onSuccess }));
+    const onPermissionGranted = jest.fn();
+    await render(
+      gate({ permissions: askable, onDenied, onAsyncPopup, onSuccess, onPermissionGranted }),
+    );
     expect(screen.getByText('Where are you?')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Where are you?'));
     expect(requestPermission).toHaveBeenCalledWith(onDenied, onAsyncPopup, expect.any(Function));
     expect(geolocation).not.toHaveBeenCalled();
 
+    expect(onPermissionGranted).not.toHaveBeenCalled();
     await act(async () => requestPermission.mock.calls[0][2]());
+    expect(onPermissionGranted).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Loader')).toBeTruthy();
     expect(geolocation).toHaveBeenCalledTimes(1);
     expect(onSuccess).toHaveBeenCalledWith(here);

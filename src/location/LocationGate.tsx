@@ -19,6 +19,8 @@ export type LocationGateProps = {
   onAsyncPopup?: (open: boolean) => void;
   onManulAddress?: () => void;
   onLocationError?: (error?: unknown) => void;
+  /** Called once the user granted the permission through the gate's own request. */
+  onPermissionGranted?: () => void;
 };
 
 const noop = () => {};
@@ -34,6 +36,7 @@ export function LocationGate(props: LocationGateProps) {
     onDenied = noop,
     onAsyncPopup = noop,
     onManulAddress = noop,
+    onPermissionGranted = noop,
   } = props;
   const [permissionGranted, setPermissionGranted] = useState(false);
   const latest = useRef(props);
@@ -49,20 +52,25 @@ export function LocationGate(props: LocationGateProps) {
     );
   };
 
-  // Only the first drawing decides: a grant that arrives later is AppRoot's to follow.
+  // The first drawing with a permission record decides; a gate shown before the root's first
+  // answer decides when that answer arrives. A grant found later is the root's to follow.
+  const decided = useRef(false);
   useEffect(() => {
+    if (decided.current || !permissions) return;
+    decided.current = true;
     if (locationEnabled) requestGeolocation();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first record counts
+  }, [permissions]);
 
   useEffect(() => {
     if (permissionGranted) requestGeolocation();
   }, [permissionGranted]);
 
   const reqPermissions = () => {
-    void LocationService.requestPermissionAndThenLocation(onDenied, onAsyncPopup, () =>
-      setPermissionGranted(true),
-    );
+    void LocationService.requestPermissionAndThenLocation(onDenied, onAsyncPopup, () => {
+      setPermissionGranted(true);
+      onPermissionGranted();
+    });
   };
 
   if (!permissions || locationEnabled || permissionGranted) return <Loader />;

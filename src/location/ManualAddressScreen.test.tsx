@@ -59,18 +59,24 @@ describe('ManualAddressScreen', () => {
     expect(requestPermission).not.toHaveBeenCalled();
   });
 
-  it('asks while it can, then reads and reports the position', async () => {
+  it('asks while it can; once granted, tells the root, then reads and reports the position', async () => {
     const here = { coords: { latitude: 59.33, longitude: 18.06 }, timestamp: 5 };
     geolocation.mockResolvedValue(here);
     const onLocation = jest.fn();
     const onDenied = jest.fn();
     const onAsyncPopup = jest.fn();
+    const onPermissionGranted = jest.fn();
     await render(
-      <ManualAddressScreen {...{ onLocation, onDenied, onAsyncPopup }} permissions={askable} />,
+      <ManualAddressScreen
+        {...{ onLocation, onDenied, onAsyncPopup, onPermissionGranted }}
+        permissions={askable}
+      />,
     );
     await enable();
     expect(requestPermission).toHaveBeenCalledWith(onDenied, onAsyncPopup, expect.any(Function));
+    expect(onPermissionGranted).not.toHaveBeenCalled();
     await act(async () => requestPermission.mock.calls[0][2]());
+    expect(onPermissionGranted).toHaveBeenCalledTimes(1);
     expect(onLocation).toHaveBeenCalledWith(here);
   });
 

@@ -14,6 +14,8 @@ export type ManualAddressScreenProps = {
   permissions?: PermissionInfo;
   onDenied?: () => void;
   onAsyncPopup?: (open: boolean) => void;
+  /** Called once the user granted the permission through this screen's request. */
+  onPermissionGranted?: () => void;
 };
 
 const noop = () => {};
@@ -24,6 +26,7 @@ export function ManualAddressScreen({
   permissions,
   onDenied = noop,
   onAsyncPopup = noop,
+  onPermissionGranted = noop,
 }: ManualAddressScreenProps) {
   const handleEnable = () => {
     if (!permissions) return;
@@ -32,6 +35,7 @@ export function ManualAddressScreen({
       return;
     }
     void LocationService.requestPermissionAndThenLocation(onDenied, onAsyncPopup, () => {
+      onPermissionGranted();
       LocationService.geolocation().then(onLocation, (error: unknown) =>
         console.log('ERROR', String(error)),
       );
