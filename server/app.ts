@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import path from 'node:path';
 
@@ -9,6 +8,7 @@ import { placesStandInRoutes } from './routes/placesStandIn.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { suggestionRoutes } from './routes/suggestions.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { registerCompression, serveWebExport } from './staticFiles.ts';
 import { openSqliteStorage } from './storage/sqlite.ts';
 import type { Storage } from './storage/types.ts';
 
@@ -86,6 +86,7 @@ export async function buildApp(
     return reply.code(status).send({ success: false, message });
   });
 
+  await registerCompression(app);
   await app.register(cors, {
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
     methods: ['GET', 'POST'],
@@ -108,16 +109,7 @@ export async function buildApp(
   if (options.demo) placesStandInRoutes(app, storage);
 
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
-  if (distDir) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      setHeaders: (reply, file) => {
-        // Bundles carry their content hash in the name; the page itself must be fetched afresh.
-        const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (distDir) await serveWebExport(app, distDir);
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
