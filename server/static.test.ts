@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { precompress } from '../scripts/webExport.mjs';
 import { buildServer } from './app.ts';
+import { isContentHashed } from './staticFiles.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-static-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -26,6 +27,8 @@ const FILES: Record<string, Buffer> = {
   [`assets/assets/logo.${HASH}.png`]: text('not really a picture', 100),
   'favicon.ico': text('icon', 400),
   'small.css': text('a{}', 10),
+  // In the bundles' folder, but not named by its content.
+  '_expo/static/js/web/extra.js': text('export const extra = 1;', 100),
   // Compressed already: no copy of it can be smaller.
   [`assets/assets/fonts/Packed.${HASH}.woff2`]: randomBytes(4000),
 };
@@ -165,5 +168,82 @@ describe('serving the web export', () => {
     assert.equal(refused.statusCode, 400);
     assert.equal(refused.headers['content-encoding'], undefined);
     assert.equal(refused.json().success, false);
+  });
+});
+
+describe('caching', () => {
+  test('a name carries a content hash when a 32-digit hex hash ends it before the extension', () => {
+    const cases: [string, boolean][] = [
+      [`/dist/_expo/static/js/web/index-${HASH}.js`, true],
+      [`/dist/assets/assets/fonts/Inter-Light.${HASH}.ttf`, true],
+      [`/dist/assets/assets/fonts/Inter-Light.${HASH}.ttf.br`, true],
+      [`/dist/assets/${HASH}.png`, true],
+      ['/dist/index.html', false],
+      ['/dist/index.html.gz', false],
+      ['/dist/favicon.ico', false],
+      ['/dist/_expo/static/js/web/extra.js', false],
+      [`/dist/${HASH}/index.html`, false],
+      [`/dist/index-${HASH.slice(1)}.js`, false],
+      [`/dist/index-${HASH.toUpperCase()}.js`, false],
+      [`/dist/index${HASH}.js`, false],
+    ];
+    for (const [file, hashed] of cases) assert.equal(isContentHashed(file), hashed, file);
+  });
+
+  describe('answers', () => {
+    let app: FastifyInstance;
+    before(async () => {
+      const root = path.join(dir, 'cached');
+      writeExport(root);
+      precompress(root);
+      app = await buildServer({
+        dbPath: path.join(dir, 'cached.db'),
+        distDir: root,
+        logger: false,
+      });
+    });
+    after(() => app.close());
+
+    test('files named by their content are kept for a year, all others revalidated', async () => {
+      const YEAR = 'public, max-age=31536000, immutable';
+      const cases: [string, string][] = [
+        [`/_expo/static/js/web/index-${HASH}.js`, YEAR],
+        [`/assets/assets/fonts/Face.${HASH}.ttf`, YEAR],
+        [`/assets/assets/logo.${HASH}.png`, YEAR],
+        ['/_expo/static/js/web/extra.js', 'no-cache'],
+        ['/favicon.ico', 'no-cache'],
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/some/page', 'no-cache'],
+      ];
+      for (const [url, cacheControl] of cases) {
+        for (const accept of ['br', 'gzip', undefined]) {
+          const reply = await app.inject({
+            url,
+            headers: accept ? { 'accept-encoding': accept } : {},
+          });
+          assert.equal(reply.statusCode, 200, `${url} ${accept}`);
+          assert.equal(reply.headers['cache-control'], cacheControl, `${url} ${accept}`);
+        }
+      }
+    });
+
+    test('a repeat visit to the page gets 304 by its ETag or its date', async () => {
+      for (const url of ['/', '/some/page']) {
+        const headers = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+        const first = await app.inject({ url, headers });
+        const etag = String(first.headers.etag);
+        const date = String(first.headers['last-modified']);
+        assert.ok(first.headers.etag && first.headers['last-modified'], url);
+        for (const condition of [{ 'if-none-match': etag }, { 'if-modified-since': date }]) {
+          const repeat = await app.inject({ url, headers: { ...headers, ...condition } });
+          assert.equal(repeat.statusCode, 304, `${url} ${JSON.stringify(condition)}`);
+          assert.equal(repeat.rawPayload.length, 0);
+        }
+        // Another encoding is another representation: it must not match the copy's tag.
+        const plain = await app.inject({ url, headers: { 'if-none-match': etag } });
+        assert.equal(plain.statusCode, 200, url);
+      }
+    });
   });
 });

@@ -7,6 +7,15 @@ import path from 'node:path';
 export const COMPRESS_MIN_BYTES = 1024;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Stored copies that @fastify/static serves in place of the file a client asked for.
+const PRECOMPRESSED = /\.(br|gz)$/;
+// The export names bundles and assets after their content: `index-<md5>.js`, `Inter.<md5>.ttf`.
+const CONTENT_HASHED = /(?:^|[.-])[0-9a-f]{32}\.[0-9a-z]+$/;
+
+/** Whether a file's name carries a hash of its content, so that it never changes. */
+export function isContentHashed(file: string): boolean {
+  return CONTENT_HASHED.test(path.basename(file).replace(PRECOMPRESSED, ''));
+}
 
 /**
  * Compresses every answer of the routes registered after it (brotli, else gzip), when the client
@@ -24,16 +33,16 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 
 /**
  * Serves the web export in `distDir`, with the `.br` and `.gz` copies that the build writes beside
- * its files (answers that are compressed already pass the compression hook untouched).
+ * its files (answers that are compressed already pass the compression hook untouched). Files
+ * named by their content are cached for a year; everything else, the page above all, is
+ * revalidated on every visit by its ETag and Last-Modified date.
  */
 export async function serveWebExport(app: FastifyInstance, distDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: distDir,
     preCompressed: true,
     setHeaders: (reply, file) => {
-      // Bundles carry their content hash in the name; the page itself must be fetched afresh.
-      const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-      reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+      reply.header('cache-control', isContentHashed(file) ? IMMUTABLE : 'no-cache');
     },
   });
 }
