@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import path from 'node:path';
 
 import { nearbyRoutes } from './routes/nearby.ts';
+import { lineLogger, logRequests, toStdout, type LogLine } from './requestLog.ts';
 import { placesStandInRoutes } from './routes/placesStandIn.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { suggestionRoutes } from './routes/suggestions.ts';
@@ -19,7 +20,8 @@ export type ServerOptions = {
   /** The built web app, served with every unknown page path answered by its index.html. */
   distDir?: string;
   corsOrigins?: string[];
-  logger?: boolean;
+  /** true: one line per request on standard output; a function: the lines go to it. */
+  logger?: boolean | LogLine;
   radiusMeters?: number;
   pageSize?: number;
   suggestionRateLimit?: { max: number; timeWindowMs: number };
@@ -62,27 +64,19 @@ export async function buildApp(
   storage: Storage,
   options: Omit<ServerOptions, 'dbPath'>,
 ): Promise<FastifyInstance> {
+  const log = options.logger === true ? toStdout : options.logger || undefined;
   const app = Fastify({
     bodyLimit: DEFAULTS.bodyLimitBytes,
     trustProxy: options.trustProxy ?? false,
     // Query strings are strings and bodies must arrive with the right types: no silent coercion.
     ajv: { customOptions: { coerceTypes: false } },
-    logger: options.logger
-      ? {
-          // Positions travel in query strings and addresses identify people: log the path only.
-          serializers: {
-            req: (request: FastifyRequest) => ({
-              method: request.method,
-              path: request.url.split('?')[0],
-            }),
-          },
-        }
-      : false,
+    // Fastify's own request records (info) are dropped; logRequests writes the path only.
+    ...(log ? { loggerInstance: lineLogger(log) } : {}),
   });
+  if (log) logRequests(app, log);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = describeError(error, request);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send({ success: false, message });
   });
 
