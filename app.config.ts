@@ -24,6 +24,8 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     name: 'tovva',
+    // The export draws favicon.ico from it (48, 32 and 16 px) and links it from the page.
+    favicon: './assets/splash-logo.png',
   },
   plugins: [
     [

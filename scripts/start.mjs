@@ -4,7 +4,15 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expoExport, hashInputs } from './webExport.mjs';
+// Older Nodes get as far as Expo's own warning and then fail on the server's TypeScript with a
+// stack trace; say what is wrong before anything else runs (static imports would run first).
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major !== 24 || minor < 3) {
+  console.error(`tovva needs Node 24 (24.3 or newer); this is Node ${process.versions.node}.`);
+  process.exit(1);
+}
+
+const { expoExport, hashInputs } = await import('./webExport.mjs');
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');

@@ -9,8 +9,10 @@ import {
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, 'e2e/.artifacts');
@@ -21,7 +23,51 @@ const INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'package-lock.json',
+  // The export's own steps (precompression) shape what is served, too.
+  'scripts/webExport.mjs',
 ];
+
+/** Files that compress well; images and WOFF2 fonts are compressed already. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|webmanifest|ico|ttf|otf|woff2)$/;
+/** Below this a compressed copy saves less than its headers cost; the server's threshold too. */
+export const PRECOMPRESS_MIN_BYTES = 1024;
+/** A copy must save at least this share of the file to be worth a second lookup on disk. */
+const MIN_SAVING = 0.05;
+
+/**
+ * Writes a brotli `.br` and a gzip `.gz` copy beside every compressible file under `dir`, at the
+ * highest levels (they are made once per build and served many times). A copy that would not
+ * be smaller is not written, so the server sends that file as it is.
+ */
+export function precompress(dir) {
+  const written = [];
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    const file = path.join(dir, name);
+    if (!COMPRESSIBLE.test(name) || !statSync(file).isFile()) continue;
+    const content = readFileSync(file);
+    if (content.length < PRECOMPRESS_MIN_BYTES) continue;
+    const copies = {
+      '.br': brotliCompressSync(content, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+      '.gz': gzipSync(content, { level: 9 }),
+    };
+    for (const [extension, copy] of Object.entries(copies)) {
+      const target = file + extension;
+      if (copy.length > content.length * (1 - MIN_SAVING)) {
+        // A copy left from an earlier build would be served in place of this file.
+        rmSync(target, { force: true });
+        continue;
+      }
+      writeFileSync(target, copy);
+      written.push(target);
+    }
+  }
+  return written;
+}
 
 /** The browser build talks to its own origin, which the test harness routes to a backend. */
 export const E2E_ENV = {
@@ -61,6 +107,7 @@ export function expoExport(outDir, env, { platform = 'web', cwd = ROOT } = {}) {
     },
   );
   if (result.status !== 0) throw new Error(`The ${platform} export of ${cwd} failed.`);
+  if (platform === 'web') precompress(outDir);
 }
 
 function sleep(ms) {
@@ -86,16 +133,7 @@ export function ensureWebExport() {
     const staging = `${dist}.tmp`;
     rmSync(staging, { recursive: true, force: true });
     console.log('Building the web export for the browser tests…');
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', staging],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, ...E2E_ENV, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      },
-    );
-    if (result.status !== 0) throw new Error('The web export failed.');
+    expoExport(staging, E2E_ENV);
     renameSync(staging, dist);
     // Keep the newest few exports; runs in flight may still read the one before.
     const old = readdirSync(ARTIFACTS)

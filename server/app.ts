@@ -1,14 +1,15 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import path from 'node:path';
 
 import { nearbyRoutes } from './routes/nearby.ts';
+import { lineLogger, logRequests, toStdout, type LogLine } from './requestLog.ts';
 import { placesStandInRoutes } from './routes/placesStandIn.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { suggestionRoutes } from './routes/suggestions.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { registerCompression, serveWebExport } from './staticFiles.ts';
 import { openSqliteStorage } from './storage/sqlite.ts';
 import type { Storage } from './storage/types.ts';
 
@@ -19,7 +20,8 @@ export type ServerOptions = {
   /** The built web app, served with every unknown page path answered by its index.html. */
   distDir?: string;
   corsOrigins?: string[];
-  logger?: boolean;
+  /** true: one line per request on standard output; a function: the lines go to it. */
+  logger?: boolean | LogLine;
   radiusMeters?: number;
   pageSize?: number;
   suggestionRateLimit?: { max: number; timeWindowMs: number };
@@ -62,30 +64,23 @@ export async function buildApp(
   storage: Storage,
   options: Omit<ServerOptions, 'dbPath'>,
 ): Promise<FastifyInstance> {
+  const log = options.logger === true ? toStdout : options.logger || undefined;
   const app = Fastify({
     bodyLimit: DEFAULTS.bodyLimitBytes,
     trustProxy: options.trustProxy ?? false,
     // Query strings are strings and bodies must arrive with the right types: no silent coercion.
     ajv: { customOptions: { coerceTypes: false } },
-    logger: options.logger
-      ? {
-          // Positions travel in query strings and addresses identify people: log the path only.
-          serializers: {
-            req: (request: FastifyRequest) => ({
-              method: request.method,
-              path: request.url.split('?')[0],
-            }),
-          },
-        }
-      : false,
+    // Fastify's own request records (info) are dropped; logRequests writes the path only.
+    ...(log ? { loggerInstance: lineLogger(log) } : {}),
   });
+  if (log) logRequests(app, log);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = describeError(error, request);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send({ success: false, message });
   });
 
+  await registerCompression(app);
   await app.register(cors, {
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
     methods: ['GET', 'POST'],
@@ -108,16 +103,7 @@ export async function buildApp(
   if (options.demo) placesStandInRoutes(app, storage);
 
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
-  if (distDir) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      setHeaders: (reply, file) => {
-        // Bundles carry their content hash in the name; the page itself must be fetched afresh.
-        const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (distDir) await serveWebExport(app, distDir);
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

@@ -1,0 +1,48 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Stored copies that @fastify/static serves in place of the file a client asked for.
+const PRECOMPRESSED = /\.(br|gz)$/;
+// The export names bundles and assets after their content: `index-<md5>.js`, `Inter.<md5>.ttf`.
+const CONTENT_HASHED = /(?:^|[.-])[0-9a-f]{32}\.[0-9a-z]+$/;
+
+/** Whether a file's name carries a hash of its content, so that it never changes. */
+export function isContentHashed(file: string): boolean {
+  return CONTENT_HASHED.test(path.basename(file).replace(PRECOMPRESSED, ''));
+}
+
+/**
+ * Compresses every answer of the routes registered after it (brotli, else gzip), when the client
+ * accepts it. Register it before the routes: it hooks into each route as it is added.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_MIN_BYTES,
+    // Clients send small JSON bodies; inflating compressed ones would only widen what a request
+    // can make the server do.
+    globalDecompression: false,
+  });
+}
+
+/**
+ * Serves the web export in `distDir`, with the `.br` and `.gz` copies that the build writes beside
+ * its files (answers that are compressed already pass the compression hook untouched). Files
+ * named by their content are cached for a year; everything else, the page above all, is
+ * revalidated on every visit by its ETag and Last-Modified date.
+ */
+export async function serveWebExport(app: FastifyInstance, distDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: distDir,
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', isContentHashed(file) ? IMMUTABLE : 'no-cache');
+    },
+  });
+}
