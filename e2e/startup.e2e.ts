@@ -61,6 +61,19 @@ for (const { order, permissionAfterSettings } of cases) {
   });
 }
 
+test('the settings request leaves with the page, before the bundle runs, and only once', async () => {
+  const app = await h.openApp({ geolocation: here });
+  await app.page.locator('[data-testid="place-card"]').first().waitFor();
+  const requests = await app.page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('/api/v1/app/settings'))
+      .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+  );
+  assert.deepEqual(requests, ['link']);
+  await app.close();
+});
+
 test('a returning user where nothing is open learns it at once', async () => {
   // Mid-ocean: the backend knows no place there.
   const app = await h.openApp({

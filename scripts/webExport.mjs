@@ -107,7 +107,26 @@ export function expoExport(outDir, env, { platform = 'web', cwd = ROOT } = {}) {
     },
   );
   if (result.status !== 0) throw new Error(`The ${platform} export of ${cwd} failed.`);
-  if (platform === 'web') precompress(outDir);
+  if (platform !== 'web') return;
+  if (cwd === ROOT)
+    preloadSettings(outDir, env.EXPO_PUBLIC_API_URL ?? process.env.EXPO_PUBLIC_API_URL);
+  precompress(outDir);
+}
+
+const escapeAttribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * Lets the browser send the settings request (src/app: `${apiUrl}/app/settings`) while it still
+ * fetches the bundle; the app's own fetch then takes that answer. `crossorigin="anonymous"`
+ * matches a default fetch (CORS mode, same-origin credentials), so a backend on another origin
+ * is preloaded too.
+ */
+export function preloadSettings(outDir, apiUrl) {
+  if (!apiUrl) return;
+  const page = path.join(outDir, 'index.html');
+  const link = `<link rel="preload" href="${escapeAttribute(`${apiUrl}/app/settings`)}" as="fetch" crossorigin="anonymous" />`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}\n</head>`));
 }
 
 function sleep(ms) {
@@ -146,4 +165,12 @@ export function ensureWebExport() {
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
+}
+
+// `node scripts/webExport.mjs <dir>`: the web build a deployment serves, with the environment's
+// configuration (EXPO_PUBLIC_*).
+if (import.meta.main) {
+  const outDir = path.resolve(process.argv[2] ?? 'dist');
+  expoExport(outDir, {});
+  console.log(`The web app is in ${outDir}.`);
 }
