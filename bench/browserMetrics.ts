@@ -1,5 +1,6 @@
-// What the browser benchmarks measure in a page: React commits, and the main thread's busy share.
-import type { Page } from 'playwright-core';
+// What the browser benchmarks measure: React commits, the main thread's busy share, the moment a
+// page first shows what it is for, and the whole browser's CPU time.
+import type { Browser, Page } from 'playwright-core';
 
 /**
  * An init script that counts React commits through the hook React looks for when it starts
@@ -74,3 +75,76 @@ export const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
     Object.defineProperty(document, 'visibilityState', { configurable: true, value });
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
+
+/** What a page shows when it is ready: an element by selector, or a text. */
+export type FirstPaintTarget = { selector: string } | { text: string };
+
+/** The binding that MARK_FIRST_PAINT calls with its time stamp, for a CDP session to hear. */
+export const FIRST_PAINT_BINDING = '__benchFirstPaint';
+
+/**
+ * An init script that stamps `window.__firstPaint`, in ms since navigation start, once the target
+ * is first drawn: a mutation observer notices it, a frame callback runs before that frame is
+ * drawn, and a message posted from there runs once the frame's rendering is done. The stamp is
+ * also passed to FIRST_PAINT_BINDING when a session added it, so the caller hears it at once.
+ */
+export const MARK_FIRST_PAINT = (target: FirstPaintTarget) => {
+  const w = window as unknown as {
+    __firstPaint?: number;
+    __benchFirstPaint?: (payload: string) => void;
+  };
+  const present = () =>
+    'selector' in target
+      ? document.querySelector(target.selector) !== null
+      : (document.body?.textContent ?? '').includes(target.text);
+  const stamp = () => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        w.__firstPaint = performance.now();
+        w.__benchFirstPaint?.(String(w.__firstPaint));
+      };
+      channel.port2.postMessage(null);
+    });
+  };
+  const observer = new MutationObserver(() => {
+    if (!present()) return;
+    observer.disconnect();
+    stamp();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+export type BrowserCpu = {
+  /** CPU seconds of all the browser's processes per second of wall time: 1 is one whole core. */
+  share: number;
+  /** The same, by process type (browser, renderer, GPU, network and other utility services). */
+  byType: Record<string, number>;
+};
+
+/**
+ * The whole browser's CPU share over `ms`, from the cumulative CPU time that Chromium reports
+ * for each of its processes. A process that starts within the window counts whole; one that
+ * ends within it is lost.
+ */
+export async function browserCpuShare(browser: Browser, ms: number): Promise<BrowserCpu> {
+  const cdp = await browser.newBrowserCDPSession();
+  const sample = async () => {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    return { at: performance.now(), processes: processInfo };
+  };
+  const before = await sample();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const after = await sample();
+  await cdp.detach();
+  const seconds = (after.at - before.at) / 1000;
+  const earlier = new Map(before.processes.map((p) => [p.id, p.cpuTime]));
+  const byType: Record<string, number> = {};
+  let share = 0;
+  for (const entry of after.processes) {
+    const used = (entry.cpuTime - (earlier.get(entry.id) ?? 0)) / seconds;
+    byType[entry.type] = (byType[entry.type] ?? 0) + used;
+    share += used;
+  }
+  return { share, byType };
+}

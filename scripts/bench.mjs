@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark in turn, each printing its figures against a baseline.
+// `npm run bench -- app carousel` runs only those whose file names contain one of the words.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -11,9 +12,17 @@ const benches = readdirSync(path.join(ROOT, 'bench'))
 if (existsSync(path.join(ROOT, 'server/bench/nearby.bench.ts'))) {
   benches.push('server/bench/nearby.bench.ts');
 }
+const words = process.argv.slice(2);
+const chosen = words.length
+  ? benches.filter((bench) => words.some((word) => path.basename(bench).includes(word)))
+  : benches;
+if (chosen.length === 0) {
+  console.error(`No benchmark matches ${words.join(', ')}: ${benches.join(', ')}`);
+  process.exit(1);
+}
 
 let failed = 0;
-for (const bench of benches) {
+for (const bench of chosen) {
   console.log(`\n=== ${bench} ===`);
   const result = spawnSync(
     process.execPath,
