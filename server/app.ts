@@ -1,14 +1,22 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import path from 'node:path';
 
+import {
+  clientErrorHandler,
+  errorBody,
+  errorHandler,
+  frameworkErrors,
+  MESSAGES,
+} from './errors.ts';
 import { nearbyRoutes } from './routes/nearby.ts';
 import { placesStandInRoutes } from './routes/placesStandIn.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { suggestionRoutes } from './routes/suggestions.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { drainOnClose } from './shutdown.ts';
 import { openSqliteStorage } from './storage/sqlite.ts';
 import type { Storage } from './storage/types.ts';
 
@@ -33,8 +41,6 @@ export const DEFAULTS = {
   suggestionRateLimit: { max: 10, timeWindowMs: 10 * 60 * 1000 },
   bodyLimitBytes: 16 * 1024,
 };
-
-const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -67,6 +73,10 @@ export async function buildApp(
     trustProxy: options.trustProxy ?? false,
     // Query strings are strings and bodies must arrive with the right types: no silent coercion.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler,
+    // Turned away by drainOnClose instead, in the app's own error shape.
+    return503OnClosing: false,
     logger: options.logger
       ? {
           // Positions travel in query strings and addresses identify people: log the path only.
@@ -80,11 +90,8 @@ export async function buildApp(
       : false,
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = describeError(error, request);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ success: false, message });
-  });
+  app.setErrorHandler(errorHandler);
+  drainOnClose(app);
 
   await app.register(cors, {
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
@@ -95,7 +102,7 @@ export async function buildApp(
     global: false,
     errorResponseBuilder: () => ({
       statusCode: 429,
-      message: 'Too many suggestions from here. Please try again later.',
+      message: MESSAGES.tooMany,
     }),
   });
 
@@ -126,41 +133,8 @@ export async function buildApp(
     if (distDir && request.method === 'GET' && !isApi && !lastSegment.includes('.')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ success: false, message: 'Not found.' });
+    return reply.code(404).send(errorBody(MESSAGES.notFound));
   });
 
   return app;
-}
-
-function describeError(
-  error: FastifyError,
-  request: FastifyRequest,
-): { status: number; message: string } {
-  if (error.validation) {
-    const [first] = error.validation;
-    const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
-    const field = missing ?? first?.instancePath.split('/')[1] ?? '';
-    const messages = request.routeOptions.config.fieldMessages;
-    const message =
-      messages?.[field] ??
-      (field ? `${field} is missing or malformed.` : 'The request is malformed.');
-    return { status: 400, message };
-  }
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: 'This request is too large.' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, message: 'Send the request body as JSON.' };
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return { status: 400, message: 'The request body is not valid JSON.' };
-  }
-  const status = error.statusCode ?? 500;
-  if (status === 429) return { status, message: error.message };
-  if (error instanceof SyntaxError && status === 400) {
-    return { status, message: 'The request body is not valid JSON.' };
-  }
-  if (status >= 400 && status < 500)
-    return { status, message: 'This request could not be handled.' };
-  return { status: 500, message: GENERIC_FAILURE };
 }
