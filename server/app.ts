@@ -11,6 +11,7 @@ import {
   frameworkErrors,
   MESSAGES,
 } from './errors.ts';
+import { DEFAULT_PLACES_URL, securityHeaders } from './hardening.ts';
 import { nearbyRoutes } from './routes/nearby.ts';
 import { placesStandInRoutes } from './routes/placesStandIn.ts';
 import { settingsRoutes } from './routes/settings.ts';
@@ -31,6 +32,8 @@ export type ServerOptions = {
   radiusMeters?: number;
   pageSize?: number;
   suggestionRateLimit?: { max: number; timeWindowMs: number };
+  /** The Google Places base URL the web app was built with, allowed in its content policy. */
+  placesUrl?: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy?: boolean;
 };
@@ -91,6 +94,7 @@ export async function buildApp(
   });
 
   app.setErrorHandler(errorHandler);
+  await securityHeaders(app, options.placesUrl ?? DEFAULT_PLACES_URL);
   drainOnClose(app);
 
   await app.register(cors, {

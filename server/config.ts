@@ -44,5 +44,6 @@ export function readConfig(env: Env, root: string): Config {
         ? { max: rateMax ?? 10, timeWindowMs: (rateWindow ?? 600) * 1000 }
         : undefined,
     trustProxy: isOn(env.TRUST_PROXY),
+    placesUrl: env.PLACES_URL?.trim() || undefined,
   };
 }

@@ -21,6 +21,7 @@ function assertShape(answer: { body: string; headers: Record<string, string> }, 
   assert.equal(typeof body.message, 'string');
   assert.ok(!answer.body.includes(SECRET), `echoes the request: ${answer.body}`);
   assert.match(answer.headers['content-type'] ?? '', /^application\/json/);
+  assert.equal(answer.headers['x-content-type-options'], 'nosniff');
   return status;
 }
 

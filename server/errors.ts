@@ -77,12 +77,23 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return reply.code(status).send(errorBody(message));
 }
 
+/**
+ * The safe headers for an error answered before any hook runs (the usual set is added by a hook):
+ * a JSON error needs nothing loaded, so its policy allows nothing.
+ */
+const EARLY_ERROR_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+};
+
 /** Errors the router raises before any route runs: a path that does not decode, e.g. "/%ZZ". */
 export function frameworkErrors(
   error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  reply.headers(EARLY_ERROR_HEADERS);
   switch (error.code) {
     case 'FST_ERR_BAD_URL':
       return reply.code(400).send(errorBody(MESSAGES.badAddress));
@@ -117,10 +128,13 @@ export function clientErrorHandler(
   ];
   if (socket.writable && !current?.headersSent) {
     const body = JSON.stringify(errorBody(message));
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    const headers = Object.entries({
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      ...EARLY_ERROR_HEADERS,
+      connection: 'close',
+    }).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${headers.join('')}\r\n${body}`);
   }
   socket.destroy();
 }
