@@ -2,7 +2,12 @@ import path from 'node:path';
 
 import type { ServerOptions } from './app.ts';
 
-export type Config = ServerOptions & { port: number; host: string };
+export type Config = ServerOptions & {
+  port: number;
+  host: string;
+  /** One line each, for the log at start: settings that were set but not taken. */
+  notices: string[];
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -16,17 +21,23 @@ function integer(env: Env, name: string, min: number): number | undefined {
   return value;
 }
 
-const isOn = (value: string | undefined) => value === '1' || value === 'true';
+/** Environment values as people type them: "Production", "production ", "TRUE". */
+const normal = (value: string | undefined) => (value ?? '').trim().toLowerCase();
+const isOn = (value: string | undefined) => normal(value) === '1' || normal(value) === 'true';
 
 /** The server's configuration from the environment; throws a readable error on a bad value. */
 export function readConfig(env: Env, root: string): Config {
-  const production = env.NODE_ENV === 'production';
+  const production = normal(env.NODE_ENV) === 'production';
   // The Places stand-in answers from sample data: a development aid that a production
   // deployment must opt into on purpose.
-  const demo = isOn(env.DEMO) && (!production || isOn(env.ALLOW_DEMO_IN_PRODUCTION));
+  const demoRefused = isOn(env.DEMO) && production && !isOn(env.ALLOW_DEMO_IN_PRODUCTION);
+  const demo = isOn(env.DEMO) && !demoRefused;
   const rateMax = integer(env, 'SUGGESTION_RATE_MAX', 1);
   const rateWindow = integer(env, 'SUGGESTION_RATE_WINDOW_S', 1);
   return {
+    notices: demoRefused
+      ? ['DEMO is ignored in production (set ALLOW_DEMO_IN_PRODUCTION=1 to keep it)']
+      : [],
     port: integer(env, 'PORT', 0) ?? 8080,
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath: path.resolve(root, env.DB_PATH?.trim() || 'server/data/tovva.db'),
