@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import path from 'node:path';
@@ -34,8 +33,11 @@ export type ServerOptions = {
   suggestionRateLimit?: { max: number; timeWindowMs: number };
   /** The Google Places base URL the web app was built with, allowed in its content policy. */
   placesUrl?: string;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: how many of them stand in front (a hop count), or their addresses.
+   * The client address is then the last X-Forwarded-For entry that no trusted proxy added.
+   */
+  trustProxy?: number | string[];
 };
 
 export const DEFAULTS = {
@@ -50,6 +52,18 @@ declare module 'fastify' {
     /** The message for a request that fails the schema, by the field that failed. */
     fieldMessages?: Record<string, string>;
   }
+}
+
+/**
+ * Fastify takes no hop count (a direct client could claim any address), so a count is spelled
+ * out: the nearest `hops` addresses are the proxies, the one before them the client.
+ */
+function trustedProxies(
+  trust: ServerOptions['trustProxy'],
+): string[] | ((address: string, hop: number) => boolean) | false {
+  if (trust === undefined) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
 }
 
 /** Opens the database (creating and seeding it on first use) and builds the server over it. */
@@ -73,7 +87,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: DEFAULTS.bodyLimitBytes,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustedProxies(options.trustProxy),
     // Query strings are strings and bodies must arrive with the right types: no silent coercion.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors,
@@ -101,13 +115,6 @@ export async function buildApp(
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Accept', 'Content-Type', 'X-Goog-Api-Key', 'X-Goog-FieldMask'],
-  });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      message: MESSAGES.tooMany,
-    }),
   });
 
   settingsRoutes(app, storage);

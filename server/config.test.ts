@@ -27,3 +27,20 @@ test('production is recognised however it is typed, and refusing demo mode says 
     /DEMO is ignored in production/,
   );
 });
+
+test('TRUST_PROXY names how many proxies stand in front, or which', () => {
+  const cases: [string, number | string[] | undefined][] = [
+    ['', undefined],
+    ['1', 1],
+    [' 2 ', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.5, 10.1.0.0/16,::1', ['10.0.0.5', '10.1.0.0/16', '::1']],
+    ['loopback', ['loopback']],
+  ];
+  for (const [text, expected] of cases) {
+    assert.deepEqual(readConfig({ TRUST_PROXY: text }, '/').trustProxy, expected, text);
+  }
+  for (const bad of ['true', 'yes', '10.0.0.5, proxy']) {
+    assert.throws(() => readConfig({ TRUST_PROXY: bad }, '/'), /TRUST_PROXY must be/, bad);
+  }
+});

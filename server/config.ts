@@ -25,6 +25,28 @@ function integer(env: Env, name: string, min: number): number | undefined {
 const normal = (value: string | undefined) => (value ?? '').trim().toLowerCase();
 const isOn = (value: string | undefined) => normal(value) === '1' || normal(value) === 'true';
 
+const TRUST_PROXY_FORMAT =
+  'TRUST_PROXY must be the number of proxies in front of the server or their addresses';
+
+/**
+ * The proxies' addresses and ranges ("10.0.0.5, 10.1.0.0/16", "loopback"), or a hop count ("1")
+ * for a server that nobody can reach except through its proxies.
+ */
+function trustedProxies(text: string | undefined): number | string[] | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((entry) => entry.trim());
+  // Every entry names an address: a bare word such as "true" would trust whoever claims to be one.
+  const named = ['loopback', 'linklocal', 'uniquelocal'];
+  const isAddress = (entry: string) =>
+    named.includes(entry) || /^[\d.:a-fA-F]+(\/\d{1,3})?$/.test(entry);
+  if (!addresses.every(isAddress)) {
+    throw new Error(`${TRUST_PROXY_FORMAT}, not "${value}"`);
+  }
+  return addresses;
+}
+
 /** The server's configuration from the environment; throws a readable error on a bad value. */
 export function readConfig(env: Env, root: string): Config {
   const production = normal(env.NODE_ENV) === 'production';
@@ -54,7 +76,7 @@ export function readConfig(env: Env, root: string): Config {
       rateMax !== undefined || rateWindow !== undefined
         ? { max: rateMax ?? 10, timeWindowMs: (rateWindow ?? 600) * 1000 }
         : undefined,
-    trustProxy: isOn(env.TRUST_PROXY),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     placesUrl: env.PLACES_URL?.trim() || undefined,
   };
 }
