@@ -10,7 +10,15 @@ import {
   frameworkErrors,
   MESSAGES,
 } from './errors.ts';
-import { DEFAULT_PLACES_URL, securityHeaders } from './hardening.ts';
+import {
+  bodyDeadline,
+  connectionOptions,
+  DEFAULT_PLACES_URL,
+  DEFAULT_TIMEOUTS,
+  defaultMaxConnections,
+  securityHeaders,
+  type Timeouts,
+} from './hardening.ts';
 import { nearbyRoutes } from './routes/nearby.ts';
 import { placesStandInRoutes } from './routes/placesStandIn.ts';
 import { settingsRoutes } from './routes/settings.ts';
@@ -38,6 +46,9 @@ export type ServerOptions = {
    * The client address is then the last X-Forwarded-For entry that no trusted proxy added.
    */
   trustProxy?: number | string[];
+  timeouts?: Partial<Timeouts>;
+  /** Connections beyond this many at once are closed as they arrive. */
+  maxConnections?: number;
 };
 
 export const DEFAULTS = {
@@ -85,7 +96,9 @@ export async function buildApp(
   storage: Storage,
   options: Omit<ServerOptions, 'dbPath'>,
 ): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    ...connectionOptions(timeouts),
     bodyLimit: DEFAULTS.bodyLimitBytes,
     trustProxy: trustedProxies(options.trustProxy),
     // Query strings are strings and bodies must arrive with the right types: no silent coercion.
@@ -107,7 +120,9 @@ export async function buildApp(
       : false,
   });
 
+  app.server.maxConnections = options.maxConnections ?? defaultMaxConnections();
   app.setErrorHandler(errorHandler);
+  bodyDeadline(app, timeouts.requestMs);
   await securityHeaders(app, options.placesUrl ?? DEFAULT_PLACES_URL);
   drainOnClose(app);
 

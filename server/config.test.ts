@@ -44,3 +44,14 @@ test('TRUST_PROXY names how many proxies stand in front, or which', () => {
     assert.throws(() => readConfig({ TRUST_PROXY: bad }, '/'), /TRUST_PROXY must be/, bad);
   }
 });
+
+test('connection limits and timeouts come in whole seconds', () => {
+  const config = readConfig(
+    { MAX_CONNECTIONS: '500', REQUEST_TIMEOUT_S: '20', IDLE_TIMEOUT_S: '3' },
+    '/',
+  );
+  assert.equal(config.maxConnections, 500);
+  assert.deepEqual(config.timeouts, { requestMs: 20_000, idleMs: 3000 });
+  assert.deepEqual(readConfig({}, '/').timeouts, {});
+  assert.throws(() => readConfig({ KEEP_ALIVE_TIMEOUT_S: '0.5' }, '/'), /KEEP_ALIVE_TIMEOUT_S/);
+});

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { ServerOptions } from './app.ts';
+import type { Timeouts } from './hardening.ts';
 
 export type Config = ServerOptions & {
   port: number;
@@ -24,6 +25,13 @@ function integer(env: Env, name: string, min: number): number | undefined {
 /** Environment values as people type them: "Production", "production ", "TRUE". */
 const normal = (value: string | undefined) => (value ?? '').trim().toLowerCase();
 const isOn = (value: string | undefined) => normal(value) === '1' || normal(value) === 'true';
+
+const TIMEOUT_VARIABLES: Record<keyof Timeouts, string> = {
+  idleMs: 'IDLE_TIMEOUT_S',
+  requestMs: 'REQUEST_TIMEOUT_S',
+  headersMs: 'HEADERS_TIMEOUT_S',
+  keepAliveMs: 'KEEP_ALIVE_TIMEOUT_S',
+};
 
 const TRUST_PROXY_FORMAT =
   'TRUST_PROXY must be the number of proxies in front of the server or their addresses';
@@ -78,5 +86,12 @@ export function readConfig(env: Env, root: string): Config {
         : undefined,
     trustProxy: trustedProxies(env.TRUST_PROXY),
     placesUrl: env.PLACES_URL?.trim() || undefined,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1),
+    timeouts: Object.fromEntries(
+      Object.entries(TIMEOUT_VARIABLES).flatMap(([key, name]) => {
+        const seconds = integer(env, name, 1);
+        return seconds === undefined ? [] : [[key, seconds * 1000]];
+      }),
+    ),
   };
 }
