@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { errorBody, MESSAGES } from './errors.ts';
 
 /**
- * Once the server is closing, a request that still arrives on an open connection is turned away
- * with the app's error shape (a load balancer sends it elsewhere).
+ * Once the server is closing, the requests in flight are answered with `Connection: close`, so
+ * that no kept-alive connection holds the shutdown up, and a request that still arrives on an
+ * open connection is turned away with the app's error shape (a load balancer sends it elsewhere).
+ * Connections that are idle at that moment are closed by Fastify's close().
  */
 export function drainOnClose(app: FastifyInstance): void {
   let closing = false;
@@ -14,5 +16,8 @@ export function drainOnClose(app: FastifyInstance): void {
   app.addHook('onRequest', async (_request, reply) => {
     if (!closing) return;
     return reply.code(503).header('connection', 'close').send(errorBody(MESSAGES.closing));
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
 }
