@@ -24,6 +24,8 @@ export type SqliteOptions = {
    * whole table: the benchmark's baseline.
    */
   spatialIndex?: boolean;
+  /** Where a row that cannot be read is reported, once per row. */
+  warn?: (message: string) => void;
 };
 
 const SCHEMA = `
@@ -97,7 +99,11 @@ function cachedHours(text: string): WeeklyHours {
   return hours;
 }
 
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
 function toPlace(row: Row): StoredPlace {
+  if (!isNumber(row.lat) || !isNumber(row.lng)) throw new Error('unreadable position');
   return {
     id: row.id as number,
     types: JSON.parse(row.types as string) as PlaceType[],
@@ -112,6 +118,7 @@ function toPlace(row: Row): StoredPlace {
 }
 
 function toCandidate(row: Row): NearbyCandidate {
+  if (!isNumber(row.lat) || !isNumber(row.lng)) throw new Error('unreadable position');
   return {
     id: row.id as number,
     position: { latitude: row.lat as number, longitude: row.lng as number },
@@ -140,18 +147,63 @@ function checkLayout(db: DatabaseSync, file: string) {
   }
 }
 
+/**
+ * Damaged pages would otherwise pass unnoticed until a request reads them: SQLite's quick check
+ * reads every page once at start (about a second per gigabyte).
+ */
+function checkIntact(db: DatabaseSync, file: string) {
+  let problem: string | undefined;
+  try {
+    const [first] = db.prepare('PRAGMA quick_check(1)').all() as { quick_check: string }[];
+    if (first?.quick_check !== 'ok') problem = first?.quick_check ?? 'no answer';
+  } catch (error) {
+    problem = (error as Error).message;
+  }
+  if (problem !== undefined) {
+    db.close();
+    throw new Error(
+      `${file} is damaged (${problem.split('\n')[0]}): restore it from a backup, or move it away to start afresh.`,
+    );
+  }
+}
+
 export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new DatabaseSync(file);
-  db.exec(`
-    PRAGMA journal_mode = WAL;
-    PRAGMA synchronous = NORMAL;
-    PRAGMA busy_timeout = 5000;
-    PRAGMA cache_size = -65536;
-    PRAGMA mmap_size = 268435456;
-  `);
+  try {
+    db.exec(`
+      PRAGMA journal_mode = WAL;
+      PRAGMA synchronous = NORMAL;
+      PRAGMA busy_timeout = 5000;
+      PRAGMA cache_size = -65536;
+      PRAGMA mmap_size = 268435456;
+    `);
+  } catch (error) {
+    db.close();
+    throw new Error(`${file} cannot be opened as a database (${(error as Error).message}).`);
+  }
+  checkIntact(db, file);
   checkLayout(db, file);
   db.exec(SCHEMA);
+
+  // One bad row (say, hours that no longer parse) is left out of every answer, never a failure
+  // for the places around it; it is reported the first time it is met.
+  const reported = new Set<string>();
+  const warn = options.warn ?? ((message: string) => console.warn(`tovva server: ${message}`));
+  function readable<T>(rows: Row[], read: (row: Row) => T, table: string): T[] {
+    return rows.flatMap((row) => {
+      try {
+        return [read(row)];
+      } catch (error) {
+        const key = `${table}:${String(row.id)}`;
+        if (!reported.has(key)) {
+          reported.add(key);
+          warn(`left out ${table} row ${String(row.id)}: ${(error as Error).message}`);
+        }
+        return [];
+      }
+    });
+  }
 
   const candidateQuery =
     options.spatialIndex === false
@@ -231,19 +283,19 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     },
     async candidatesWithin(center, radiusMeters) {
       return boxesAround(center, radiusMeters).flatMap((box) =>
-        (candidateQuery.all(box) as Row[]).map(toCandidate),
+        readable(candidateQuery.all(box) as Row[], toCandidate, 'place'),
       );
     },
     async placesByIds(ids) {
-      return (statements.placesByIds.all(JSON.stringify(ids)) as Row[]).map(toPlace);
+      return readable(statements.placesByIds.all(JSON.stringify(ids)) as Row[], toPlace, 'place');
     },
     async getPlace(id) {
       const row = statements.getPlace.get(id) as Row | undefined;
-      return row ? toPlace(row) : undefined;
+      return row ? readable([row], toPlace, 'place')[0] : undefined;
     },
     async searchPlaces(text, field, limit) {
       const rows = statements.search[field].all({ text: searchKey(text), limit }) as Row[];
-      return rows.map(toPlace);
+      return readable(rows, toPlace, 'place');
     },
     async upsertPlaces(places: NewPlace[]) {
       return inTransaction(() =>
