@@ -47,6 +47,8 @@ export type ServerOptions = {
    */
   trustProxy?: number | string[];
   timeouts?: Partial<Timeouts>;
+  /** How long a database call waits while another process holds the file locked. */
+  lockWaitMs?: number;
   /** Connections beyond this many at once are closed as they arrive. */
   maxConnections?: number;
 };
@@ -79,7 +81,7 @@ function trustedProxies(
 
 /** Opens the database (creating and seeding it on first use) and builds the server over it. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const storage = openSqliteStorage(options.dbPath);
+  const storage = openSqliteStorage(options.dbPath, { lockWaitMs: options.lockWaitMs });
   try {
     await seedIfEmpty(storage, { places: true });
     const app = await buildApp(storage, options);

@@ -2,6 +2,8 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { StorageBusyError } from './storage/types.ts';
+
 // Every answer that is an error has one shape, { success: false, message }, with a message of our
 // own: nothing of the request (its path, its headers, its body) is ever echoed back.
 
@@ -43,6 +45,7 @@ export function describeError(
   request: FastifyRequest,
 ): { status: number; message: string } {
   if (error instanceof AnswerError) return { status: error.statusCode, message: error.answer };
+  if (error instanceof StorageBusyError) return { status: 503, message: MESSAGES.busy };
   if (error.validation) {
     const [first] = error.validation;
     const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
@@ -71,7 +74,8 @@ export function describeError(
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const { status, message } = describeError(error, request);
-  if (status >= 500 && !(error instanceof AnswerError)) {
+  if (error instanceof StorageBusyError) request.log.warn('database locked: answered 503');
+  else if (status >= 500 && !(error instanceof AnswerError)) {
     request.log.error({ err: error }, 'request failed');
   }
   return reply.code(status).send(errorBody(message));

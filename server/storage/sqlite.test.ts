@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../app.ts';
 import { offset, type Position } from '../geo.ts';
-import { openSqliteStorage } from './sqlite.ts';
+import { openDatabase, openSqliteStorage } from './sqlite.ts';
 import type { NewPlace } from './types.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-sqlite-test-'));
@@ -85,4 +85,15 @@ describe('a row that cannot be read', () => {
     await app.close();
     await storage.close();
   });
+});
+
+test('an acknowledged write survives a power loss: WAL with synchronous FULL', () => {
+  const db = openDatabase(path.join(dir, 'durable.db'));
+  const pragma = (name: string) => Object.values(db.prepare(`PRAGMA ${name}`).get() ?? {})[0];
+  // 2 is FULL: the log is synced at every commit, not only at checkpoints.
+  assert.deepEqual(
+    [pragma('journal_mode'), pragma('synchronous'), pragma('busy_timeout')],
+    ['wal', 2, 0],
+  );
+  db.close();
 });
