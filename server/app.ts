@@ -17,6 +17,7 @@ import {
   DEFAULT_TIMEOUTS,
   defaultMaxConnections,
   securityHeaders,
+  trustedProxies,
   type Timeouts,
 } from './hardening.ts';
 import { nearbyRoutes } from './routes/nearby.ts';
@@ -65,18 +66,6 @@ declare module 'fastify' {
     /** The message for a request that fails the schema, by the field that failed. */
     fieldMessages?: Record<string, string>;
   }
-}
-
-/**
- * Fastify takes no hop count (a direct client could claim any address), so a count is spelled
- * out: the nearest `hops` addresses are the proxies, the one before them the client.
- */
-function trustedProxies(
-  trust: ServerOptions['trustProxy'],
-): string[] | ((address: string, hop: number) => boolean) | false {
-  if (trust === undefined) return false;
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return trust;
 }
 
 /** Opens the database (creating and seeding it on first use) and builds the server over it. */

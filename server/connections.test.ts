@@ -7,6 +7,8 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer, type ServerOptions } from './app.ts';
 import { connect, listen, parseAnswer, readUntilClosed } from './testSupport.ts';
 
@@ -14,6 +16,10 @@ const dir = mkdtempSync(path.join(tmpdir(), 'tovva-connections-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 let databases = 0;
+const opened: FastifyInstance[] = [];
+// Closed here too, so that a failed test never leaves a server holding the process open.
+after(() => Promise.all(opened.map((app) => app.close())));
+
 async function listening(options: Partial<ServerOptions>) {
   databases += 1;
   const app = await buildServer({
@@ -21,6 +27,7 @@ async function listening(options: Partial<ServerOptions>) {
     logger: false,
     ...options,
   });
+  opened.push(app);
   return { app, port: await listen(app) };
 }
 

@@ -108,6 +108,9 @@ export function frameworkErrors(
   }
 }
 
+const CLOSE_AFTER_ERROR_MS = 1000;
+const answered = new WeakSet<Socket>();
+
 const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', MESSAGES.tooSlow],
@@ -122,7 +125,8 @@ export function clientErrorHandler(
   error: Error & { code?: string },
   socket: Socket,
 ): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ECONNRESET' || socket.destroyed || answered.has(socket)) return;
+  answered.add(socket);
   // An answer already under way on this socket cannot be followed by another one.
   const current = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
   const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
@@ -130,15 +134,20 @@ export function clientErrorHandler(
     'Bad Request',
     MESSAGES.malformed,
   ];
-  if (socket.writable && !current?.headersSent) {
-    const body = JSON.stringify(errorBody(message));
-    const headers = Object.entries({
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(body),
-      ...EARLY_ERROR_HEADERS,
-      connection: 'close',
-    }).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${headers.join('')}\r\n${body}`);
+  if (!socket.writable || current?.headersSent) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  const body = JSON.stringify(errorBody(message));
+  const headers = Object.entries({
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    ...EARLY_ERROR_HEADERS,
+    connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  // Ended rather than destroyed: closing with the client's bytes still unread would reset the
+  // connection, and the client might never read its answer. A client that keeps it open anyway
+  // is cut off shortly after.
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${headers.join('')}\r\n${body}`);
+  setTimeout(() => socket.destroy(), CLOSE_AFTER_ERROR_MS).unref();
 }

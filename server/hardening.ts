@@ -116,3 +116,15 @@ export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
     raw.once('close', stop);
   });
 }
+
+/**
+ * Fastify takes no hop count (a direct client could claim any address), so a count is spelled
+ * out: the nearest `hops` addresses are the proxies, the one before them the client.
+ */
+export function trustedProxies(
+  trust: number | string[] | undefined,
+): string[] | ((address: string, hop: number) => boolean) | false {
+  if (trust === undefined) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}

@@ -27,8 +27,9 @@ export async function readUntilClosed(socket: net.Socket): Promise<string> {
   socket.on('data', (chunk: string) => {
     text += chunk;
   });
+  // A reset after the answer is still an answer: wait for the close, whatever came before it.
   socket.on('error', () => {});
-  if (!socket.closed) await once(socket, 'close');
+  if (!socket.closed) await new Promise((resolve) => socket.once('close', resolve));
   return text;
 }
 
