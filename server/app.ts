@@ -1,14 +1,31 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 
-import { nearbyRoutes } from './routes/nearby.ts';
+import {
+  clientErrorHandler,
+  errorBody,
+  errorHandler,
+  frameworkErrors,
+  MESSAGES,
+} from './errors.ts';
+import {
+  bodyDeadline,
+  connectionOptions,
+  DEFAULT_PLACES_URL,
+  DEFAULT_TIMEOUTS,
+  defaultMaxConnections,
+  securityHeaders,
+  trustedProxies,
+  type Timeouts,
+} from './hardening.ts';
 import { lineLogger, logRequests, toStdout, type LogLine } from './requestLog.ts';
+import { nearbyRoutes } from './routes/nearby.ts';
 import { placesStandInRoutes } from './routes/placesStandIn.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { suggestionRoutes } from './routes/suggestions.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { drainOnClose } from './shutdown.ts';
 import { registerCompression, serveWebExport } from './staticFiles.ts';
 import { openSqliteStorage } from './storage/sqlite.ts';
 import type { Storage } from './storage/types.ts';
@@ -20,13 +37,22 @@ export type ServerOptions = {
   /** The built web app, served with every unknown page path answered by its index.html. */
   distDir?: string;
   corsOrigins?: string[];
-  /** true: one line per request on standard output; a function: the lines go to it. */
   logger?: boolean | LogLine;
   radiusMeters?: number;
   pageSize?: number;
   suggestionRateLimit?: { max: number; timeWindowMs: number };
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy?: boolean;
+  /** The Google Places base URL the web app was built with, allowed in its content policy. */
+  placesUrl?: string;
+  /**
+   * Behind reverse proxies: how many of them stand in front (a hop count), or their addresses.
+   * The client address is then the last X-Forwarded-For entry that no trusted proxy added.
+   */
+  trustProxy?: number | string[];
+  timeouts?: Partial<Timeouts>;
+  /** How long a database call waits while another process holds the file locked. */
+  lockWaitMs?: number;
+  /** Connections beyond this many at once are closed as they arrive. */
+  maxConnections?: number;
 };
 
 export const DEFAULTS = {
@@ -35,8 +61,6 @@ export const DEFAULTS = {
   suggestionRateLimit: { max: 10, timeWindowMs: 10 * 60 * 1000 },
   bodyLimitBytes: 16 * 1024,
 };
-
-const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -47,7 +71,7 @@ declare module 'fastify' {
 
 /** Opens the database (creating and seeding it on first use) and builds the server over it. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const storage = openSqliteStorage(options.dbPath);
+  const storage = openSqliteStorage(options.dbPath, { lockWaitMs: options.lockWaitMs });
   try {
     await seedIfEmpty(storage, { places: true });
     const app = await buildApp(storage, options);
@@ -64,34 +88,34 @@ export async function buildApp(
   storage: Storage,
   options: Omit<ServerOptions, 'dbPath'>,
 ): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const log = options.logger === true ? toStdout : options.logger || undefined;
   const app = Fastify({
+    ...connectionOptions(timeouts),
     bodyLimit: DEFAULTS.bodyLimitBytes,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustedProxies(options.trustProxy),
     // Query strings are strings and bodies must arrive with the right types: no silent coercion.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler,
+    // Turned away by drainOnClose instead, in the app's own error shape.
+    return503OnClosing: false,
     // Fastify's own request records (info) are dropped; logRequests writes the path only.
     ...(log ? { loggerInstance: lineLogger(log) } : {}),
   });
   if (log) logRequests(app, log);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = describeError(error, request);
-    return reply.code(status).send({ success: false, message });
-  });
+  app.server.maxConnections = options.maxConnections ?? defaultMaxConnections();
+  app.setErrorHandler(errorHandler);
+  bodyDeadline(app, timeouts.requestMs);
+  await securityHeaders(app, options.placesUrl ?? DEFAULT_PLACES_URL);
+  drainOnClose(app);
 
   await registerCompression(app);
   await app.register(cors, {
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Accept', 'Content-Type', 'X-Goog-Api-Key', 'X-Goog-FieldMask'],
-  });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      message: 'Too many suggestions from here. Please try again later.',
-    }),
   });
 
   settingsRoutes(app, storage);
@@ -112,41 +136,8 @@ export async function buildApp(
     if (distDir && request.method === 'GET' && !isApi && !lastSegment.includes('.')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ success: false, message: 'Not found.' });
+    return reply.code(404).send(errorBody(MESSAGES.notFound));
   });
 
   return app;
-}
-
-function describeError(
-  error: FastifyError,
-  request: FastifyRequest,
-): { status: number; message: string } {
-  if (error.validation) {
-    const [first] = error.validation;
-    const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
-    const field = missing ?? first?.instancePath.split('/')[1] ?? '';
-    const messages = request.routeOptions.config.fieldMessages;
-    const message =
-      messages?.[field] ??
-      (field ? `${field} is missing or malformed.` : 'The request is malformed.');
-    return { status: 400, message };
-  }
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: 'This request is too large.' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, message: 'Send the request body as JSON.' };
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return { status: 400, message: 'The request body is not valid JSON.' };
-  }
-  const status = error.statusCode ?? 500;
-  if (status === 429) return { status, message: error.message };
-  if (error instanceof SyntaxError && status === 400) {
-    return { status, message: 'The request body is not valid JSON.' };
-  }
-  if (status >= 400 && status < 500)
-    return { status, message: 'This request could not be handled.' };
-  return { status: 500, message: GENERIC_FAILURE };
 }

@@ -1,8 +1,14 @@
 import path from 'node:path';
 
 import type { ServerOptions } from './app.ts';
+import type { Timeouts } from './hardening.ts';
 
-export type Config = ServerOptions & { port: number; host: string };
+export type Config = ServerOptions & {
+  port: number;
+  host: string;
+  /** One line each, for the log at start: settings that were set but not taken. */
+  notices: string[];
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -16,17 +22,52 @@ function integer(env: Env, name: string, min: number): number | undefined {
   return value;
 }
 
-const isOn = (value: string | undefined) => value === '1' || value === 'true';
+/** Environment values as people type them: "Production", "production ", "TRUE". */
+const normal = (value: string | undefined) => (value ?? '').trim().toLowerCase();
+const isOn = (value: string | undefined) => normal(value) === '1' || normal(value) === 'true';
+
+const TIMEOUT_VARIABLES: Record<keyof Timeouts, string> = {
+  idleMs: 'IDLE_TIMEOUT_S',
+  requestMs: 'REQUEST_TIMEOUT_S',
+  headersMs: 'HEADERS_TIMEOUT_S',
+  keepAliveMs: 'KEEP_ALIVE_TIMEOUT_S',
+};
+
+const TRUST_PROXY_FORMAT =
+  'TRUST_PROXY must be the number of proxies in front of the server or their addresses';
+
+/**
+ * The proxies' addresses and ranges ("10.0.0.5, 10.1.0.0/16", "loopback"), or a hop count ("1")
+ * for a server that nobody can reach except through its proxies.
+ */
+function trustedProxies(text: string | undefined): number | string[] | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((entry) => entry.trim());
+  // Every entry names an address: a bare word such as "true" would trust whoever claims to be one.
+  const named = ['loopback', 'linklocal', 'uniquelocal'];
+  const isAddress = (entry: string) =>
+    named.includes(entry) || /^[\d.:a-fA-F]+(\/\d{1,3})?$/.test(entry);
+  if (!addresses.every(isAddress)) {
+    throw new Error(`${TRUST_PROXY_FORMAT}, not "${value}"`);
+  }
+  return addresses;
+}
 
 /** The server's configuration from the environment; throws a readable error on a bad value. */
 export function readConfig(env: Env, root: string): Config {
-  const production = env.NODE_ENV === 'production';
+  const production = normal(env.NODE_ENV) === 'production';
   // The Places stand-in answers from sample data: a development aid that a production
   // deployment must opt into on purpose.
-  const demo = isOn(env.DEMO) && (!production || isOn(env.ALLOW_DEMO_IN_PRODUCTION));
+  const demoRefused = isOn(env.DEMO) && production && !isOn(env.ALLOW_DEMO_IN_PRODUCTION);
+  const demo = isOn(env.DEMO) && !demoRefused;
   const rateMax = integer(env, 'SUGGESTION_RATE_MAX', 1);
   const rateWindow = integer(env, 'SUGGESTION_RATE_WINDOW_S', 1);
   return {
+    notices: demoRefused
+      ? ['DEMO is ignored in production (set ALLOW_DEMO_IN_PRODUCTION=1 to keep it)']
+      : [],
     port: integer(env, 'PORT', 0) ?? 8080,
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath: path.resolve(root, env.DB_PATH?.trim() || 'server/data/tovva.db'),
@@ -43,6 +84,14 @@ export function readConfig(env: Env, root: string): Config {
       rateMax !== undefined || rateWindow !== undefined
         ? { max: rateMax ?? 10, timeWindowMs: (rateWindow ?? 600) * 1000 }
         : undefined,
-    trustProxy: isOn(env.TRUST_PROXY),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    placesUrl: env.PLACES_URL?.trim() || undefined,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1),
+    timeouts: Object.fromEntries(
+      Object.entries(TIMEOUT_VARIABLES).flatMap(([key, name]) => {
+        const seconds = integer(env, name, 1);
+        return seconds === undefined ? [] : [[key, seconds * 1000]];
+      }),
+    ),
   };
 }

@@ -92,3 +92,22 @@ test('parseTimestamp reads the app’s local time, with or without leading zeros
   }
   assert.equal(parseTimestamp('2028-2-29, 0:0:0')?.weekday, 1);
 });
+
+test('parseTimestamp gives years 0000–0099 their own weekdays, not those of 1900–1999', () => {
+  // Weekdays of the proleptic Gregorian calendar, 0 Monday … 6 Sunday.
+  const cases: [string, number | undefined][] = [
+    ['0001-1-1, 12:0:0', 0],
+    ['0050-6-15, 12:0:0', 2],
+    ['0099-12-31, 12:0:0', 3],
+    ['0004-2-29, 12:0:0', 6],
+    ['0000-1-1, 12:0:0', 5],
+    ['0000-2-29, 12:0:0', 1],
+    ['0100-2-29, 12:0:0', undefined],
+    ['1900-1-1, 12:0:0', 0],
+    ['0400-2-29, 12:0:0', 1],
+  ];
+  for (const [text, weekday] of cases) {
+    assert.equal(parseTimestamp(text)?.weekday, weekday, text);
+  }
+  assert.equal(parseTimestamp('0099-12-31, 12:0:0')?.year, 99);
+});

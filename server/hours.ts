@@ -55,7 +55,22 @@ export function encodeHours(hours: WeeklyHours): string {
   return hours.open24hrs ? '24/7' : JSON.stringify(hours.openings);
 }
 
+const isOpening = (value: unknown): value is Opening =>
+  Array.isArray(value) &&
+  value.length === 3 &&
+  value.every(Number.isInteger) &&
+  value[0] >= 0 &&
+  value[0] <= 6 &&
+  value[1] >= 0 &&
+  value[1] < value[2] &&
+  value[2] <= 2 * DAY;
+
+/** Reads stored hours; throws on text that is not hours as encodeHours writes them. */
 export function decodeHours(text: string): WeeklyHours {
   if (text === '24/7') return ALWAYS_OPEN;
-  return { open24hrs: false, openings: JSON.parse(text) as Opening[] };
+  const openings: unknown = JSON.parse(text);
+  if (!Array.isArray(openings) || !openings.every(isOpening)) {
+    throw new Error('unreadable opening hours');
+  }
+  return { open24hrs: false, openings };
 }

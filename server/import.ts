@@ -27,7 +27,8 @@ try {
   process.exit(1);
 }
 
-const storage = openSqliteStorage(dbPath);
+// A running server's writes are short: wait for them as long as they may take.
+const storage = openSqliteStorage(dbPath, { lockWaitMs: 60_000 });
 try {
   await seedIfEmpty(storage, { places: false });
   if (replace) await storage.removeAllPlaces();

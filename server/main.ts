@@ -15,7 +15,8 @@ try {
   process.exit(1);
 }
 
-const { port, host, ...options } = config;
+const { port, host, notices, ...options } = config;
+for (const notice of notices) console.warn(`tovva server: ${notice}`);
 let app: Awaited<ReturnType<typeof buildServer>>;
 let address: string;
 try {

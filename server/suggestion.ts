@@ -2,6 +2,7 @@ import { isValidEmail } from '../src/contribute/emailRule.ts';
 import type { Suggestion } from './storage/types.ts';
 
 export const REVIEW_LIMIT = 1000;
+export const FIRST_NAME_LIMIT = 100;
 
 /** What the user is told when a field fails, keyed by the field of the request body. */
 export const SUGGESTION_MESSAGES = {
@@ -9,6 +10,7 @@ export const SUGGESTION_MESSAGES = {
   cafe: 'Please choose whether it is a café or a bar.',
   bar: 'Please choose whether it is a café or a bar.',
   firstName: 'Please enter your first name.',
+  firstNameLength: `Please keep your first name to ${FIRST_NAME_LIMIT} characters or fewer.`,
   email: 'Please enter a valid email address.',
   review: `Please keep your review to ${REVIEW_LIMIT} characters or fewer.`,
 } as const;
@@ -22,6 +24,16 @@ export type SuggestionBody = {
   review?: string | null;
 };
 
+// Spaces, zero-width and other invisible format characters, fillers that draw nothing (U+115F,
+// U+3164, U+FFA0 are default-ignorable; U+2800 is the blank braille cell), controls, and marks
+// with no letter to sit on.
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{M}\u2800]/gu;
+
+/** Whether the text would show anything at all once drawn. */
+export function hasVisibleCharacter(text: string): boolean {
+  return text.replace(INVISIBLE, '') !== '';
+}
+
 export type SuggestionCheck = { ok: true; suggestion: Suggestion } | { ok: false; message: string };
 
 /** The checks the app's form makes, made again here: the body may not come from the app. */
@@ -33,8 +45,8 @@ export function checkSuggestion(body: SuggestionBody): SuggestionCheck {
   const googlePlaceId = body.googlePlaceId.trim();
   if (googlePlaceId === '') return fail('googlePlaceId');
   if (body.cafe === body.bar) return fail('cafe');
-  // trim() removes every Unicode space, line break and the byte order mark at either end.
-  if (body.firstName.trim() === '') return fail('firstName');
+  if (!hasVisibleCharacter(body.firstName)) return fail('firstName');
+  if (Array.from(body.firstName).length > FIRST_NAME_LIMIT) return fail('firstNameLength');
   const email = body.email.trim();
   if (!isValidEmail(email)) return fail('email');
   const review = body.review ?? null;

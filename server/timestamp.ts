@@ -19,8 +19,10 @@ export function parseTimestamp(text: string): LocalTime | undefined {
   if (!match) return undefined;
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
-  // Date.UTC rolls 31 April over to 1 May; a rolled date was not a real one.
-  const date = new Date(Date.UTC(year, month - 1, day));
+  // setUTCFullYear takes years 0–99 as they are (Date.UTC reads them as 1900–1999), and rolls
+  // 31 April over to 1 May: a rolled date was not a real one.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
   if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
   const weekday = (date.getUTCDay() + 6) % 7;
   return { year, month, day, hour, minute, second, weekday };

@@ -1,5 +1,6 @@
 // npm run bench:server: the nearby search at 1 000, 100 000 and 1 000 000 places, through the
-// R*Tree index and through a full scan of the same table, under 50 concurrent connections.
+// R*Tree index and through a full scan of the same table, under 50 concurrent connections; and
+// the rate of suggestion writes with every commit synced (synchronous FULL) and without (NORMAL).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -163,8 +164,39 @@ async function measure(file: string, mode: 'rtree' | 'scan', paths: string[]): P
   };
 }
 
+const WRITE_DURATION_S = 3;
+
+/** Suggestions stored one after another, each its own commit, as the route stores them. */
+async function suggestionWrites(synchronous: 'FULL' | 'NORMAL') {
+  const storage = openSqliteStorage(path.join(dir, `suggestions-${synchronous}.db`), {
+    synchronous,
+  });
+  const latencies: number[] = [];
+  const end = performance.now() + WRITE_DURATION_S * 1000;
+  while (performance.now() < end) {
+    const started = performance.now();
+    await storage.addSuggestion({
+      googlePlaceId: `ChIJ${latencies.length}`,
+      kind: 'cafe',
+      firstName: 'Astrid',
+      email: 'astrid@example.com',
+      review: 'Flat white done right.',
+    });
+    latencies.push(performance.now() - started);
+  }
+  await storage.close();
+  latencies.sort((a, b) => a - b);
+  return {
+    rate: latencies.length / WRITE_DURATION_S,
+    p50: latencies[Math.floor(latencies.length * 0.5)],
+    p99: latencies[Math.floor(latencies.length * 0.99)],
+  };
+}
+
+const writes = { FULL: await suggestionWrites('FULL'), NORMAL: await suggestionWrites('NORMAL') };
+
 const rows: string[][] = [];
-const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+const ms = (value: number) => `${value.toFixed(value < 1 ? 2 : value < 10 ? 1 : 0)} ms`;
 for (const count of SIZES) {
   const { file, seconds } = await generate(count);
   console.log(`generated ${count.toLocaleString('en')} places in ${seconds.toFixed(1)} s`);
@@ -219,3 +251,13 @@ console.log(
 console.log(line(header));
 console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
 for (const row of rows) console.log(line(row));
+
+console.log(`\nSuggestion writes, one commit each, ${WRITE_DURATION_S} s per setting`);
+console.log('| synchronous | writes/s | p50 | p99 |');
+console.log('|---|---|---|---|');
+for (const [name, run] of Object.entries(writes)) {
+  console.log(`| ${name} | ${Math.round(run.rate)}/s | ${ms(run.p50)} | ${ms(run.p99)} |`);
+}
+console.log(
+  `FULL costs ${(writes.NORMAL.rate / writes.FULL.rate).toFixed(1)}× in write rate: every commit waits for the disk.`,
+);

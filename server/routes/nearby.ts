@@ -78,6 +78,10 @@ export function nearbyRoutes(app: FastifyInstance, storage: Storage, limits: Nea
     {
       schema: { querystring: querySchema, response: { 200: answerSchema } },
       config: { fieldMessages: MESSAGES },
+      // Every answer, refusals included, belongs to one position at one moment: no cache keeps it.
+      onRequest: async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      },
     },
     async (request, reply) => {
       const query = request.query;

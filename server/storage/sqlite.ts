@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { boxesAround, distanceMeters, type Position } from '../geo.ts';
 import { decodeHours, encodeHours, type WeeklyHours } from '../hours.ts';
@@ -17,6 +18,7 @@ import type {
   StoredPlace,
   Suggestion,
 } from './types.ts';
+import { StorageBusyError } from './types.ts';
 
 export type SqliteOptions = {
   /**
@@ -24,6 +26,15 @@ export type SqliteOptions = {
    * whole table: the benchmark's baseline.
    */
   spatialIndex?: boolean;
+  /**
+   * How long a call waits, in short attempts on timers, while another process holds the database
+   * locked (an import, say) before it gives up with a StorageBusyError.
+   */
+  lockWaitMs?: number;
+  /** FULL (the default) makes every commit survive a power loss; NORMAL only a crash. */
+  synchronous?: 'FULL' | 'NORMAL';
+  /** Where a row that cannot be read is reported, once per row. */
+  warn?: (message: string) => void;
 };
 
 const SCHEMA = `
@@ -97,7 +108,11 @@ function cachedHours(text: string): WeeklyHours {
   return hours;
 }
 
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
 function toPlace(row: Row): StoredPlace {
+  if (!isNumber(row.lat) || !isNumber(row.lng)) throw new Error('unreadable position');
   return {
     id: row.id as number,
     types: JSON.parse(row.types as string) as PlaceType[],
@@ -112,6 +127,7 @@ function toPlace(row: Row): StoredPlace {
 }
 
 function toCandidate(row: Row): NearbyCandidate {
+  if (!isNumber(row.lat) || !isNumber(row.lng)) throw new Error('unreadable position');
   return {
     id: row.id as number,
     position: { latitude: row.lat as number, longitude: row.lng as number },
@@ -140,18 +156,81 @@ function checkLayout(db: DatabaseSync, file: string) {
   }
 }
 
-export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
+/**
+ * Damaged pages would otherwise pass unnoticed until a request reads them: SQLite's quick check
+ * reads every page once at start (about a second per gigabyte).
+ */
+function checkIntact(db: DatabaseSync, file: string) {
+  let problem: string | undefined;
+  try {
+    const [first] = db.prepare('PRAGMA quick_check(1)').all() as { quick_check: string }[];
+    if (first?.quick_check !== 'ok') problem = first?.quick_check ?? 'no answer';
+  } catch (error) {
+    problem = (error as Error).message;
+  }
+  if (problem !== undefined) {
+    db.close();
+    throw new Error(
+      `${file} is damaged (${problem.split('\n')[0]}): restore it from a backup, or move it away to start afresh.`,
+    );
+  }
+}
+
+export const DEFAULT_LOCK_WAIT_MS = 2000;
+
+// SQLITE_BUSY and SQLITE_LOCKED, in their extended forms too.
+const isLocked = (error: unknown) => {
+  const code = (error as { errcode?: unknown }).errcode;
+  return typeof code === 'number' && [5, 6].includes(code & 0xff);
+};
+
+/**
+ * Opens the file with the server's settings. node:sqlite is synchronous, so SQLite's own busy wait
+ * would stop the whole server while another process writes: it is off (busy_timeout 0), and a call
+ * that meets a lock is tried again on a timer instead.
+ */
+export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): DatabaseSync {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new DatabaseSync(file);
-  db.exec(`
-    PRAGMA journal_mode = WAL;
-    PRAGMA synchronous = NORMAL;
-    PRAGMA busy_timeout = 5000;
-    PRAGMA cache_size = -65536;
-    PRAGMA mmap_size = 268435456;
-  `);
+  try {
+    db.exec(`
+      PRAGMA busy_timeout = 0;
+      PRAGMA journal_mode = WAL;
+      PRAGMA synchronous = ${synchronous};
+      PRAGMA cache_size = -65536;
+      PRAGMA mmap_size = 268435456;
+    `);
+  } catch (error) {
+    db.close();
+    throw new Error(`${file} cannot be opened as a database (${(error as Error).message}).`);
+  }
+  return db;
+}
+
+export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
+  const db = openDatabase(file, options.synchronous);
+  checkIntact(db, file);
   checkLayout(db, file);
   db.exec(SCHEMA);
+
+  // One bad row (say, hours that no longer parse) is left out of every answer, never a failure
+  // for the places around it; it is reported the first time it is met.
+  const reported = new Set<string>();
+  const warn = options.warn ?? ((message: string) => console.warn(`tovva server: ${message}`));
+  function readable<T>(rows: Row[], read: (row: Row) => T, table: string): T[] {
+    return rows.flatMap((row) => {
+      try {
+        return [read(row)];
+      } catch (error) {
+        const key = `${table}:${String(row.id)}`;
+        if (!reported.has(key)) {
+          reported.add(key);
+          warn(`left out ${table} row ${String(row.id)}: ${(error as Error).message}`);
+        }
+        return [];
+      }
+    });
+  }
 
   const candidateQuery =
     options.spatialIndex === false
@@ -209,8 +288,24 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     ),
   };
 
+  const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
+  /** Runs the work, trying again on timers (5, 10, 20 … 100 ms apart) while the file is locked. */
+  async function unlocked<T>(work: () => Promise<T>): Promise<T> {
+    const deadline = performance.now() + lockWaitMs;
+    for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+      try {
+        return await work();
+      } catch (error) {
+        if (!isLocked(error)) throw error;
+        if (performance.now() + wait > deadline) throw new StorageBusyError();
+        await sleep(wait);
+      }
+    }
+  }
+
   function inTransaction<T>(work: () => T): T {
-    db.exec('BEGIN');
+    // The write lock is taken at once, so a locked file fails here, before any work is done.
+    db.exec('BEGIN IMMEDIATE');
     try {
       const result = work();
       db.exec('COMMIT');
@@ -221,7 +316,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     }
   }
 
-  const storage: Storage = {
+  const calls: Storage = {
     async getSettings() {
       const row = statements.getSettings.get() as Row | undefined;
       return row ? (JSON.parse(row.data as string) as Settings) : undefined;
@@ -231,19 +326,19 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     },
     async candidatesWithin(center, radiusMeters) {
       return boxesAround(center, radiusMeters).flatMap((box) =>
-        (candidateQuery.all(box) as Row[]).map(toCandidate),
+        readable(candidateQuery.all(box) as Row[], toCandidate, 'place'),
       );
     },
     async placesByIds(ids) {
-      return (statements.placesByIds.all(JSON.stringify(ids)) as Row[]).map(toPlace);
+      return readable(statements.placesByIds.all(JSON.stringify(ids)) as Row[], toPlace, 'place');
     },
     async getPlace(id) {
       const row = statements.getPlace.get(id) as Row | undefined;
-      return row ? toPlace(row) : undefined;
+      return row ? readable([row], toPlace, 'place')[0] : undefined;
     },
     async searchPlaces(text, field, limit) {
       const rows = statements.search[field].all({ text: searchKey(text), limit }) as Row[];
-      return rows.map(toPlace);
+      return readable(rows, toPlace, 'place');
     },
     async upsertPlaces(places: NewPlace[]) {
       return inTransaction(() =>
@@ -304,5 +399,13 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       if (db.isOpen) db.close();
     },
   };
+  // Every call but close meets a lock the same way: it waits on timers, never on the event loop.
+  type Call = (...args: unknown[]) => Promise<unknown>;
+  const storage = Object.fromEntries(
+    Object.entries(calls as unknown as Record<string, Call>).map(([name, call]) => [
+      name,
+      name === 'close' ? call : (...args: unknown[]) => unlocked(() => call(...args)),
+    ]),
+  ) as unknown as Storage;
   return storage;
 }

@@ -73,3 +73,11 @@ export type Storage = {
 
   close(): Promise<void>;
 };
+
+/** The database stayed locked by another process for longer than a request may wait. */
+export class StorageBusyError extends Error {
+  constructor() {
+    super('the database is locked by another process');
+    this.name = 'StorageBusyError';
+  }
+}

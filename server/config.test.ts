@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { readConfig } from './config.ts';
+
+test('production is recognised however it is typed, and refusing demo mode says so', () => {
+  const cases: [Record<string, string>, boolean, number][] = [
+    [{ DEMO: '1' }, true, 0],
+    [{ DEMO: '1', NODE_ENV: 'development' }, true, 0],
+    [{ DEMO: '1', NODE_ENV: 'production' }, false, 1],
+    [{ DEMO: '1', NODE_ENV: 'Production' }, false, 1],
+    [{ DEMO: '1', NODE_ENV: 'production ' }, false, 1],
+    [{ DEMO: '1', NODE_ENV: ' PRODUCTION\n' }, false, 1],
+    [{ DEMO: ' TRUE ', NODE_ENV: 'production' }, false, 1],
+    [{ DEMO: '1', NODE_ENV: 'production', ALLOW_DEMO_IN_PRODUCTION: '1' }, true, 0],
+    [{ DEMO: '1', NODE_ENV: 'production', ALLOW_DEMO_IN_PRODUCTION: 'True' }, true, 0],
+    [{ NODE_ENV: 'production' }, false, 0],
+    [{ DEMO: '0' }, false, 0],
+  ];
+  for (const [env, demo, notices] of cases) {
+    const config = readConfig(env, '/srv/tovva');
+    assert.equal(config.demo, demo, JSON.stringify(env));
+    assert.equal(config.notices.length, notices, JSON.stringify(env));
+  }
+  assert.match(
+    readConfig({ DEMO: '1', NODE_ENV: 'Production' }, '/').notices[0],
+    /DEMO is ignored in production/,
+  );
+});
+
+test('TRUST_PROXY names how many proxies stand in front, or which', () => {
+  const cases: [string, number | string[] | undefined][] = [
+    ['', undefined],
+    ['1', 1],
+    [' 2 ', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.5, 10.1.0.0/16,::1', ['10.0.0.5', '10.1.0.0/16', '::1']],
+    ['loopback', ['loopback']],
+  ];
+  for (const [text, expected] of cases) {
+    assert.deepEqual(readConfig({ TRUST_PROXY: text }, '/').trustProxy, expected, text);
+  }
+  for (const bad of ['true', 'yes', '10.0.0.5, proxy']) {
+    assert.throws(() => readConfig({ TRUST_PROXY: bad }, '/'), /TRUST_PROXY must be/, bad);
+  }
+});
+
+test('connection limits and timeouts come in whole seconds', () => {
+  const config = readConfig(
+    { MAX_CONNECTIONS: '500', REQUEST_TIMEOUT_S: '20', IDLE_TIMEOUT_S: '3' },
+    '/',
+  );
+  assert.equal(config.maxConnections, 500);
+  assert.deepEqual(config.timeouts, { requestMs: 20_000, idleMs: 3000 });
+  assert.deepEqual(readConfig({}, '/').timeouts, {});
+  assert.throws(() => readConfig({ KEEP_ALIVE_TIMEOUT_S: '0.5' }, '/'), /KEEP_ALIVE_TIMEOUT_S/);
+});

@@ -1,0 +1,130 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+
+import { clientErrorHandler } from './errors.ts';
+
+/** Where the app calls Google Places when the build names no other base URL. */
+export const DEFAULT_PLACES_URL = 'https://places.googleapis.com';
+
+/** The origin of the Places URL the app was built with, or undefined when it is this server's. */
+function placesOrigin(placesUrl: string): string | undefined {
+  try {
+    return new URL(placesUrl).origin;
+  } catch {
+    // A relative base URL ("/places") is this server: 'self' covers it.
+    return undefined;
+  }
+}
+
+/**
+ * The standard safe headers on every answer. The policy is the web app's own: its bundles and
+ * fonts from here, the style tags that react-native-web and expo-font write at run time, and calls
+ * to this server and to Google Places only.
+ */
+export async function securityHeaders(app: FastifyInstance, placesUrl: string): Promise<void> {
+  const places = placesOrigin(placesUrl);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: places ? ["'self'", places] : ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+}
+
+export type Timeouts = {
+  /** A connection that sends nothing for this long is closed. */
+  idleMs: number;
+  /** The whole request, body included, must arrive within this. */
+  requestMs: number;
+  /** The request's headers must arrive within this. */
+  headersMs: number;
+  /** How long a connection waits for its next request after an answer. */
+  keepAliveMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  idleMs: 10_000,
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+};
+
+/**
+ * At most this many connections at once by default: well below the process's open-file limit, so
+ * that a flood of connections never leaves the database or the web app's files unopenable.
+ */
+export function defaultMaxConnections(): number {
+  let limit = 1024;
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (match) limit = Number(match[1]);
+  } catch {
+    // Not Linux: assume the common soft limit.
+  }
+  return Math.max(64, Math.min(10_000, Math.floor(limit * 0.8)));
+}
+
+/** The Fastify options that keep slow and silent connections from holding the server. */
+export function connectionOptions(timeouts: Timeouts) {
+  return {
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node checks the request and header deadlines at this interval (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs, timeouts.requestMs),
+    },
+  };
+}
+
+/**
+ * Node's request timeout stops guarding a request once its headers are in, so a body dripped a
+ * byte at a time would hold its connection for as long as the client likes. Its body gets the
+ * same deadline, counted from the headers: after it, the client is answered 408 and let go.
+ */
+export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    if (raw.complete) return;
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      const error = Object.assign(new Error('request body too slow'), {
+        code: 'ERR_HTTP_REQUEST_TIMEOUT',
+      });
+      clientErrorHandler.call(app, error, raw.socket);
+    }, requestMs);
+    // Never what keeps the process alive.
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    raw.once('close', stop);
+  });
+}
+
+/**
+ * Fastify takes no hop count (a direct client could claim any address), so a count is spelled
+ * out: the nearest `hops` addresses are the proxies, the one before them the client.
+ */
+export function trustedProxies(
+  trust: number | string[] | undefined,
+): string[] | ((address: string, hop: number) => boolean) | false {
+  if (trust === undefined) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}

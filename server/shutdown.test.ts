@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import { connect, parseAnswer } from './testSupport.ts';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'tovva-shutdown-test-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+test(
+  'SIGTERM under keep-alive traffic answers what is in flight and exits 0',
+  { timeout: 30_000 },
+  async () => {
+    const child = spawn(
+      process.execPath,
+      ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(import.meta.dirname, 'main.ts')],
+      {
+        env: { ...process.env, PORT: '0', DB_PATH: path.join(dir, 'tovva.db'), LOG: '0' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const [line] = (await once(child.stdout, 'data')) as [Buffer];
+    const port = Number(/:(\d+)/.exec(line.toString())?.[1]);
+    const exited = once(child, 'exit') as Promise<[number | null, string | null]>;
+
+    // A browser's connection, kept alive after its answer.
+    const agent = new http.Agent({ keepAlive: true });
+    const idle = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get({ port, host: '127.0.0.1', path: '/api/v1/app/settings', agent }, resolve),
+    );
+    idle.resume();
+    await once(idle, 'end');
+    const [idleSocket] = Object.values(agent.freeSockets).flat();
+    assert.ok(idleSocket, 'the connection is kept alive');
+
+    // A request in flight: its body is still on its way when the signal comes.
+    const body = JSON.stringify({
+      googlePlaceId: 'ChIJ1',
+      cafe: true,
+      bar: false,
+      firstName: 'Ann',
+      email: 'ann@example.com',
+    });
+    const inFlight = await connect(port);
+    let received = '';
+    inFlight.setEncoding('latin1');
+    inFlight.on('data', (chunk: string) => {
+      received += chunk;
+    });
+    inFlight.write(
+      'POST /api/v1/places/suggestedPlace HTTP/1.1\r\nHost: t\r\nConnection: keep-alive\r\n' +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+    );
+
+    child.kill('SIGTERM');
+    // The idle connection is closed as the shutdown begins.
+    await once(idleSocket, 'close');
+    inFlight.write(body.slice(10));
+    await once(inFlight, 'close');
+
+    const answer = parseAnswer(received);
+    assert.equal(answer.status, 200, answer.body);
+    assert.equal(answer.headers.connection, 'close');
+    // Exit code 1 would mean the grace period ran out with a connection still open.
+    assert.deepEqual(await exited, [0, null]);
+    agent.destroy();
+  },
+);

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+
+import { errorBody, MESSAGES } from './errors.ts';
+
+/**
+ * Once the server is closing, the requests in flight are answered with `Connection: close`, so
+ * that no kept-alive connection holds the shutdown up, and a request that still arrives on an
+ * open connection is turned away with the app's error shape (a load balancer sends it elsewhere).
+ * Connections that are idle at that moment are closed by Fastify's close().
+ */
+export function drainOnClose(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply.code(503).header('connection', 'close').send(errorBody(MESSAGES.closing));
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+}

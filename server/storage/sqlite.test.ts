@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { after, describe, test } from 'node:test';
+
+import { buildApp } from '../app.ts';
+import { offset, type Position } from '../geo.ts';
+import { openDatabase, openSqliteStorage } from './sqlite.ts';
+import type { NewPlace } from './types.ts';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'tovva-sqlite-test-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+const CENTER: Position = { latitude: 10, longitude: 10 };
+const place = (i: number): NewPlace => ({
+  sourceRef: `test:${i}`,
+  types: [i % 2 ? 'bar' : 'cafe'],
+  title: `Place ${i}`,
+  address: `Street ${i}, Testville`,
+  position: offset(CENTER, 50 + i, i),
+  hours: { open24hrs: false, openings: [[5, 0, 1440]] },
+  sentences: ['a', 'b', 'c', 'd'],
+  cta: 'Go',
+  reviews: [],
+});
+
+async function filled(name: string, count: number): Promise<string> {
+  const file = path.join(dir, `${name}.db`);
+  const storage = openSqliteStorage(file);
+  await storage.upsertPlaces(Array.from({ length: count }, (_, i) => place(i)));
+  await storage.close();
+  return file;
+}
+
+describe('a damaged database', () => {
+  test('is refused at start with one clear line, not found out request by request', async () => {
+    const file = await filled('damaged', 3000);
+    // Garbage over pages in the middle of the file, as a failing disk leaves them.
+    const pageSize = 4096;
+    const pages = statSync(file).size / pageSize;
+    const fd = openSync(file, 'r+');
+    for (let page = Math.floor(pages / 3); page < Math.floor(pages / 3) + 4; page += 1) {
+      writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, page * pageSize + 64);
+    }
+    closeSync(fd);
+
+    assert.throws(() => openSqliteStorage(file), /is damaged .*restore it from a backup/);
+    const started = spawnSync(
+      process.execPath,
+      [
+        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+        path.join(import.meta.dirname, '../main.ts'),
+      ],
+      { env: { ...process.env, PORT: '0', DB_PATH: file, LOG: '0' }, encoding: 'utf8' },
+    );
+    assert.equal(started.status, 1);
+    assert.match(started.stderr, /^tovva server: .* is damaged/);
+    assert.equal(started.stderr.trim().split('\n').length, 1, started.stderr);
+  });
+});
+
+describe('a row that cannot be read', () => {
+  test('is left out and reported once; its neighbours are answered', async () => {
+    const file = await filled('bad-row', 5);
+    const db = new DatabaseSync(file);
+    db.exec(`UPDATE places SET hours = '{not hours' WHERE source_ref = 'test:1'`);
+    db.exec(`UPDATE places SET hours = '[[9, 0, 60]]' WHERE source_ref = 'test:3'`);
+    db.close();
+
+    const warnings: string[] = [];
+    const storage = openSqliteStorage(file, { warn: (message) => warnings.push(message) });
+    const app = await buildApp(storage, { logger: false });
+    const url = `/api/v1/nearby?timestamp=${encodeURIComponent('2026-3-7, 9:5:2')}&lat=10&lng=10`;
+    for (let i = 0; i < 3; i += 1) {
+      const reply = await app.inject({ url });
+      assert.equal(reply.statusCode, 200, reply.body);
+      const titles = (reply.json().places as { title: string }[]).map((p) => p.title);
+      assert.deepEqual(titles, ['Place 0', 'Place 2', 'Place 4']);
+    }
+    assert.equal(warnings.length, 2, warnings.join('\n'));
+    assert.ok(warnings.every((warning) => /left out place row \d+/.test(warning)));
+    await app.close();
+    await storage.close();
+  });
+});
+
+test('an acknowledged write survives a power loss: WAL with synchronous FULL', () => {
+  const db = openDatabase(path.join(dir, 'durable.db'));
+  const pragma = (name: string) => Object.values(db.prepare(`PRAGMA ${name}`).get() ?? {})[0];
+  // 2 is FULL: the log is synced at every commit, not only at checkpoints.
+  assert.deepEqual(
+    [pragma('journal_mode'), pragma('synchronous'), pragma('busy_timeout')],
+    ['wal', 2, 0],
+  );
+  db.close();
+});
