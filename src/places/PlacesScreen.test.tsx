@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import { StrictMode, type ReactElement } from 'react';
 
 import { saveSettings } from '../app/settings';
 import { requestJson, type JsonAnswer } from '../platform/http';
@@ -30,6 +31,9 @@ jest.mock('../contribute/SuggestPlacePage', () => ({
 }));
 
 const request = jest.mocked(requestJson);
+
+// Inside StrictMode, as the screen must stand its doubled effects and renders.
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: StrictMode });
 
 const CAFE: Place = {
   id: 1,
