@@ -300,6 +300,26 @@ describe('refresh on a new position', () => {
     expect(request).toHaveBeenCalledTimes(3);
   });
 
+  it('cancels nothing: a first answer that comes after a refresh was sent still counts', async () => {
+    const first = deferred();
+    const second = deferred();
+    request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const view = await render(<PlacesScreen location={at(1, 2)} onChange={onChange} />);
+    await view.rerender(<PlacesScreen location={at(1, 3)} onChange={onChange} />);
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(lastUrl()).not.toContain('currentPlaceId');
+
+    await act(async () => first.resolve(GOOD));
+    expect(screen.getByText('Strong coffee by the water.')).toBeTruthy();
+    expect(reports()).toEqual(['cafe', 'cafe']);
+    // The refresh's answer merges with the place current by now.
+    const moved = { ...CAFE, description: 'A new sentence.' };
+    await act(async () => second.resolve({ ...GOOD, places: [moved, BAR] }));
+    expect(screen.getByText('Strong coffee by the water.')).toBeTruthy();
+    expect(screen.queryByText('A new sentence.')).toBeNull();
+    expect(reports()).toEqual(['cafe', 'cafe']);
+  });
+
   it('a good refresh after a failed first load shows the places with none current', async () => {
     request.mockReturnValueOnce(Promise.reject(new Error('offline')));
     const view = await render(<PlacesScreen location={at(1, 2)} onChange={onChange} />);
