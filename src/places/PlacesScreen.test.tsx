@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import { StrictMode, type ReactElement } from 'react';
 
 import { saveSettings } from '../app/settings';
 import { requestJson, type JsonAnswer } from '../platform/http';
@@ -30,6 +31,9 @@ jest.mock('../contribute/SuggestPlacePage', () => ({
 }));
 
 const request = jest.mocked(requestJson);
+
+// Inside StrictMode, as the screen must stand its doubled effects and renders.
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: StrictMode });
 
 const CAFE: Place = {
   id: 1,
@@ -294,6 +298,26 @@ describe('refresh on a new position', () => {
 
     await view.rerender(<PlacesScreen location={at(59.4, 18.07)} onChange={onChange} />);
     expect(request).toHaveBeenCalledTimes(3);
+  });
+
+  it('cancels nothing: a first answer that comes after a refresh was sent still counts', async () => {
+    const first = deferred();
+    const second = deferred();
+    request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const view = await render(<PlacesScreen location={at(1, 2)} onChange={onChange} />);
+    await view.rerender(<PlacesScreen location={at(1, 3)} onChange={onChange} />);
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(lastUrl()).not.toContain('currentPlaceId');
+
+    await act(async () => first.resolve(GOOD));
+    expect(screen.getByText('Strong coffee by the water.')).toBeTruthy();
+    expect(reports()).toEqual(['cafe', 'cafe']);
+    // The refresh's answer merges with the place current by now.
+    const moved = { ...CAFE, description: 'A new sentence.' };
+    await act(async () => second.resolve({ ...GOOD, places: [moved, BAR] }));
+    expect(screen.getByText('Strong coffee by the water.')).toBeTruthy();
+    expect(screen.queryByText('A new sentence.')).toBeNull();
+    expect(reports()).toEqual(['cafe', 'cafe']);
   });
 
   it('a good refresh after a failed first load shows the places with none current', async () => {

@@ -1,0 +1,233 @@
+import { error as errorPage, type PageId } from '../visual/pageIds';
+import { currentPlaceAt, filterPlaces, samePlace, selectFirst } from './filters';
+import { answerPlaces, mergeRefresh } from './nearby';
+import { pageChangeOutcome } from './pageChange';
+import type { Place, User } from './types';
+
+export type PlacesScreenState = {
+  loading: boolean;
+  init: boolean;
+  hasError: boolean;
+  places: Place[] | null;
+  currentPlace: Place | null;
+  user?: User;
+  filters: string[];
+  currentPage: string;
+};
+
+export const INITIAL_STATE: PlacesScreenState = {
+  loading: true,
+  init: false,
+  hasError: false,
+  places: null,
+  currentPlace: null,
+  user: {},
+  filters: ['bar', 'cafe'],
+  currentPage: 'bar',
+};
+
+/** Work outside the state, carried out once the state that asked for it has been committed. */
+export type PlacesCommand =
+  | { kind: 'report'; page: PageId }
+  | { kind: 'log'; failure: string }
+  | { kind: 'moveTo'; index: number };
+
+/**
+ * What a stored answer leads to once the screen has drawn its list: nothing more, the
+ * unavailable view, or the failure of an answer that claims success without a list.
+ */
+type AnswerOutcome = 'shown' | 'unavailable' | 'listMissing';
+
+/** A step that must see the screen drawn with the state before it. */
+export type FollowUp =
+  | { kind: 'answer'; refresh: boolean; outcome: AnswerOutcome }
+  | { kind: 'pageChange'; reports: PageId[]; currentPlace: Place | null };
+
+export type Entry<T> = { id: number; value: T };
+
+export type PlacesModel = {
+  state: PlacesScreenState;
+  /** Commands not yet known to be carried out, oldest first. */
+  outbox: readonly Entry<PlacesCommand>[];
+  /** Follow-ups waiting for the next commit, oldest first. */
+  waiting: readonly Entry<FollowUp>[];
+  /** The id of the newest entry of either list; ids only grow. */
+  lastId: number;
+};
+
+export const INITIAL_MODEL: PlacesModel = {
+  state: INITIAL_STATE,
+  outbox: [],
+  waiting: [],
+  lastId: 0,
+};
+
+export type PlacesAction =
+  | { type: 'requestSent' }
+  /** The parsed body of a nearby answer, whatever its status. */
+  | { type: 'answered'; refresh: boolean; body: unknown }
+  | { type: 'failed'; failure: string }
+  /** The end of a press's fade-out, with the filters and page worked out at the press. */
+  | { type: 'pageChanged'; filters: string[]; pressedOnPage: string; pressed: string }
+  /** A position of the filtered list becomes current (a swipe). */
+  | { type: 'placeAt'; index: number }
+  | { type: 'report'; page: PageId }
+  /** The screen has committed a state in which the follow-ups up to this id were waiting. */
+  | { type: 'redrawn'; upTo: number };
+
+/**
+ * An action as the screen sends it: stamped with the id of the newest command it had carried
+ * out by then, so that the outbox can let go of everything up to it.
+ */
+export type SentAction = PlacesAction & { delivered?: number };
+
+type Step = { state: PlacesScreenState; commands: PlacesCommand[]; followUp?: FollowUp };
+
+const report = (page: PageId): PlacesCommand => ({ kind: 'report', page });
+
+export function filteredPlaces(state: PlacesScreenState): Place[] {
+  return filterPlaces(state.places, state.filters);
+}
+
+export function placesReducer(model: PlacesModel, action: SentAction): PlacesModel {
+  const next = action.type === 'redrawn' ? followUp(model, action.upTo) : apply(model, action);
+  const { delivered } = action;
+  if (next === model || delivered === undefined) return next;
+  const first = next.outbox[0];
+  if (first === undefined || first.id > delivered) return next;
+  return { ...next, outbox: next.outbox.filter((entry) => entry.id > delivered) };
+}
+
+function apply(model: PlacesModel, action: Exclude<PlacesAction, { type: 'redrawn' }>) {
+  const step = transition(model.state, action);
+  return step ? record(model, step) : model;
+}
+
+/** Runs the follow-ups up to `upTo` in order; an id already handled changes nothing. */
+function followUp(model: PlacesModel, upTo: number): PlacesModel {
+  const due = model.waiting.filter((entry) => entry.id <= upTo);
+  if (due.length === 0) return model;
+  let next: PlacesModel = { ...model, waiting: model.waiting.filter((entry) => entry.id > upTo) };
+  for (const { value } of due) next = record(next, afterRedraw(next.state, value));
+  return next;
+}
+
+function record(model: PlacesModel, step: Step): PlacesModel {
+  let { lastId } = model;
+  const outbox = step.commands.length
+    ? [...model.outbox, ...step.commands.map((value) => ({ id: ++lastId, value }))]
+    : model.outbox;
+  const waiting = step.followUp
+    ? [...model.waiting, { id: ++lastId, value: step.followUp }]
+    : model.waiting;
+  return { state: step.state, outbox, waiting, lastId };
+}
+
+function transition(
+  state: PlacesScreenState,
+  action: Exclude<PlacesAction, { type: 'redrawn' }>,
+): Step | null {
+  switch (action.type) {
+    case 'requestSent':
+      return state.loading ? null : { state: { ...state, loading: true }, commands: [] };
+    case 'answered':
+      return answered(state, action.refresh, action.body);
+    case 'failed':
+      return failed(state, action.failure);
+    case 'pageChanged': {
+      const { filters, pressedOnPage, pressed } = action;
+      const outcome = pageChangeOutcome(state.places, filters, pressedOnPage, pressed);
+      return {
+        state: { ...state, currentPage: outcome.currentPage, filters: outcome.filters },
+        commands: outcome.report === undefined ? [] : [report(outcome.report)],
+        followUp: { kind: 'pageChange', reports: outcome.then, currentPlace: outcome.currentPlace },
+      };
+    }
+    case 'placeAt': {
+      const { report: page, place } = currentPlaceAt(
+        filteredPlaces(state),
+        state.filters,
+        action.index,
+      );
+      return {
+        state: { ...state, currentPlace: place },
+        commands: page === undefined ? [] : [report(page)],
+      };
+    }
+    case 'report':
+      return { state, commands: [report(action.page)] };
+  }
+}
+
+/** Stores an answer's list and user; what it means for the screen follows the redraw. */
+function answered(state: PlacesScreenState, refresh: boolean, body: unknown): Step {
+  if (body === null) return failed(state, String(new Error('The answer is empty')));
+  const answer = (typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  const sent = answerPlaces(answer);
+  // The current place of this moment, not of the request's.
+  const current = state.currentPlace;
+  const places = refresh && current ? mergeRefresh(sent ?? [], current) : (sent ?? []);
+  const success = answer.success === true;
+  const outcome: AnswerOutcome =
+    success && sent === undefined
+      ? 'listMissing'
+      : !success || places.length === 0
+        ? 'unavailable'
+        : 'shown';
+  return {
+    state: {
+      ...state,
+      hasError: false,
+      places,
+      user: answer.user as User | undefined,
+      loading: false,
+      init: true,
+    },
+    commands: [],
+    followUp: { kind: 'answer', refresh, outcome },
+  };
+}
+
+function failed(state: PlacesScreenState, failure: string): Step {
+  return {
+    state: { ...state, loading: false, currentPage: errorPage, hasError: true },
+    commands: [{ kind: 'log', failure }, report(errorPage)],
+  };
+}
+
+function afterRedraw(state: PlacesScreenState, step: FollowUp): Step {
+  if (step.kind === 'pageChange') {
+    return {
+      state: { ...state, currentPlace: step.currentPlace },
+      // The first place is current now; show its card rather than the one last swiped to.
+      commands: [...step.reports.map(report), { kind: 'moveTo', index: 0 }],
+    };
+  }
+  const shown = step.refresh ? moveToCurrentPlace(state) : showFirst(state);
+  if (step.outcome === 'listMissing') {
+    const failure = failed(shown.state, String(new Error('The answer has no places')));
+    return { state: failure.state, commands: [...shown.commands, ...failure.commands] };
+  }
+  if (step.outcome === 'unavailable') {
+    return {
+      state: { ...shown.state, hasError: true, currentPage: errorPage },
+      commands: [...shown.commands, report(errorPage)],
+    };
+  }
+  return shown;
+}
+
+/** A refresh keeps the current place and brings its card back into view, reporting nothing. */
+function moveToCurrentPlace(state: PlacesScreenState): Step {
+  const { currentPlace } = state;
+  const index = currentPlace
+    ? filteredPlaces(state).findIndex((place) => samePlace(place, currentPlace))
+    : -1;
+  return { state, commands: index >= 0 ? [{ kind: 'moveTo', index }] : [] };
+}
+
+/** A fresh list: the first place's background, then the first place made current. */
+function showFirst(state: PlacesScreenState): Step {
+  const first = selectFirst(state.places, state.filters);
+  return { state: { ...state, currentPlace: first.place }, commands: first.reports.map(report) };
+}
