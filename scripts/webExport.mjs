@@ -28,6 +28,9 @@ export const E2E_ENV = {
   EXPO_PUBLIC_API_URL: '/api/v1',
   EXPO_PUBLIC_PLACES_URL: '/places',
   EXPO_PUBLIC_PLACES_API_KEY: 'e2e-places-key',
+  // Drops the exports no module uses (react-native-web's barrel, expo-modules-core): less JS.
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
 export function hashInputs(env) {
