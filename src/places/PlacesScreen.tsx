@@ -33,7 +33,7 @@ const INACTIVE_SLIDE_OPACITY = -1;
 // The pages are code the first card does not need: the web loads each on its own when asked for.
 const aboutPage = lazyComponent(() => import('../content/AboutPage').then((m) => m.AboutPage));
 const suggestPlacePage = lazyComponent(() =>
-  import('../contribute/SuggestPlacePage').then((m) => m.SuggestPlacePage),
+  import('../app/formScreens').then((m) => m.SuggestPlacePage),
 );
 const AboutPage = aboutPage.Component;
 const SuggestPlacePage = suggestPlacePage.Component;
