@@ -55,7 +55,7 @@ const pathOf = (response: Response) => new URL(response.url()).pathname;
 /** The server's request lines as "GET /path 200". */
 const requested = () => serverLines.map((line) => line.split(' ').slice(0, 3).join(' '));
 
-test('a first visit: nothing missing, the page links its icon, text and fonts come compressed', async () => {
+test('a first visit: nothing missing, the page links its icon, text comes compressed', async () => {
   const page = await context.newPage();
   const responses: Response[] = [];
   page.on('response', (response) => responses.push(response));
@@ -79,7 +79,9 @@ test('a first visit: nothing missing, the page links its icon, text and fonts co
     // Answers too small to gain from compression go out as they are.
     if (kind && (await response.body()).length > 1024) {
       kinds.add(kind);
-      assert.equal(headers['content-encoding'], 'br', `${pathOf(response)} (${type})`);
+      // WOFF2 is brotli inside: a second pass would gain nothing.
+      const encoding = type === 'font/woff2' ? undefined : 'br';
+      assert.equal(headers['content-encoding'], encoding, `${pathOf(response)} (${type})`);
     }
     if (HASHED.test(pathOf(response))) {
       assert.match(headers['cache-control'], /max-age=31536000, immutable/, pathOf(response));

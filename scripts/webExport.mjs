@@ -28,7 +28,7 @@ const INPUTS = [
 ];
 
 /** Files that compress well; images and WOFF2 fonts are compressed already. */
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|webmanifest|ico|ttf|otf|woff2)$/;
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|webmanifest|ico|ttf|otf)$/;
 /** Below this a compressed copy saves less than its headers cost; the server's threshold too. */
 export const PRECOMPRESS_MIN_BYTES = 1024;
 /** A copy must save at least this share of the file to be worth a second lookup on disk. */
@@ -76,6 +76,10 @@ export const E2E_ENV = {
   EXPO_PUBLIC_PLACES_API_KEY: 'e2e-places-key',
 };
 
+// Every web build of the app drops the exports no module uses (react-native-web's barrel,
+// expo-modules-core): less JS.
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 export function hashInputs(env) {
   const hash = createHash('sha256');
   const walk = (file) => {
@@ -103,7 +107,13 @@ export function expoExport(outDir, env, { platform = 'web', cwd = ROOT } = {}) {
     {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        ...(platform === 'web' && cwd === ROOT ? TREE_SHAKING : {}),
+        ...env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
     },
   );
   if (result.status !== 0) throw new Error(`The ${platform} export of ${cwd} failed.`);

@@ -1,10 +1,10 @@
-import { useRef } from 'react';
+import { Suspense, useRef } from 'react';
 import { View } from 'react-native';
 
 import { LocationGate } from '../location/LocationGate';
-import { ManualAddressScreen } from '../location/ManualAddressScreen';
 import { PlacesScreen } from '../places/PlacesScreen';
 import { AlertBanner, type AlertBannerHandle } from '../platform/alertBanner';
+import { lazyComponent } from '../platform/lazyComponent';
 import { statusBarHeight } from '../platform/statusBar';
 import { AnimatedBackground } from '../visual/AnimatedBackground';
 import { FadeView } from '../visual/FadeView';
@@ -14,6 +14,12 @@ import { Styles } from '../visual/styles';
 import { useAppRoot } from './useAppRoot';
 
 const APP_FADE_MS = 1000;
+
+// The address entry and its suggestions are needed only by a user without location services.
+const manualAddressScreen = lazyComponent(() =>
+  import('./formScreens').then((m) => m.ManualAddressScreen),
+);
+const ManualAddressScreen = manualAddressScreen.Component;
 
 export function AppRoot() {
   const dropDownAlertRef = useRef<AlertBannerHandle | null>(null);
@@ -25,13 +31,15 @@ export function AppRoot() {
     if (!state.loaded) return <Loader />;
     if (state.manualAddress && !state.location) {
       return (
-        <ManualAddressScreen
-          onDenied={ops.handleGeolocationRejection}
-          onAsyncPopup={ops.toggleAnimations}
-          permissions={state.permissions}
-          onLocation={ops.handleManualLocation}
-          onPermissionGranted={ops.handlePermissionGranted}
-        />
+        <Suspense fallback={<Loader />}>
+          <ManualAddressScreen
+            onDenied={ops.handleGeolocationRejection}
+            onAsyncPopup={ops.toggleAnimations}
+            permissions={state.permissions}
+            onLocation={ops.handleManualLocation}
+            onPermissionGranted={ops.handlePermissionGranted}
+          />
+        </Suspense>
       );
     }
     if (state.location) {
@@ -46,7 +54,11 @@ export function AppRoot() {
         onSuccess={ops.handleGeoLocation}
         onDenied={ops.handleGeolocationRejection}
         onAsyncPopup={ops.toggleAnimations}
-        onManulAddress={ops.handleManualAddress}
+        onManulAddress={() => {
+          // Its code loads while the gate fades out.
+          manualAddressScreen.preload();
+          ops.handleManualAddress();
+        }}
         onPermissionGranted={ops.handlePermissionGranted}
       />
     );

@@ -1,10 +1,10 @@
+import { Suspense } from 'react';
 import { Dimensions, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { getSettings } from '../app/settings';
-import { AboutPage } from '../content/AboutPage';
 import { UnavailableNotice } from '../content/UnavailableNotice';
-import { SuggestPlacePage } from '../contribute/SuggestPlacePage';
 import { Carousel } from '../platform/Carousel';
+import { lazyComponent } from '../platform/lazyComponent';
 import type { Location } from '../platform/location';
 import { AppText } from '../visual/AppText';
 import { FadeView } from '../visual/FadeView';
@@ -30,12 +30,30 @@ const WINDOW_WIDTH = Dimensions.get('window').width;
 // Inactive pages fade out before they are half gone, so two cards never overlap in full.
 const INACTIVE_SLIDE_OPACITY = -1;
 
+// The pages are code the first card does not need: the web loads each on its own when asked for.
+const aboutPage = lazyComponent(() => import('../content/AboutPage').then((m) => m.AboutPage));
+const suggestPlacePage = lazyComponent(() =>
+  import('../app/formScreens').then((m) => m.SuggestPlacePage),
+);
+const AboutPage = aboutPage.Component;
+const SuggestPlacePage = suggestPlacePage.Component;
+const PRELOADS: Partial<Record<string, () => void>> = {
+  [about]: aboutPage.preload,
+  [suggestPlace]: suggestPlacePage.preload,
+};
+
 /** The main screen: the places near a position, one card at a time, with filters and pages. */
 export function PlacesScreen(props: PlacesScreenProps) {
   const { state, ops, carousel } = usePlacesScreen(props);
   const { loading, init, hasError, places, currentPlace, user, filters, currentPage } = state;
   const text = getSettings().text;
   const showAbout = typeof text === 'string' && text !== '';
+
+  // A page's code starts loading at the press, while the screen fades out, not after the fade.
+  const handleChange = (pressed: string) => {
+    PRELOADS[pressed]?.();
+    ops.handleChange(pressed);
+  };
 
   if (loading && !init) return <Skeleton />;
 
@@ -55,13 +73,15 @@ export function PlacesScreen(props: PlacesScreenProps) {
       <View style={styles.screen}>
         <HeaderBar
           filters={[]}
-          onChange={ops.handleChange}
+          onChange={handleChange}
           showAbout={false}
           hideFilters
           activePage={currentPage}
         />
         {currentPage === suggestPlace ? (
-          <SuggestPlacePage />
+          <Suspense fallback={null}>
+            <SuggestPlacePage />
+          </Suspense>
         ) : (
           <>
             <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
@@ -128,12 +148,13 @@ export function PlacesScreen(props: PlacesScreenProps) {
     <View style={styles.screen}>
       <HeaderBar
         filters={filters}
-        onChange={ops.handleChange}
+        onChange={handleChange}
         activePage={currentPage}
         showAbout={showAbout}
       />
       <FadeView style={styles.screen} getTransitionFunc={ops.setTransitionFunc}>
-        {renderPage()}
+        {/* Until a page's code is in, the faded area stays empty over the background. */}
+        <Suspense fallback={null}>{renderPage()}</Suspense>
       </FadeView>
     </View>
   );

@@ -1,9 +1,12 @@
 import * as Font from 'expo-font';
 
+/** A bundled font file: a module id on phones, a URL on the web. */
+export type FontAsset = number | string;
+
 let defaultFamily: string | undefined;
 
 /** Registers font files under family keys; resolves once all are usable. */
-export function loadFonts(fonts: Record<string, number>): Promise<void> {
+export function loadFonts(fonts: Record<string, FontAsset>): Promise<void> {
   return Font.loadAsync(fonts);
 }
 

@@ -1,6 +1,4 @@
-import * as Device from 'expo-device';
 import * as ExpoLocation from 'expo-location';
-import { Platform } from 'react-native';
 
 export type PermissionInfo = {
   status: string;
@@ -19,22 +17,14 @@ export type Subscription = { remove: () => void };
 const NAVIGATION = ExpoLocation.Accuracy.BestForNavigation;
 export const WATCH_INTERVAL_MS = 10000;
 
-// A browser never shows its prompt again once the user has said no, although expo-location
-// reports that it could: say so, so that the user is led to the settings and the address entry.
-function fromPlatform(answer: ExpoLocation.LocationPermissionResponse): PermissionInfo {
-  const canAskAgain =
-    Platform.OS === 'web' && answer.status === 'denied' ? false : answer.canAskAgain;
-  return { ...answer, canAskAgain };
-}
-
 /** The location permission as it stands, without asking the user. */
 export async function queryPermission(): Promise<PermissionInfo> {
-  return fromPlatform(await ExpoLocation.getForegroundPermissionsAsync());
+  return ExpoLocation.getForegroundPermissionsAsync();
 }
 
 /** Asks for the location permission; the system may show its dialog. */
 export async function requestPermission(): Promise<PermissionInfo> {
-  return fromPlatform(await ExpoLocation.requestForegroundPermissionsAsync());
+  return ExpoLocation.requestForegroundPermissionsAsync();
 }
 
 /** The current position at the accuracy meant for navigation. */
@@ -56,6 +46,4 @@ export function servicesEnabled(): Promise<boolean> {
   return ExpoLocation.hasServicesEnabledAsync();
 }
 
-export const isAndroid = Platform.OS === 'android';
-
-export const isPhysicalDevice = Device.isDevice;
+export { isAndroid, isPhysicalDevice } from './device';

@@ -1,7 +1,7 @@
-import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { config } from '../app/config';
+import { randomUUID } from './uuid';
 
 /** One suggestion, in the field names that the app reads. */
 export type PlaceSuggestion = {

@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { CITIES } from '../server/seed/cities.ts';
+import { harnessForFile } from './testHarness.ts';
+import { whenFadedIn } from './waits.ts';
+
+const h = harnessForFile('real');
+
+const HERE = CITIES[0].center;
+const CARD = '[data-testid="place-card"]';
+const isFont = (url: string) => /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname);
+
+/**
+ * Loads the app again with every font answer held back. The first load has settled by then, so
+ * no request of it is left half-way. Routing turns the browser's cache off: each face is asked
+ * for again.
+ */
+async function reloadHoldingFonts(page: Page) {
+  await page.waitForSelector(CARD, { timeout: 40000 });
+  const fonts: string[] = [];
+  await page.route('**/*', (route) => {
+    const url = route.request().url();
+    if (!isFont(url)) return route.continue();
+    fonts.push(new URL(url).pathname);
+    // Never answered: the page must do without it.
+    return undefined;
+  });
+  await page.reload({ waitUntil: 'commit' });
+  return fonts;
+}
+
+/** The font files the page asked for since it was opened. */
+const fontsFetched = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /\.(ttf|otf|woff2?)$/.test(path)),
+  );
+
+test('the first card shows while every font download is still held', async () => {
+  const app = await h.openApp({ geolocation: HERE });
+  const { page } = app;
+  const fonts = await reloadHoldingFonts(page);
+  await page.waitForSelector(CARD, { timeout: 40000 });
+  // The font of a text element (react-native-web draws texts with a `dir` attribute).
+  const family = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((node) => getComputedStyle(node.querySelector('[dir]') ?? node).fontFamily);
+  assert.match(await family(`${CARD} [role="heading"]`), /gtzirkon-book/);
+  // The default family is set once the faces are declared, not once they have arrived.
+  assert.match(await family('[data-testid="place-hours"]'), /^"?sf-pro-light"?, /);
+  assert.ok(fonts.length > 0, 'the first screen asks for its faces');
+  const loaded = await page.evaluate(() => document.fonts.check('20px "gtzirkon-book"'));
+  assert.equal(loaded, false, 'the card was drawn before its face arrived');
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('the web takes small WOFF2 faces and never fetches the family no style names', async () => {
+  const app = await h.openApp({ geolocation: HERE });
+  const { page } = app;
+  await page.waitForSelector(CARD, { timeout: 40000 });
+  // The about page draws the rich text's headings and plain lines: the faces of every style.
+  await (await whenFadedIn(page.getByLabel('About'))).click();
+  await page.getByText('Designed by VELLAN.').waitFor();
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const found: string[] = [];
+    document.fonts.forEach((face) => found.push(`${face.family.replace(/"/g, '')} ${face.status}`));
+    return found;
+  });
+  assert.ok(faces.includes('sf-pro-light loaded'), faces.join(', '));
+  assert.ok(faces.includes('gtzirkon-book loaded'), faces.join(', '));
+  assert.ok(faces.includes('whytetrial-light unloaded'), faces.join(', '));
+  const fonts = await fontsFetched(page);
+  assert.ok(
+    fonts.every((file) => file.endsWith('.woff2')),
+    fonts.join(', '),
+  );
+  assert.ok(!fonts.some((file) => file.includes('WorkSans')), fonts.join(', '));
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});

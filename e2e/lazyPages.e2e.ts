@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { CITIES } from '../server/seed/cities.ts';
+import { harnessForFile } from './testHarness.ts';
+import { whenFadedIn } from './waits.ts';
+
+const h = harnessForFile('real');
+
+const HERE = CITIES[0].center;
+// The pages' code comes in chunks of its own, named after the module the app imports.
+const CHUNK = /\/_expo\/static\/js\/web\/(AboutPage|formScreens)-[0-9a-f]+\.js$/;
+
+test('the first card needs none of the pages’ chunks; each comes when its page is opened', async () => {
+  const app = await h.openApp({ geolocation: HERE });
+  const { page } = app;
+  await page.getByLabel('Suggest a place').waitFor({ timeout: 40000 });
+  const chunks = async () =>
+    (await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)))
+      .map((name) => new URL(name).pathname.match(CHUNK)?.[1])
+      .filter(Boolean);
+  assert.deepEqual(await chunks(), []);
+  await (await whenFadedIn(page.getByLabel('About'))).click();
+  await page.getByText('Designed by VELLAN.').waitFor();
+  assert.deepEqual(await chunks(), ['AboutPage']);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a page whose chunk first fails to arrive, then comes slowly, still opens', async () => {
+  const app = await h.openApp({ geolocation: HERE });
+  const { page } = app;
+  await page.getByLabel('Suggest a place').waitFor({ timeout: 40000 });
+  let tries = 0;
+  await page.route(CHUNK, async (route) => {
+    tries += 1;
+    if (tries === 1) return route.abort('connectionreset');
+    // A slow phone network.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    return route.continue();
+  });
+  await (await whenFadedIn(page.getByLabel('Suggest a place'))).click();
+  await whenFadedIn(page.getByText('Contribute', { exact: true }), 30000);
+  assert.ok(tries >= 2, `the chunk was asked for ${tries} time(s)`);
+  // The rest of the screen kept working meanwhile.
+  assert.equal(await page.getByLabel('Suggest a place').count(), 1);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});

@@ -1,0 +1,46 @@
+import { getDefaultFontFamily, loadFonts, setDefaultFontFamily } from './fonts.web';
+
+// The little of the DOM the loader touches: elements by id, and a head to append them to.
+type FakeElement = { id: string; textContent: string };
+const head: FakeElement[] = [];
+(globalThis as { document?: unknown }).document = {
+  head: { appendChild: (element: FakeElement) => head.push(element) },
+  createElement: (): FakeElement => ({ id: '', textContent: '' }),
+  getElementById: (id: string) => head.find((element) => element.id === id) ?? null,
+};
+
+const rules = () => head.find((element) => element.id === 'app-fonts')?.textContent ?? '';
+
+describe('web fonts', () => {
+  it('declares each family as a swapped WOFF2 face', async () => {
+    await loadFonts({
+      'sf-pro-light': '/assets/fonts/web/Inter-Light.abc.woff2',
+      'gtzirkon-book': '/assets/fonts/web/SpaceGrotesk-Regular.def.woff2',
+    });
+    const text = rules();
+    expect(text).toContain(
+      '@font-face{font-family:"sf-pro-light";src:url("/assets/fonts/web/Inter-Light.abc.woff2") format("woff2");font-display:swap}',
+    );
+    expect(text).toContain('font-family:"gtzirkon-book"');
+    expect(text.match(/@font-face/g)).toHaveLength(2);
+  });
+
+  it('keeps one style element and one face per family when loaded again', async () => {
+    await loadFonts({ 'sf-pro-light': '/a.woff2' });
+    await loadFonts({ 'sf-pro-light': '/b.woff2', 'whytetrial-light': '/c.woff2' });
+    expect(head.filter((element) => element.id === 'app-fonts')).toHaveLength(1);
+    expect(rules()).not.toContain('/a.woff2');
+    expect(rules().match(/font-family:"sf-pro-light"/g)).toHaveLength(1);
+    expect(rules()).toContain('url("/c.woff2")');
+  });
+
+  it('skips a source that is no URL instead of failing', async () => {
+    await expect(loadFonts({ broken: 7 })).resolves.toBeUndefined();
+    expect(rules()).not.toContain('broken');
+  });
+
+  it('gives the default family a sans-serif fallback for the time its face downloads', () => {
+    setDefaultFontFamily('sf-pro-light');
+    expect(getDefaultFontFamily()).toBe('"sf-pro-light", system-ui, sans-serif');
+  });
+});

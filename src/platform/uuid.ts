@@ -1,0 +1,2 @@
+/** A random version 4 UUID. */
+export { randomUUID } from 'expo-crypto';
