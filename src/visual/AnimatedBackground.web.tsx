@@ -22,7 +22,7 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const surfaceRef = useRef<CanvasSurface | null>(null);
   const sceneRef = useRef<BlobScene | null>(null);
-  // The blur layer's style follows the system scheme at every redraw; so does the painting.
+  // The veil follows the system scheme at every redraw, as the blur layer on phones does.
   const tint = isDarkMode() ? 'dark' : 'light';
   sceneRef.current ??= {
     fill: '#fff',
