@@ -1,9 +1,11 @@
-// The animated background's cost: one morph step and one frame write in node, then, in headless
-// Chromium against the web export, the main thread's busy share and React's commits per second
-// while the background runs behind the Loader, against the same page with the background paused.
+// The animated background's cost: one morph step and one frame's painting in node, then, in
+// headless Chromium against the web export, the whole browser's CPU share (every process:
+// renderer, GPU and browser), the main thread's busy share and the frames painted per second,
+// idle on the places screen while the background morphs, against the same page paused.
 // Run with `npm run bench` (all benchmarks) or `node bench/background.bench.ts`.
 import { createRequire, registerHooks } from 'node:module';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
@@ -28,6 +30,11 @@ const shimRequire = createRequire(import.meta.url);
 registerHooks({
   resolve(specifier, context, next) {
     if (specifier in SHIMS) return { url: `shim:${specifier}`, shortCircuit: true };
+    // The app's own modules import each other without the file's extension.
+    const fromApp = context.parentURL?.startsWith(pathToFileURL(path.join(ROOT, 'src')).href);
+    if (fromApp && specifier.startsWith('.') && !path.extname(specifier)) {
+      return next(`${specifier}.ts`, context);
+    }
     return next(specifier, context);
   },
   load(url, context, next) {
@@ -40,8 +47,8 @@ registerHooks({
 });
 
 const { makeBlobOutline } = await import('../src/visual/blob.ts');
-const { blendColour } = await import('../src/visual/blend.ts');
-const { writePath } = await import('../src/visual/writePath.web.ts');
+const { blendColour, blendFrame } = await import('../src/visual/blend.ts');
+const { paintBlob } = await import('../src/visual/blurredBlob.ts');
 const { interpolatePath } = await import('d3-interpolate-path');
 
 const median = (values: number[]) =>
@@ -64,62 +71,102 @@ function nodeFigures() {
     interpolatePath(makeBlobOutline(), makeBlobOutline());
   }, 500);
 
-  // One frame as the background writes it: the outline at a progress and the blended fill,
-  // set as attributes of the drawn path (here a stand-in element that keeps them).
-  const attributes = new Map<string, string>();
-  const element = { setAttribute: (name: string, value: string) => attributes.set(name, value) };
-  const path = { elementRef: { current: element } } as unknown as Parameters<typeof writePath>[0];
+  // One frame as the web paints it: the outline, the blended fill and frame at a progress,
+  // turned into the painting's calls (here to a stand-in context that keeps nothing).
+  const context = {
+    setTransform: () => {},
+    fillRect: () => {},
+    fill: () => {},
+    fillStyle: '' as unknown,
+    filter: 'none',
+  };
+  const scene = {
+    fill: '#FF7447',
+    frame: '300 200 300 1200',
+    base: '#ECE2DA',
+    width: 390,
+    height: 844,
+    tint: 'light' as const,
+    amount: 100,
+  };
   const morph = interpolatePath(makeBlobOutline(), makeBlobOutline());
   const fixedOutline = morph(0.5);
   const frameWrite = timePerCall((i) => {
     const progress = (i % 100) / 100;
-    writePath(path, { d: morph(progress), fill: blendColour('#FF7447', '#47BBFF', progress) });
+    paintBlob(context, String, {
+      ...scene,
+      outline: morph(progress),
+      fill: blendColour('#FF7447', '#47BBFF', progress),
+      frame: blendFrame('300 200 300 1200', '100 0 120 1000', progress),
+    });
   }, 20_000);
   const bareWrite = timePerCall(() => {
-    writePath(path, { d: fixedOutline, fill: '#FF7447' });
+    paintBlob(context, String, { ...scene, outline: fixedOutline });
   }, 20_000);
 
   console.log('node, per call (median of 7 rounds):');
   console.log(`  morph step (two outlines + interpolator): ${morphStep.toFixed(1)} µs`);
   console.log(
-    `  frame write (outline + fill at a progress): ${frameWrite.toFixed(1)} µs` +
+    `  frame paint (outline, fill and frame at a progress): ${frameWrite.toFixed(1)} µs` +
       ` = ${((frameWrite / 1000 / FRAME_BUDGET_MS) * 100).toFixed(2)}% of a 60 Hz frame;` +
-      ` baseline, writing fixed strings: ${bareWrite.toFixed(2)} µs (×${(frameWrite / bareWrite).toFixed(0)})`,
+      ` baseline, painting a fixed outline: ${bareWrite.toFixed(2)} µs (×${(frameWrite / bareWrite).toFixed(0)})`,
   );
 }
 
-// Counts the writes into the background's path.
-const COUNT_PATH_WRITES = () => {
-  const w = window as unknown as { __pathWrites: number };
-  w.__pathWrites = 0;
-  const watch = () => {
-    const path = document.getElementById('BG-Gradient-Animation-Copy');
-    if (!path) return void setTimeout(watch, 50);
-    new MutationObserver((records) => {
-      w.__pathWrites += records.length;
-    }).observe(path, { attributes: true, attributeFilter: ['d'] });
+// Counts the blob's paintings: each one fills the outline into the canvas once.
+const COUNT_PAINTS = () => {
+  const w = window as unknown as { __paints: number };
+  w.__paints = 0;
+  const fill = CanvasRenderingContext2D.prototype.fill as (...args: unknown[]) => void;
+  CanvasRenderingContext2D.prototype.fill = function (...args: unknown[]) {
+    w.__paints += 1;
+    return fill.apply(this, args);
   };
-  addEventListener('DOMContentLoaded', watch);
 };
 
+type ProcessInfo = { type: string; id: number; cpuTime: number };
+
+/** Every browser process's CPU time so far, in seconds, summed by process type. */
+async function cpuSeconds(page: Page): Promise<Map<string, number>> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: ProcessInfo[];
+  };
+  await cdp.detach();
+  const byType = new Map<string, number>();
+  for (const { type, cpuTime } of processInfo) byType.set(type, (byType.get(type) ?? 0) + cpuTime);
+  return byType;
+}
+
 const measure = async (page: Page) => {
-  const cost = await mainThreadCost(page, MEASURE_MS, ['__pathWrites']);
-  return { ...cost, writesPerSecond: cost.counters.__pathWrites };
+  const cpuBefore = await cpuSeconds(page);
+  const started = performance.now();
+  // The page's own measure waits out the same stretch of time.
+  const cost = await mainThreadCost(page, MEASURE_MS, ['__paints']);
+  const seconds = (performance.now() - started) / 1000;
+  const cpuAfter = await cpuSeconds(page);
+  const share = (type: string) =>
+    ((cpuAfter.get(type) ?? 0) - (cpuBefore.get(type) ?? 0)) / seconds;
+  const processes = Object.fromEntries([...cpuAfter.keys()].map((type) => [type, share(type)]));
+  const whole = Object.values(processes).reduce((sum, value) => sum + value, 0);
+  return { ...cost, paintsPerSecond: cost.counters.__paints, processes, whole };
 };
 
 async function browserFigures() {
   process.env.E2E_DIST = ensureWebExport();
   const h = await startHarness();
   try {
-    h.useBackend('scenario');
-    // Settings that never come keep the Loader; a granted position keeps the default page.
-    h.scenario.set('GET /api/v1/app/settings', { hang: true });
-    const app = await h.openApp({ geolocation: { latitude: 59.33, longitude: 18.07 } });
+    h.useBackend('real');
+    const app = await h.openApp({ geolocation: { latitude: 59.3293, longitude: 18.0686 } });
+    // The harness holds the settings request back; one cut short by the reload would stay open
+    // on the backend and hold up its closing.
+    await app.page.waitForResponse((response) => response.url().includes('/app/settings'));
     await app.context.addInitScript(COUNT_COMMITS);
-    await app.context.addInitScript(COUNT_PATH_WRITES);
+    await app.context.addInitScript(COUNT_PAINTS);
     await app.page.reload();
-    await app.page.waitForSelector('[data-testid="loader"]', { state: 'visible' });
-    // Past the 1000 ms fade-in and the first 1500 ms page transition.
+    // The first position reaches the places screen at the location loop's first tick at latest.
+    await app.page.waitForSelector('[data-testid="place-card"]', { timeout: 40_000 });
+    // Past the screen's fades and the first page transition.
     await app.page.waitForTimeout(3000);
     const running = await measure(app.page);
 
@@ -130,20 +177,24 @@ async function browserFigures() {
     await app.close();
 
     const pct = (share: number) => `${(share * 100).toFixed(1)}%`;
-    console.log(`headless Chromium, ${MEASURE_MS / 1000} s behind the Loader:`);
+    console.log(`headless Chromium, ${MEASURE_MS / 1000} s idle on the places screen:`);
     for (const [name, m] of [
       ['running', running],
       ['paused (baseline)', paused],
     ] as const) {
+      const processes = Object.entries(m.processes)
+        .filter(([, share]) => share >= 0.001)
+        .map(([type, share]) => `${type} ${pct(share)}`)
+        .join(', ');
       console.log(
-        `  ${name.padEnd(18)} main thread busy ${pct(m.busy).padStart(6)} ` +
-          `(scripts ${pct(m.script)}), ` +
-          `${m.commitsPerSecond.toFixed(2)} React commits/s, ${m.writesPerSecond.toFixed(1)} outline writes/s`,
+        `  ${name.padEnd(18)} whole browser ${pct(m.whole).padStart(6)} of one core (${processes}); ` +
+          `main thread busy ${pct(m.busy)} (scripts ${pct(m.script)}), ` +
+          `${m.commitsPerSecond.toFixed(2)} React commits/s, ${m.paintsPerSecond.toFixed(1)} blob paints/s`,
       );
     }
     console.log(
-      `  running / paused: busy ×${(running.busy / Math.max(paused.busy, 1e-6)).toFixed(2)}` +
-        ` (+${pct(running.busy - paused.busy)} of the main thread)`,
+      `  running / paused: whole browser +${pct(running.whole - paused.whole)} of one core, ` +
+        `main thread busy +${pct(running.busy - paused.busy)}`,
     );
   } finally {
     await h.close();

@@ -3,7 +3,12 @@ import { Profiler, useMemo, useState } from 'react';
 import { Appearance, Text } from 'react-native';
 
 import { AnimatedBackground } from './AnimatedBackground';
-import { MORPH_MS, PAGE_CHANGE_MS, RESUME_DELAY_MS } from './backgroundAnimation';
+import {
+  FRAME_INTERVAL_MS,
+  MORPH_MS,
+  PAGE_CHANGE_MS,
+  RESUME_DELAY_MS,
+} from './backgroundAnimation';
 import { parseColour } from './blend';
 import { makeBlobOutline } from './blob';
 import { shapeForPage, type Shape } from './shapes';
@@ -144,7 +149,8 @@ describe('AnimatedBackground page changes', () => {
     const shown = parseColour(lastFill()!);
     writes.mockClear();
     await redraw(GREEN);
-    await advance(20);
+    // The first frame drawn after the change, at most one drawn frame later.
+    await advance(FRAME_INTERVAL_MS + 5);
     const [r, g, b] = parseColour(writtenFills()[0]);
     // Orange (255, 128, 0) part-way to blue (0, 0, 255): neither end, and where the screen was.
     expect(r).toBeGreaterThan(20);

@@ -1,16 +1,13 @@
 import { BlurView } from 'expo-blur';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
-import {
-  createBackgroundAnimation,
-  INITIAL_VIEWBOX,
-  type BackgroundAnimation,
-} from './backgroundAnimation';
+import { INITIAL_VIEWBOX } from './backgroundAnimation';
 import type { Shape } from './shapes';
 import { Styles } from './styles';
 import { isDarkMode } from './theme';
+import { useBackgroundAnimation } from './useBackgroundAnimation';
 import { writePath } from './writePath';
 
 export type AnimatedBackgroundProps = { shape: Shape; pause: boolean; children?: ReactNode };
@@ -19,37 +16,21 @@ const BLUR_AMOUNT = 100;
 
 /**
  * One blurred blob behind every screen, morphing without end in the page's colour and frame.
- * Outline and fill are written into the drawn path at each frame; only the frame goes through
- * state, and only while a page change glides.
+ * Outline and fill are written into the drawn path at each drawn frame; only the frame goes
+ * through state, and only while a page change glides. The web build has its own twin.
  */
 export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroundProps) {
   const [animatedViewbox, setAnimatedViewbox] = useState(INITIAL_VIEWBOX);
   const pathRef = useRef<Path>(null);
-  const animationRef = useRef<BackgroundAnimation | null>(null);
-  animationRef.current ??= createBackgroundAnimation({
-    writeOutline: (d) => writePath(pathRef.current, { d }),
-    writeFill: (fill) => writePath(pathRef.current, { fill }),
-    showFrame: setAnimatedViewbox,
-  });
-  const animation = animationRef.current;
-
-  // Declared first: on first show the page transition starts before the morph loop.
-  const shapeRef = useRef(shape);
-  shapeRef.current = shape;
-  useEffect(() => animation.showShape(shapeRef.current), [animation, shape.id]);
-
-  useEffect(() => {
-    animation.start();
-    return () => animation.dispose();
-  }, [animation]);
-
-  // Only a change of the flag counts; the flag at first show does not stop the loop.
-  const shownPause = useRef(pause);
-  useEffect(() => {
-    if (shownPause.current === pause) return;
-    shownPause.current = pause;
-    animation.setPaused(pause);
-  }, [animation, pause]);
+  useBackgroundAnimation(
+    () => ({
+      writeOutline: (d) => writePath(pathRef.current, { d }),
+      writeFill: (fill) => writePath(pathRef.current, { fill }),
+      showFrame: setAnimatedViewbox,
+    }),
+    shape,
+    pause,
+  );
 
   // Built once: redraws of the canvas never touch the path, so what was written last stays.
   const blob = useMemo(

@@ -10,6 +10,16 @@ export const MORPH_MS = 2500;
 export const PAGE_CHANGE_MS = 1500;
 export const RESUME_DELAY_MS = 2000;
 export const INITIAL_VIEWBOX = '300 200 300 1200';
+/**
+ * Outline, fill and frame are drawn at most this often. Under a 20 px blur the outline's
+ * largest move between two such frames stays under 6 px, which the eye reads as smooth, and
+ * each drawn frame of a full-screen blur costs the same whatever the rate.
+ */
+export const FRAME_INTERVAL_MS = 1000 / 30;
+// A display frame that comes this much before a drawn frame is due draws it: display frames
+// tick at 60 Hz or faster and their clock jitters, and waiting for the due time itself would
+// at 60 Hz often miss it by a hair and draw one frame in three.
+const FRAME_SLACK_MS = 1000 / 120;
 
 // No native prop is bound to these values: their steps are needed on this thread to write the
 // outline, the fill and the frame, so they run on the JS driver everywhere.
@@ -20,6 +30,8 @@ export type BackgroundSinks = {
   writeOutline(d: string): void;
   writeFill(fill: string): void;
   showFrame(viewbox: string): void;
+  /** Called once after each frame's writes, for a drawing that puts them on screen together. */
+  endFrame?(): void;
 };
 
 export type BackgroundAnimation = {
@@ -34,6 +46,7 @@ export type BackgroundAnimation = {
 };
 
 type Channel = 'path' | 'fill' | 'viewbox';
+const CHANNELS: readonly Channel[] = ['path', 'fill', 'viewbox'];
 
 export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAnimation {
   const currentPath = new Animated.Value(0);
@@ -48,10 +61,10 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
   let timeoutKey: ReturnType<typeof setTimeout> | undefined;
   let running = false;
 
-  // Steps come faster than frames; each channel asks for one frame at a time and the frame
-  // writes the newest progress through the functions current when it runs.
-  const latest = { path: 0, fill: 0, viewbox: 0 };
-  const pending = { path: false, fill: false, viewbox: false };
+  // Steps come faster than frames: each step keeps the newest progress of its channel, and one
+  // frame at a time writes what changed through the functions current when it runs.
+  const latest: Record<Channel, number> = { path: 0, fill: 0, viewbox: 0 };
+  const changed: Record<Channel, boolean> = { path: false, fill: false, viewbox: false };
   const draw: Record<Channel, () => void> = {
     path: () => {
       const d = interpolator(latest.path);
@@ -64,14 +77,38 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
       if (interpolatedViewBox) sinks.showFrame(interpolatedViewBox(latest.viewbox));
     },
   };
+  let framePending = false;
+  let frameDueAt = -Infinity;
+  const requestFrame = () => {
+    if (framePending) return;
+    framePending = true;
+    nextFrame(drawFrame);
+  };
+  function drawFrame() {
+    framePending = false;
+    if (!running) return;
+    const now = Date.now();
+    if (now < frameDueAt - FRAME_SLACK_MS) {
+      requestFrame();
+      return;
+    }
+    // Drawn frames keep to a steady grid, whatever the display's rate; after a rest, or
+    // frames that came late, the grid starts again from now.
+    frameDueAt =
+      now - frameDueAt > FRAME_INTERVAL_MS
+        ? now + FRAME_INTERVAL_MS
+        : frameDueAt + FRAME_INTERVAL_MS;
+    for (const channel of CHANNELS) {
+      if (!changed[channel]) continue;
+      changed[channel] = false;
+      draw[channel]();
+    }
+    sinks.endFrame?.();
+  }
   const onStep = (channel: Channel) => (step: { value: number }) => {
     latest[channel] = step.value;
-    if (pending[channel]) return;
-    pending[channel] = true;
-    nextFrame(() => {
-      pending[channel] = false;
-      if (running) draw[channel]();
-    });
+    changed[channel] = true;
+    requestFrame();
   };
 
   function startAnimation() {

@@ -1,0 +1,105 @@
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { openCanvas, type CanvasSurface } from '../platform/canvas';
+import type { AnimatedBackgroundProps } from './AnimatedBackground';
+import { INITIAL_VIEWBOX } from './backgroundAnimation';
+import { BITMAP_STEP, BLEED, bitmapSize, blurLook, paintBlob, type BlobScene } from './blurredBlob';
+import { Styles } from './styles';
+import { isDarkMode, palette } from './theme';
+import { useBackgroundAnimation } from './useBackgroundAnimation';
+
+export type { AnimatedBackgroundProps } from './AnimatedBackground';
+
+const BLUR_AMOUNT = 100;
+
+/**
+ * The web's background: the same morphing blob, painted already blurred into a small canvas
+ * that the browser scales up to the screen, under the veil of the blur layer. Outline, fill and
+ * frame are all painted straight into the canvas; nothing of it goes through React state.
+ */
+export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroundProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const surfaceRef = useRef<CanvasSurface | null>(null);
+  const sceneRef = useRef<BlobScene | null>(null);
+  // The veil follows the system scheme at every redraw, as the blur layer on phones does.
+  const tint = isDarkMode() ? 'dark' : 'light';
+  sceneRef.current ??= {
+    fill: '#fff',
+    frame: INITIAL_VIEWBOX,
+    base: palette.base,
+    width: 0,
+    height: 0,
+    tint,
+    amount: BLUR_AMOUNT,
+  };
+  const scene = sceneRef.current;
+  scene.tint = tint;
+
+  const paint = () => {
+    const surface = surfaceRef.current;
+    if (!surface || scene.width <= 0 || scene.height <= 0) return;
+    paintBlob(surface.context, surface.pathOf, scene, surface.filters);
+  };
+  useBackgroundAnimation(
+    () => ({
+      writeOutline: (d) => {
+        scene.outline = d;
+      },
+      writeFill: (fill) => {
+        scene.fill = fill;
+      },
+      showFrame: (frame) => {
+        scene.frame = frame;
+      },
+      endFrame: paint,
+    }),
+    shape,
+    pause,
+  );
+
+  useEffect(() => {
+    surfaceRef.current = openCanvas(canvasRef.current);
+    const canvas = canvasRef.current;
+    // Where the context cannot blur, the element is blurred as a whole: dearer, the same look.
+    if (canvas && surfaceRef.current && !surfaceRef.current.filters) {
+      canvas.style.filter = `blur(${blurLook(scene.tint, scene.amount).radius}px)`;
+    }
+  }, [scene]);
+
+  const handleLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    scene.width = width;
+    scene.height = height;
+    const size = bitmapSize(width, height);
+    surfaceRef.current?.resize(size.width, size.height, BITMAP_STEP);
+    paint();
+  };
+
+  // The screens are passed through untouched at every redraw of the background.
+  const content = useMemo(() => <View style={Styles.blurView}>{children}</View>, [children]);
+  const veil = blurLook(tint, BLUR_AMOUNT).veil;
+
+  return (
+    <View style={Styles.blurView}>
+      <View
+        testID="background-canvas"
+        style={styles.canvasBox}
+        onLayout={handleLayout}
+        pointerEvents="none"
+      >
+        <canvas ref={canvasRef} style={CANVAS_STYLE} />
+      </View>
+      <View testID="background-blur" style={[Styles.blurredView, { backgroundColor: veil }]} />
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  canvasBox: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+});
+
+// The bitmap is a quarter of the screen's size each way, and its element is sized to it at each
+// layout; the browser's smooth scaling of a picture this blurred shows no steps.
+const CANVAS_STYLE: CSSProperties = { position: 'absolute', left: -BLEED, top: -BLEED };
