@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { startHarness } from '../e2e/harness.ts';
 import { ensureWebExport } from '../scripts/webExport.mjs';
-import { COUNT_COMMITS, mainThreadCost, setVisibility } from './browserMetrics.ts';
+import { browserCpuShare, COUNT_COMMITS, mainThreadCost, setVisibility } from './browserMetrics.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const MEASURE_MS = 10_000;
@@ -124,32 +124,18 @@ const COUNT_PAINTS = () => {
   };
 };
 
-type ProcessInfo = { type: string; id: number; cpuTime: number };
-
-/** Every browser process's CPU time so far, in seconds, summed by process type. */
-async function cpuSeconds(page: Page): Promise<Map<string, number>> {
-  const cdp = await page.context().browser()!.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: ProcessInfo[];
-  };
-  await cdp.detach();
-  const byType = new Map<string, number>();
-  for (const { type, cpuTime } of processInfo) byType.set(type, (byType.get(type) ?? 0) + cpuTime);
-  return byType;
-}
-
 const measure = async (page: Page) => {
-  const cpuBefore = await cpuSeconds(page);
-  const started = performance.now();
-  // The page's own measure waits out the same stretch of time.
-  const cost = await mainThreadCost(page, MEASURE_MS, ['__paints']);
-  const seconds = (performance.now() - started) / 1000;
-  const cpuAfter = await cpuSeconds(page);
-  const share = (type: string) =>
-    ((cpuAfter.get(type) ?? 0) - (cpuBefore.get(type) ?? 0)) / seconds;
-  const processes = Object.fromEntries([...cpuAfter.keys()].map((type) => [type, share(type)]));
-  const whole = Object.values(processes).reduce((sum, value) => sum + value, 0);
-  return { ...cost, paintsPerSecond: cost.counters.__paints, processes, whole };
+  // Both measures watch the same stretch of time.
+  const [cost, cpu] = await Promise.all([
+    mainThreadCost(page, MEASURE_MS, ['__paints']),
+    browserCpuShare(page.context().browser()!, MEASURE_MS),
+  ]);
+  return {
+    ...cost,
+    paintsPerSecond: cost.counters.__paints,
+    processes: cpu.byType,
+    whole: cpu.share,
+  };
 };
 
 async function browserFigures() {
@@ -158,13 +144,12 @@ async function browserFigures() {
   try {
     h.useBackend('real');
     const app = await h.openApp({ geolocation: { latitude: 59.3293, longitude: 18.0686 } });
-    // The harness holds the settings request back; one cut short by the reload would stay open
-    // on the backend and hold up its closing.
-    await app.page.waitForResponse((response) => response.url().includes('/app/settings'));
+    // Reloaded only once the first visit is done: a request cut short by the reload would stay
+    // open on the backend and hold up its closing.
+    await app.page.waitForSelector('[data-testid="place-card"]');
     await app.context.addInitScript(COUNT_COMMITS);
     await app.context.addInitScript(COUNT_PAINTS);
     await app.page.reload();
-    // The first position reaches the places screen at the location loop's first tick at latest.
     await app.page.waitForSelector('[data-testid="place-card"]', { timeout: 40_000 });
     // Past the screen's fades and the first page transition.
     await app.page.waitForTimeout(3000);
