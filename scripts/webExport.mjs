@@ -27,8 +27,11 @@ const INPUTS = [
   'scripts/webExport.mjs',
 ];
 
-/** Files that compress well; images and WOFF2 fonts are compressed already. */
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|webmanifest|ico|ttf|otf)$/;
+/**
+ * Files that may compress well. WOFF2 is tried too, so that a stale copy of one is removed; its
+ * copies are never smaller, so none is kept.
+ */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|webmanifest|ico|ttf|otf|woff2)$/;
 /** Below this a compressed copy saves less than its headers cost; the server's threshold too. */
 export const PRECOMPRESS_MIN_BYTES = 1024;
 /** A copy must save at least this share of the file to be worth a second lookup on disk. */
