@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { Location, PermissionInfo } from '../platform/location';
 import { AppRoot } from './AppRoot';
 import { FUNC_NAMES, FunctionRegistry } from './functionRegistry';
+import { forgetProcessWork } from './processWork';
 
 jest.useFakeTimers();
 
@@ -89,13 +90,16 @@ const goodSettings = () => Promise.resolve({ status: 200, body: { success: true,
 const flush = () => act(async () => {});
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
+// React's development checks run every effect's set-up, clean-up and set-up again at mount: the
+// root must come out of them with one sequence, one loop, one watch and one set of subscriptions.
 async function start() {
-  const view = await render(<AppRoot />);
+  const view = await render(<AppRoot />, { wrapper: StrictMode });
   await flush();
   return view;
 }
 
 beforeEach(() => {
+  forgetProcessWork();
   mockCalls.length = 0;
   mockRemoved.length = 0;
   for (const key of Object.keys(mockProps)) delete mockProps[key];

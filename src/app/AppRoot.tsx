@@ -23,9 +23,7 @@ const ManualAddressScreen = manualAddressScreen.Component;
 
 export function AppRoot() {
   const dropDownAlertRef = useRef<AlertBannerHandle | null>(null);
-  const { state, ops } = useAppRoot((type, title, message) =>
-    dropDownAlertRef.current?.show(type, title, message),
-  );
+  const { state, ops } = useAppRoot(dropDownAlertRef);
 
   const renderApp = () => {
     if (!state.loaded) return <Loader />;

@@ -1,4 +1,5 @@
 import { requestJson } from '../platform/http';
+import { oncePerProcess } from './processWork';
 
 export type AppContent = {
   location_permission_text?: string;
@@ -42,4 +43,18 @@ export async function fetchSettings(url: string, onLoaded: () => void): Promise<
   } catch (error) {
     console.log('Error while fetching settings', String(error));
   }
+}
+
+/**
+ * The settings request of this process: sent on the first call, joined by every later one.
+ * Resolves true once the settings are stored, false when they never will be.
+ */
+export function requestSettings(url: string): Promise<boolean> {
+  return oncePerProcess(
+    'settings',
+    () =>
+      new Promise<boolean>((resolve) => {
+        void fetchSettings(url, () => resolve(true)).then(() => resolve(false));
+      }),
+  );
 }

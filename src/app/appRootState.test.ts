@@ -1,0 +1,160 @@
+import type { Location, PermissionInfo } from '../platform/location';
+import {
+  appRootReducer,
+  INITIAL_STATE,
+  requeriesOnReturn,
+  type AppRootAction,
+  type AppRootState,
+} from './appRootState';
+
+const here = (latitude: number): Location => ({ coords: { latitude, longitude: 18 } });
+const granted: PermissionInfo = { status: 'granted', granted: true, canAskAgain: true };
+const deniedForGood: PermissionInfo = { status: 'denied', granted: false, canAskAgain: false };
+const deniedAskable: PermissionInfo = { status: 'denied', granted: false, canAskAgain: true };
+const undetermined: PermissionInfo = { status: 'undetermined', granted: false, canAskAgain: true };
+// A record whose status says granted while its flag does not: each rule reads its own key.
+const statusOnly: PermissionInfo = { status: 'granted', granted: false, canAskAgain: false };
+
+const stateWith = (patch: Partial<AppRootState>): AppRootState => ({ ...INITIAL_STATE, ...patch });
+const run = (state: AppRootState, ...actions: AppRootAction[]) =>
+  actions.reduce(appRootReducer, state);
+
+describe('appRootReducer', () => {
+  it.each<[string, AppRootState, AppRootAction, Partial<AppRootState>]>([
+    ['settings stored', INITIAL_STATE, { type: 'settingsLoaded' }, { loaded: true }],
+    ['fonts in', INITIAL_STATE, { type: 'fontsLoaded' }, { fontsReady: true }],
+    [
+      'a device position, also over the error page',
+      stateWith({ currentPage: 'geolocationError' }),
+      { type: 'geoLocation', location: here(1) },
+      { currentPage: 'default', location: here(1) },
+    ],
+    [
+      'a rejection',
+      INITIAL_STATE,
+      { type: 'geolocationRejected' },
+      { currentPage: 'geolocationError' },
+    ],
+    [
+      'the address entry chosen',
+      INITIAL_STATE,
+      { type: 'manualAddressChosen' },
+      { manualAddress: true },
+    ],
+    [
+      'a manual location keeps manualAddress',
+      stateWith({ manualAddress: true }),
+      { type: 'manualLocation', location: here(2) },
+      { manualAddress: true, location: here(2) },
+    ],
+    [
+      'back after a manual address',
+      stateWith({ manualAddress: true, location: here(2) }),
+      { type: 'back' },
+      { manualAddress: true, location: undefined },
+    ],
+    [
+      'back after a device position does nothing',
+      stateWith({ location: here(2) }),
+      { type: 'back' },
+      { manualAddress: false, location: here(2) },
+    ],
+    ['a page', INITIAL_STATE, { type: 'pageChanged', page: 'bar' }, { currentPage: 'bar' }],
+    [
+      'a dialog open',
+      INITIAL_STATE,
+      { type: 'animationsToggled', pause: true },
+      { pauseAnimatons: true },
+    ],
+    [
+      'keyboard up',
+      INITIAL_STATE,
+      { type: 'keyboardChanged', visible: true },
+      { keyboardVisible: true },
+    ],
+    [
+      'a loop tick replaces any position',
+      stateWith({ location: here(1) }),
+      { type: 'positionTaken', location: here(3) },
+      { location: here(3) },
+    ],
+    [
+      'the first fix with no position held',
+      INITIAL_STATE,
+      { type: 'firstFix', location: here(4) },
+      { location: here(4) },
+    ],
+    [
+      'the first fix leaves a held position alone',
+      stateWith({ location: here(1) }),
+      { type: 'firstFix', location: here(4) },
+      { location: here(1) },
+    ],
+  ])('%s', (_name, before, action, expected) => {
+    expect(appRootReducer(before, action)).toEqual({ ...before, ...expected });
+  });
+
+  it.each<[PermissionInfo, Partial<AppRootState>]>([
+    [granted, { tracking: true, locationEnabled: true, currentPage: 'default' }],
+    [undetermined, { tracking: false, locationEnabled: false, currentPage: 'default' }],
+    [deniedAskable, { tracking: false, locationEnabled: false, currentPage: 'default' }],
+    [deniedForGood, { tracking: false, locationEnabled: false, currentPage: 'geolocationError' }],
+  ])('stores the permission answer %j', (answer, expected) => {
+    const after = appRootReducer(stateWith({ currentPage: 'bar' }), {
+      type: 'permissionAnswered',
+      answer,
+    });
+    expect(after).toEqual(stateWith({ permissions: answer, ...expected }));
+  });
+
+  it('keeps tracking once started, whatever later answers say', () => {
+    const after = run(
+      INITIAL_STATE,
+      { type: 'permissionAnswered', answer: granted },
+      { type: 'permissionAnswered', answer: deniedForGood },
+    );
+    expect(after).toMatchObject({
+      tracking: true,
+      locationEnabled: false,
+      permissions: deniedForGood,
+    });
+  });
+
+  it.each<[string, PermissionInfo | undefined, false | undefined]>([
+    ['no record yet', undefined, false],
+    ['a record without the grant', deniedAskable, false],
+    ['a status without the grant flag', statusOnly, false],
+    ['a granted record', granted, undefined],
+  ])('leaving the foreground with %s', (_name, permissions, permissionGranted) => {
+    const after = appRootReducer(stateWith({ permissions }), {
+      type: 'appStateChanged',
+      next: 'background',
+    });
+    expect(after).toEqual(stateWith({ permissions, pauseAnimatons: true, permissionGranted }));
+  });
+
+  it('never sets permissionGranted back, and a return only resumes the background', () => {
+    const after = run(
+      stateWith({ permissions: deniedForGood }),
+      { type: 'appStateChanged', next: 'inactive' },
+      { type: 'permissionAnswered', answer: granted },
+      { type: 'appStateChanged', next: 'background' },
+      { type: 'appStateChanged', next: 'active' },
+    );
+    expect(after).toMatchObject({ permissionGranted: false, pauseAnimatons: false });
+  });
+});
+
+describe('requeriesOnReturn', () => {
+  it.each<[string, PermissionInfo | undefined, false | undefined, boolean]>([
+    ['no record', undefined, false, false],
+    ['denied for good', deniedForGood, undefined, true],
+    ['denied but askable', deniedAskable, false, false],
+    ['granted at start and never left without it', granted, undefined, false],
+    ['granted after leaving without a grant', granted, false, true],
+    ['a granted status after leaving without a grant', statusOnly, false, true],
+    ['undetermined after leaving without a grant', undetermined, false, false],
+  ])('%s', (_name, permissions, permissionGranted, expected) => {
+    expect(requeriesOnReturn(stateWith({ permissions, permissionGranted }))).toBe(expected);
+  });
+});

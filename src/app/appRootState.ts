@@ -1,0 +1,107 @@
+import type { Location, PermissionInfo } from '../platform/location';
+import { DEFAULT_PAGE, geolocationError, type PageId } from '../visual/pageIds';
+
+export type AppRootState = {
+  currentPage: PageId;
+  location?: Location;
+  pauseAnimatons: boolean;
+  permissions?: PermissionInfo;
+  locationEnabled: boolean;
+  loaded: boolean;
+  manualAddress: boolean;
+  keyboardVisible: boolean;
+  /** The texts draw once more when the fonts are in, so that they take the default family. */
+  fontsReady: boolean;
+  /** Whether the location loop and the position watch run; once true, it stays true. */
+  tracking: boolean;
+  /** False once the app left the foreground without a granted permission; never set back. */
+  permissionGranted?: false;
+};
+
+export const INITIAL_STATE: AppRootState = {
+  currentPage: DEFAULT_PAGE,
+  location: undefined,
+  pauseAnimatons: false,
+  permissions: undefined,
+  locationEnabled: false,
+  loaded: false,
+  manualAddress: false,
+  keyboardVisible: false,
+  fontsReady: false,
+  tracking: false,
+  permissionGranted: undefined,
+};
+
+export type AppRootAction =
+  | { type: 'settingsLoaded' }
+  | { type: 'fontsLoaded' }
+  | { type: 'permissionAnswered'; answer: PermissionInfo }
+  | { type: 'geoLocation'; location: Location }
+  | { type: 'geolocationRejected' }
+  | { type: 'manualAddressChosen' }
+  | { type: 'manualLocation'; location: Location }
+  | { type: 'back' }
+  | { type: 'pageChanged'; page: PageId }
+  | { type: 'animationsToggled'; pause: boolean }
+  | { type: 'keyboardChanged'; visible: boolean }
+  /** A loop tick that found a watched position. */
+  | { type: 'positionTaken'; location: Location }
+  /** The watch's first delivery: the user's first fix, unless a position is already held. */
+  | { type: 'firstFix'; location: Location }
+  | { type: 'appStateChanged'; next: string };
+
+export function appRootReducer(state: AppRootState, action: AppRootAction): AppRootState {
+  switch (action.type) {
+    case 'settingsLoaded':
+      return { ...state, loaded: true };
+    case 'fontsLoaded':
+      return { ...state, fontsReady: true };
+    case 'permissionAnswered': {
+      const { answer } = action;
+      const granted = answer.status === 'granted';
+      return {
+        ...state,
+        tracking: state.tracking || granted,
+        locationEnabled: granted,
+        permissions: answer,
+        currentPage: granted || answer.canAskAgain === true ? DEFAULT_PAGE : geolocationError,
+      };
+    }
+    case 'geoLocation':
+      return { ...state, currentPage: DEFAULT_PAGE, location: action.location };
+    case 'geolocationRejected':
+      return { ...state, currentPage: geolocationError };
+    case 'manualAddressChosen':
+      return { ...state, manualAddress: true };
+    case 'manualLocation':
+    case 'positionTaken':
+      return { ...state, location: action.location };
+    case 'firstFix':
+      return state.location ? state : { ...state, location: action.location };
+    case 'back':
+      return state.manualAddress ? { ...state, location: undefined, manualAddress: true } : state;
+    case 'pageChanged':
+      return { ...state, currentPage: action.page };
+    case 'animationsToggled':
+      return { ...state, pauseAnimatons: action.pause };
+    case 'keyboardChanged':
+      return { ...state, keyboardVisible: action.visible };
+    case 'appStateChanged': {
+      if (action.next === 'active') return { ...state, pauseAnimatons: false };
+      const permissionGranted =
+        state.permissions?.granted === true ? state.permissionGranted : false;
+      return { ...state, pauseAnimatons: true, permissionGranted };
+    }
+  }
+}
+
+/**
+ * Whether a return to the foreground queries the permission again: when the stored record is
+ * denied for good (the user may have granted it in the system settings), or when the app once
+ * left without a grant and the record says granted now. No record counts as neither.
+ */
+export function requeriesOnReturn(state: AppRootState): boolean {
+  const record = state.permissions;
+  if (record?.status === 'denied' && record.canAskAgain === false) return true;
+  return state.permissionGranted === false && record?.status === 'granted';
+}

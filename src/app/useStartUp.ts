@@ -1,0 +1,94 @@
+import { useEffect, useEffectEvent, type Dispatch, type RefObject } from 'react';
+
+import type { AlertBannerHandle } from '../platform/alertBanner';
+import { onAppStateChange, type AppStateStatus } from '../platform/appState';
+import { loadFonts, setDefaultFontFamily } from '../platform/fonts';
+import { onKeyboard, type Subscription } from '../platform/keyboard';
+import { queryPermission } from '../platform/location';
+import { setStatusBarContent } from '../platform/statusBar';
+import { darkLook } from '../visual/theme';
+import type { AppRootAction } from './appRootState';
+import { apiUrl } from './environment';
+import { DEFAULT_FONT_FAMILY, FONTS } from './fonts';
+import { FUNC_NAMES, FunctionRegistry, type AlertRequest } from './functionRegistry';
+import { oncePerProcess } from './processWork';
+import { requestSettings } from './settings';
+import type { IsLive } from './useLocationTracking';
+
+/** Registers the fonts once per process and makes the default family the texts' own. */
+function loadAppFonts(): Promise<void> {
+  return oncePerProcess('fonts', async () => {
+    await loadFonts(FONTS);
+    setDefaultFontFamily(DEFAULT_FONT_FAMILY);
+  });
+}
+
+type StartUp = {
+  dispatch: Dispatch<AppRootAction>;
+  alertRef: RefObject<AlertBannerHandle | null>;
+  _initLocationPermissions: (isLive: IsLive) => Promise<void>;
+  _handleAppStateChange: (next: AppStateStatus, isLive: IsLive) => void;
+};
+
+/**
+ * The root's start-up sequence, in its fixed order, and the subscriptions it ends with. A torn
+ * down run neither applies the answers it was waiting for nor goes on with the sequence.
+ */
+export function useStartUp({
+  dispatch,
+  alertRef,
+  _initLocationPermissions,
+  _handleAppStateChange,
+}: StartUp) {
+  const appStateChanged = useEffectEvent((next: AppStateStatus, isLive: IsLive) =>
+    _handleAppStateChange(next, isLive),
+  );
+
+  useEffect(() => {
+    let live = true;
+    const isLive = () => live;
+    const subscriptions: Subscription[] = [];
+
+    FunctionRegistry.__set<AlertRequest>(FUNC_NAMES.showAlert, (request) =>
+      alertRef.current?.show(
+        request?.type ?? 'success',
+        request?.title ?? '',
+        request?.message ?? '',
+      ),
+    );
+    void requestSettings(`${apiUrl}/app/settings`).then((stored) => {
+      if (stored && live) dispatch({ type: 'settingsLoaded' });
+    });
+
+    const rest = async () => {
+      try {
+        await loadAppFonts();
+        if (live) dispatch({ type: 'fontsLoaded' });
+      } catch {
+        // Without the fonts the texts keep the system family; the app goes on.
+      }
+      if (!live) return;
+      void _initLocationPermissions(isLive);
+      try {
+        await queryPermission();
+      } catch {
+        // Nothing is taken from this answer.
+      }
+      if (!live) return;
+      setStatusBarContent(darkLook ? 'light' : 'dark');
+      subscriptions.push(onAppStateChange((next) => appStateChanged(next, isLive)));
+      subscriptions.push(
+        onKeyboard('show', () => dispatch({ type: 'keyboardChanged', visible: true })),
+      );
+      subscriptions.push(
+        onKeyboard('hide', () => dispatch({ type: 'keyboardChanged', visible: false })),
+      );
+    };
+    void rest();
+
+    return () => {
+      live = false;
+      subscriptions.forEach((subscription) => subscription.remove());
+    };
+  }, [dispatch, alertRef, _initLocationPermissions]);
+}
