@@ -11,6 +11,7 @@ import { FadeView } from '../visual/FadeView';
 import { Loader } from '../visual/Loader';
 import { shapeForPage } from '../visual/shapes';
 import { Styles } from '../visual/styles';
+import { StrictInDevelopment } from './StrictInDevelopment';
 import { useAppRoot } from './useAppRoot';
 
 const APP_FADE_MS = 1000;
@@ -21,7 +22,16 @@ const manualAddressScreen = lazyComponent(() =>
 );
 const ManualAddressScreen = manualAddressScreen.Component;
 
+/** The root that the platform registers; in development React's checks cover all of it. */
 export function AppRoot() {
+  return (
+    <StrictInDevelopment>
+      <AppRootView />
+    </StrictInDevelopment>
+  );
+}
+
+function AppRootView() {
   const dropDownAlertRef = useRef<AlertBannerHandle | null>(null);
   const { state, ops } = useAppRoot(dropDownAlertRef);
 
