@@ -6,6 +6,7 @@ import type { Location, PermissionInfo } from '../platform/location';
 import { AppRoot } from './AppRoot';
 import { FUNC_NAMES, FunctionRegistry } from './functionRegistry';
 import { forgetProcessWork } from './processWork';
+import { LOCATION_LOOP_MS } from './useLocationTracking';
 
 jest.useFakeTimers();
 
@@ -13,6 +14,7 @@ const mockCalls: string[] = [];
 const mockProps: Record<string, Record<string, any>> = {};
 let mockPermission: () => Promise<PermissionInfo>;
 let mockSettings: () => Promise<unknown>;
+let mockFonts: () => Promise<void>;
 let mockOnPosition: ((location: Location) => void) | undefined;
 let mockOnAppState: ((state: string) => void) | undefined;
 const mockRemoved: string[] = [];
@@ -25,7 +27,10 @@ jest.mock('../platform/http', () => ({
   }),
 }));
 jest.mock('../platform/fonts', () => ({
-  loadFonts: jest.fn(async () => mockCalls.push('loadFonts')),
+  loadFonts: jest.fn(() => {
+    mockCalls.push('loadFonts');
+    return mockFonts();
+  }),
   setDefaultFontFamily: jest.fn((family: string) => mockCalls.push(`defaultFont ${family}`)),
   getDefaultFontFamily: jest.fn(),
 }));
@@ -105,6 +110,7 @@ beforeEach(() => {
   for (const key of Object.keys(mockProps)) delete mockProps[key];
   mockPermission = () => Promise.resolve(askable);
   mockSettings = goodSettings;
+  mockFonts = () => Promise.resolve();
   mockOnPosition = undefined;
   mockOnAppState = undefined;
 });
@@ -145,6 +151,37 @@ describe('start-up', () => {
     const view = await start();
     await view.unmount();
     expect(mockRemoved.sort()).toEqual(['appState', 'keyboard hide', 'keyboard show', 'watch']);
+  });
+
+  it.each([
+    {
+      held: 'the fonts',
+      hold: (release: Promise<void>) => (mockFonts = () => release),
+    },
+    {
+      held: 'the permission answers',
+      hold: (release: Promise<void>) => (mockPermission = () => release.then(() => granted)),
+    },
+  ])('goes no further when removed while waiting for $held', async ({ hold }) => {
+    let resolve: () => void = () => {};
+    hold(new Promise<void>((done) => (resolve = done)));
+    const view = await start();
+    // The default family belongs to the process's font work, which ends with or without a root.
+    const ofTheRoot = () => mockCalls.filter((c) => !c.startsWith('defaultFont'));
+    const before = ofTheRoot();
+    await view.unmount();
+    await act(async () => resolve());
+    expect(ofTheRoot()).toEqual(before);
+    expect(mockCalls).not.toContain('watchPosition');
+    expect(mockCalls).not.toContain('appState');
+  });
+
+  it('sends the settings request once per process, and a second root still leaves the loader', async () => {
+    const first = await start();
+    await first.unmount();
+    await start();
+    expect(mockCalls.filter((c) => c.startsWith('request'))).toHaveLength(1);
+    expect(screen.getByText('LocationGate')).toBeTruthy();
   });
 });
 
@@ -307,6 +344,14 @@ describe('location tracking', () => {
     expect(mockProps[name].permissions).toEqual(granted);
     await act(async () => mockOnPosition!(here(5)));
     expect(mockProps.PlacesScreen.location).toEqual(here(5));
+  });
+
+  it('runs one location loop', async () => {
+    const timers = jest.spyOn(global, 'setInterval');
+    mockPermission = () => Promise.resolve(granted);
+    await start();
+    expect(timers.mock.calls.filter(([, ms]) => ms === LOCATION_LOOP_MS)).toHaveLength(1);
+    timers.mockRestore();
   });
 
   it('starts tracking at most once', async () => {
