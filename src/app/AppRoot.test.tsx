@@ -222,6 +222,20 @@ describe('alerts and keyboard', () => {
 });
 
 describe('screen choice and fades', () => {
+  it('hands the screens the same callbacks on every drawing', async () => {
+    await start();
+    const callbacks = () =>
+      Object.entries(mockProps.LocationGate).filter(([, value]) => typeof value === 'function');
+    const before = callbacks();
+    expect(before.map(([name]) => name)).toContain('onSuccess');
+    await act(async () => mockKeyboard.show());
+    await act(async () => mockOnAppState!('background'));
+    expect(mockProps.AnimatedBackground.pause).toBe(true);
+    for (const [name, value] of callbacks()) {
+      expect([name, value]).toEqual([name, Object.fromEntries(before)[name]]);
+    }
+  });
+
   it('shows the gate first, without a fade, with its inputs', async () => {
     await start();
     expect(screen.getByText('LocationGate')).toBeTruthy();

@@ -33,7 +33,7 @@ export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>) {
     if (manualAddress) fadedChange({ type: 'back' });
   }, [manualAddress, fadedChange]);
 
-  const ops = useMemo(
+  const dispatching = useMemo(
     () => ({
       setTransitionFunc: (fn: TransitionFunc) => {
         transitionFunc.current = fn;
@@ -46,14 +46,14 @@ export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>) {
       handleManualAddress: () => fadedChange({ type: 'manualAddressChosen' }),
       handleManualLocation: (location: Location) =>
         fadedChange({ type: 'manualLocation', location }),
-      handleBack,
       // A grant through a screen's own request is followed like one found at start.
       handlePermissionGranted: () => void _initLocationPermissions(),
       handlePage: (page: PageId) => dispatch({ type: 'pageChanged', page }),
       toggleAnimations: (pause: boolean) => dispatch({ type: 'animationsToggled', pause }),
     }),
-    [_initLocationPermissions, fadedChange, handleBack],
+    [_initLocationPermissions, fadedChange],
   );
+  const ops = useMemo(() => ({ ...dispatching, handleBack }), [dispatching, handleBack]);
 
   return { state, ops };
 }
