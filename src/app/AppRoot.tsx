@@ -1,4 +1,4 @@
-import { Suspense, useRef } from 'react';
+import { Suspense, useCallback, useRef } from 'react';
 import { View } from 'react-native';
 
 import { LocationGate } from '../location/LocationGate';
@@ -34,6 +34,12 @@ export function AppRoot() {
 function AppRootView() {
   const dropDownAlertRef = useRef<AlertBannerHandle | null>(null);
   const { state, ops } = useAppRoot(dropDownAlertRef);
+  const { handleManualAddress } = ops;
+  const handleManualAddressPreloaded = useCallback(() => {
+    // Its code loads while the gate fades out.
+    manualAddressScreen.preload();
+    handleManualAddress();
+  }, [handleManualAddress]);
 
   const renderApp = () => {
     if (!state.loaded) return <Loader />;
@@ -62,11 +68,7 @@ function AppRootView() {
         onSuccess={ops.handleGeoLocation}
         onDenied={ops.handleGeolocationRejection}
         onAsyncPopup={ops.toggleAnimations}
-        onManulAddress={() => {
-          // Its code loads while the gate fades out.
-          manualAddressScreen.preload();
-          ops.handleManualAddress();
-        }}
+        onManulAddress={handleManualAddressPreloaded}
         onPermissionGranted={ops.handlePermissionGranted}
       />
     );
