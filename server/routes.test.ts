@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, buildServer, type ServerOptions } from './app.ts';
 import { offset, type Position } from './geo.ts';
 import type { Opening } from './hours.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
+import { openStorage } from './storage/index.ts';
 import type { NewPlace, PlaceType, Storage } from './storage/types.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-server-test-'));
@@ -62,7 +62,7 @@ const VENUES = [
 
 async function fixtureDb(name: string): Promise<string> {
   const file = path.join(dir, `${name}.db`);
-  const storage = openSqliteStorage(file);
+  const storage = await openStorage({ kind: 'sqlite', path: file });
   await storage.upsertPlaces(VENUES);
   await storage.upsertNeighbourhood({ name: 'Testville Centre', position: CENTER });
   await storage.close();
@@ -73,7 +73,11 @@ async function server(
   name: string,
   options: Partial<ServerOptions> = {},
 ): Promise<FastifyInstance> {
-  const app = await buildServer({ dbPath: await fixtureDb(name), logger: false, ...options });
+  const app = await buildServer({
+    storage: { kind: 'sqlite', path: await fixtureDb(name) },
+    logger: false,
+    ...options,
+  });
   opened.push(app);
   return app;
 }
@@ -247,7 +251,7 @@ describe('POST /api/v1/places/suggestedPlace', () => {
 
   test('stores a good suggestion', async () => {
     const file = await fixtureDb('suggest-store');
-    const app = await buildServer({ dbPath: file, logger: false });
+    const app = await buildServer({ storage: { kind: 'sqlite', path: file }, logger: false });
     const reply = await post(app, good);
     assert.equal(reply.statusCode, 200);
     assert.deepEqual(reply.json(), { success: true });

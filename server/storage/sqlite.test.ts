@@ -8,7 +8,8 @@ import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../app.ts';
 import { offset, type Position } from '../geo.ts';
-import { openDatabase, openSqliteStorage } from './sqlite.ts';
+import { openStorage } from './index.ts';
+import { openDatabase } from './sqlite.ts';
 import type { NewPlace } from './types.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-sqlite-test-'));
@@ -29,7 +30,7 @@ const place = (i: number): NewPlace => ({
 
 async function filled(name: string, count: number): Promise<string> {
   const file = path.join(dir, `${name}.db`);
-  const storage = openSqliteStorage(file);
+  const storage = await openStorage({ kind: 'sqlite', path: file });
   await storage.upsertPlaces(Array.from({ length: count }, (_, i) => place(i)));
   await storage.close();
   return file;
@@ -47,7 +48,10 @@ describe('a damaged database', () => {
     }
     closeSync(fd);
 
-    assert.throws(() => openSqliteStorage(file), /is damaged .*restore it from a backup/);
+    await assert.rejects(
+      openStorage({ kind: 'sqlite', path: file }),
+      /is damaged .*restore it from a backup/,
+    );
     const started = spawnSync(
       process.execPath,
       [
@@ -71,7 +75,11 @@ describe('a row that cannot be read', () => {
     db.close();
 
     const warnings: string[] = [];
-    const storage = openSqliteStorage(file, { warn: (message) => warnings.push(message) });
+    const storage = await openStorage({
+      kind: 'sqlite',
+      path: file,
+      warn: (message) => warnings.push(message),
+    });
     const app = await buildApp(storage, { logger: false });
     const url = `/api/v1/nearby?timestamp=${encodeURIComponent('2026-3-7, 9:5:2')}&lat=10&lng=10`;
     for (let i = 0; i < 3; i += 1) {
