@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
@@ -11,7 +10,7 @@ import { buildApp, buildServer, type ServerOptions } from './app.ts';
 import { offset, type Position } from './geo.ts';
 import type { Opening } from './hours.ts';
 import { openStorage } from './storage/index.ts';
-import type { NewPlace, PlaceType, Storage } from './storage/types.ts';
+import type { NewPlace, PlaceType, Storage, Suggestion } from './storage/types.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-server-test-'));
 const opened: FastifyInstance[] = [];
@@ -249,33 +248,33 @@ describe('POST /api/v1/places/suggestedPlace', () => {
       payload: payload as object,
     });
 
-  test('stores a good suggestion', async () => {
-    const file = await fixtureDb('suggest-store');
-    const app = await buildServer({ storage: { kind: 'sqlite', path: file }, logger: false });
+  test('hands a good suggestion to the storage as the user meant it', async () => {
+    const storage = await openStorage({ kind: 'sqlite', path: await fixtureDb('suggest-store') });
+    const stored: Suggestion[] = [];
+    const recording: Storage = {
+      ...storage,
+      addSuggestion(suggestion) {
+        stored.push(suggestion);
+        return storage.addSuggestion(suggestion);
+      },
+    };
+    const app = await buildApp(recording, { logger: false });
     const reply = await post(app, good);
     assert.equal(reply.statusCode, 200);
     assert.deepEqual(reply.json(), { success: true });
-    assert.equal(
-      (await post(app, { ...good, cafe: true, bar: false, review: '☕'.repeat(1000) })).statusCode,
-      200,
-    );
+    const review = '☕'.repeat(1000);
+    assert.equal((await post(app, { ...good, cafe: true, bar: false, review })).statusCode, 200);
     await app.close();
-    const db = new DatabaseSync(file);
-    const rows = db
-      .prepare('SELECT google_place_id, kind, first_name, email, review FROM suggestions')
-      .all();
-    db.close();
-    assert.deepEqual(
-      { ...rows[0] },
-      {
-        google_place_id: 'ChIJ123',
-        kind: 'bar',
-        first_name: ' Ann ',
-        email: 'ann@example.com',
-        review: null,
-      },
-    );
-    assert.equal(rows[1].kind, 'cafe');
+    await storage.close();
+    assert.deepEqual(stored[0], {
+      googlePlaceId: 'ChIJ123',
+      kind: 'bar',
+      firstName: ' Ann ',
+      email: 'ann@example.com',
+      review: null,
+    });
+    assert.equal(stored[1].kind, 'cafe');
+    assert.equal(stored[1].review, review);
   });
 
   test('refuses a suggestion that fails a check, with a message for the user', async () => {

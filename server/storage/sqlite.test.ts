@@ -10,10 +10,34 @@ import { buildApp } from '../app.ts';
 import { offset, type Position } from '../geo.ts';
 import { openStorage } from './index.ts';
 import { openDatabase } from './sqlite.ts';
-import type { NewPlace } from './types.ts';
+import { describeStorageContract } from './storageContract.ts';
+import type { NewPlace, Suggestion } from './types.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-sqlite-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
+
+let files = 0;
+describeStorageContract('SQLite', async () => {
+  files += 1;
+  const file = path.join(dir, `contract-${files}.db`);
+  return {
+    storage: await openStorage({ kind: 'sqlite', path: file }),
+    async storedSuggestions() {
+      const db = new DatabaseSync(file, { readOnly: true });
+      try {
+        const rows = db
+          .prepare(
+            `SELECT google_place_id AS googlePlaceId, kind, first_name AS firstName, email, review
+             FROM suggestions ORDER BY id`,
+          )
+          .all();
+        return rows.map((row) => ({ ...row }) as Suggestion);
+      } finally {
+        db.close();
+      }
+    },
+  };
+});
 
 const CENTER: Position = { latitude: 10, longitude: 10 };
 const place = (i: number): NewPlace => ({
