@@ -109,7 +109,7 @@ function jsSize(files: string[]) {
 
 async function startServer(distDir: string, dataDir: string) {
   const app = await buildServer({
-    dbPath: path.join(dataDir, `${path.basename(distDir)}.db`),
+    storage: { kind: 'sqlite', path: path.join(dataDir, `${path.basename(distDir)}.db`) },
     demo: true,
     distDir,
     logger: false,

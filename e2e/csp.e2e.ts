@@ -29,7 +29,7 @@ before(async () => {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   app = await buildServer({
-    dbPath: path.join(dataDir, 'tovva.db'),
+    storage: { kind: 'sqlite', path: path.join(dataDir, 'tovva.db') },
     distDir,
     demo: true,
     logger: false,

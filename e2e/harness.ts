@@ -67,7 +67,11 @@ type RealBackend = { url: string; close(): Promise<void> };
 
 async function startRealBackend(dir: string): Promise<RealBackend> {
   const { buildServer } = await import('../server/app.ts');
-  const app = await buildServer({ dbPath: path.join(dir, 'tovva.db'), demo: true, logger: false });
+  const app = await buildServer({
+    storage: { kind: 'sqlite', path: path.join(dir, 'tovva.db') },
+    demo: true,
+    logger: false,
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url, close: () => app.close() };
 }

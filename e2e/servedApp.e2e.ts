@@ -29,7 +29,7 @@ before(async () => {
   const distDir = process.env.E2E_DIST;
   if (!distDir) throw new Error('No web export: run the browser tests with node scripts/e2e.mjs');
   app = await buildServer({
-    dbPath: path.join(dataDir, 'tovva.db'),
+    storage: { kind: 'sqlite', path: path.join(dataDir, 'tovva.db') },
     demo: true,
     distDir,
     logger: (line) => serverLines.push(line),

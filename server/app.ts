@@ -27,11 +27,10 @@ import { suggestionRoutes } from './routes/suggestions.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { drainOnClose } from './shutdown.ts';
 import { registerCompression, serveWebExport } from './staticFiles.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
-import type { Storage } from './storage/types.ts';
+import { openStorage, type Storage, type StorageConfig } from './storage/index.ts';
 
 export type ServerOptions = {
-  dbPath: string;
+  storage: StorageConfig;
   /** Serve the offline Google Places stand-in under /places. */
   demo?: boolean;
   /** The built web app, served with every unknown page path answered by its index.html. */
@@ -49,8 +48,6 @@ export type ServerOptions = {
    */
   trustProxy?: number | string[];
   timeouts?: Partial<Timeouts>;
-  /** How long a database call waits while another process holds the file locked. */
-  lockWaitMs?: number;
   /** Connections beyond this many at once are closed as they arrive. */
   maxConnections?: number;
 };
@@ -71,7 +68,7 @@ declare module 'fastify' {
 
 /** Opens the database (creating and seeding it on first use) and builds the server over it. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const storage = openSqliteStorage(options.dbPath, { lockWaitMs: options.lockWaitMs });
+  const storage = await openStorage(options.storage);
   try {
     await seedIfEmpty(storage, { places: true });
     const app = await buildApp(storage, options);
@@ -86,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 /** Builds the server over a storage that the caller owns. */
 export async function buildApp(
   storage: Storage,
-  options: Omit<ServerOptions, 'dbPath'>,
+  options: Omit<ServerOptions, 'storage'>,
 ): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const log = options.logger === true ? toStdout : options.logger || undefined;

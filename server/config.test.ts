@@ -55,3 +55,14 @@ test('connection limits and timeouts come in whole seconds', () => {
   assert.deepEqual(readConfig({}, '/').timeouts, {});
   assert.throws(() => readConfig({ KEEP_ALIVE_TIMEOUT_S: '0.5' }, '/'), /KEEP_ALIVE_TIMEOUT_S/);
 });
+
+test('DB_PATH names the SQLite file, relative to the project', () => {
+  const cases: [Record<string, string>, string][] = [
+    [{}, '/srv/tovva/server/data/tovva.db'],
+    [{ DB_PATH: ' data/live.db ' }, '/srv/tovva/data/live.db'],
+    [{ DB_PATH: '/var/lib/tovva.db' }, '/var/lib/tovva.db'],
+  ];
+  for (const [env, file] of cases) {
+    assert.deepEqual(readConfig(env, '/srv/tovva').storage, { kind: 'sqlite', path: file });
+  }
+});

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { ServerOptions } from './app.ts';
 import type { Timeouts } from './hardening.ts';
+import type { StorageConfig } from './storage/index.ts';
 
 export type Config = ServerOptions & {
   port: number;
@@ -55,6 +56,14 @@ function trustedProxies(text: string | undefined): number | string[] | undefined
   return addresses;
 }
 
+/** The database named by the environment: the SQLite file at DB_PATH, relative to the project. */
+export function storageFromEnv(env: Env, root: string): StorageConfig {
+  return {
+    kind: 'sqlite',
+    path: path.resolve(root, env.DB_PATH?.trim() || 'server/data/tovva.db'),
+  };
+}
+
 /** The server's configuration from the environment; throws a readable error on a bad value. */
 export function readConfig(env: Env, root: string): Config {
   const production = normal(env.NODE_ENV) === 'production';
@@ -70,7 +79,7 @@ export function readConfig(env: Env, root: string): Config {
       : [],
     port: integer(env, 'PORT', 0) ?? 8080,
     host: env.HOST?.trim() || '127.0.0.1',
-    dbPath: path.resolve(root, env.DB_PATH?.trim() || 'server/data/tovva.db'),
+    storage: storageFromEnv(env, root),
     demo,
     distDir: env.DIST_DIR?.trim() ? path.resolve(root, env.DIST_DIR.trim()) : undefined,
     corsOrigins: (env.CORS_ORIGINS ?? '')

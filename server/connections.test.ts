@@ -23,7 +23,7 @@ after(() => Promise.all(opened.map((app) => app.close())));
 async function listening(options: Partial<ServerOptions>) {
   databases += 1;
   const app = await buildServer({
-    dbPath: path.join(dir, `${databases}.db`),
+    storage: { kind: 'sqlite', path: path.join(dir, `${databases}.db`) },
     logger: false,
     ...options,
   });

@@ -29,7 +29,10 @@ describe('every error answer has the shape { success: false, message }', () => {
   let app: FastifyInstance;
   let port: number;
   before(async () => {
-    app = await buildServer({ dbPath: path.join(dir, 'shape.db'), logger: false });
+    app = await buildServer({
+      storage: { kind: 'sqlite', path: path.join(dir, 'shape.db') },
+      logger: false,
+    });
     port = await listen(app);
   });
   after(() => app.close());
@@ -63,7 +66,10 @@ describe('every error answer has the shape { success: false, message }', () => {
   }
 
   test('a request that arrives while the server shuts down is turned away in the same shape', async () => {
-    const other = await buildServer({ dbPath: path.join(dir, 'closing.db'), logger: false });
+    const other = await buildServer({
+      storage: { kind: 'sqlite', path: path.join(dir, 'closing.db') },
+      logger: false,
+    });
     const otherPort = await listen(other);
     // A request whose headers have begun is not idle, so closing waits for it.
     const socket = await connect(otherPort);

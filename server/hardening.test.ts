@@ -12,7 +12,11 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 let databases = 0;
 async function server(options: Partial<ServerOptions> = {}) {
   databases += 1;
-  return buildServer({ dbPath: path.join(dir, `${databases}.db`), logger: false, ...options });
+  return buildServer({
+    storage: { kind: 'sqlite', path: path.join(dir, `${databases}.db`) },
+    logger: false,
+    ...options,
+  });
 }
 
 /** The directives of a content security policy, by name. */

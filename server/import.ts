@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { storageFromEnv } from './config.ts';
 import { importOsm } from './osmImport.ts';
 import { seedIfEmpty } from './seed/seed.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
+import { openStorage, storageLabel, type Storage } from './storage/index.ts';
 
 // npm run server:import FILE [--replace]
 // Loads a GeoJSON export of amenity=cafe and amenity=bar points into the database at DB_PATH.
@@ -18,7 +19,8 @@ if (files.length !== 1) {
 }
 
 const root = path.resolve(import.meta.dirname, '..');
-const dbPath = path.resolve(root, process.env.DB_PATH?.trim() || 'server/data/tovva.db');
+// A running server's writes are short: wait for them as long as they may take.
+const config = { ...storageFromEnv(process.env, root), lockWaitMs: 60_000 };
 let collection: unknown;
 try {
   collection = JSON.parse(readFileSync(path.resolve(files[0]), 'utf8'));
@@ -27,8 +29,13 @@ try {
   process.exit(1);
 }
 
-// A running server's writes are short: wait for them as long as they may take.
-const storage = openSqliteStorage(dbPath, { lockWaitMs: 60_000 });
+let storage: Storage;
+try {
+  storage = await openStorage(config);
+} catch (error) {
+  console.error(`Import failed: ${(error as Error).message}`);
+  process.exit(1);
+}
 try {
   await seedIfEmpty(storage, { places: false });
   if (replace) await storage.removeAllPlaces();
@@ -36,7 +43,7 @@ try {
   const skipped = Object.entries(report.skipped).map(([reason, count]) => `${count} ${reason}`);
   console.log(
     `Imported ${report.places} places (${report.defaultHours} with default hours) and ` +
-      `${report.neighbourhoods} neighbourhoods into ${dbPath}` +
+      `${report.neighbourhoods} neighbourhoods into ${storageLabel(config)}` +
       (skipped.length > 0 ? `; skipped ${skipped.join(', ')}` : ''),
   );
 } catch (error) {

@@ -45,7 +45,10 @@ const SUGGESTION = {
 
 async function serverOn(name: string, lockWaitMs: number) {
   const file = path.join(dir, `${name}.db`);
-  const app = await buildServer({ dbPath: file, logger: false, lockWaitMs });
+  const app = await buildServer({
+    storage: { kind: 'sqlite', path: file, lockWaitMs },
+    logger: false,
+  });
   const base = `http://127.0.0.1:${await listen(app)}`;
   const suggest = () =>
     fetch(`${base}/api/v1/places/suggestedPlace`, {

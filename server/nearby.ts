@@ -1,6 +1,5 @@
 import { distanceMeters, type Position } from './geo.ts';
 import { openingAt, type OpenNow } from './hours.ts';
-import { timeOfDayIndex } from './seed/texts.ts';
 import type { Storage, StoredPlace } from './storage/types.ts';
 import type { LocalTime } from './timestamp.ts';
 
@@ -38,6 +37,17 @@ const NEIGHBOURHOOD_REACH_M = 5000;
 const WALKING_M_PER_MIN = 80;
 
 type Ranked = { id: number; distance: number; open: OpenNow };
+
+/**
+ * Which of a place's sentences fits the hour: 5–10 morning, 11–16 afternoon, 17–21 evening, else
+ * night, the order in which every place keeps them.
+ */
+export function timeOfDayIndex(hour: number): number {
+  if (hour >= 5 && hour < 11) return 0;
+  if (hour >= 11 && hour < 17) return 1;
+  if (hour >= 17 && hour < 22) return 2;
+  return 3;
+}
 
 /** The open places around a position, nearest first, at most a page of them. */
 export async function findNearby(storage: Storage, request: NearbyRequest): Promise<NearbyAnswer> {

@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 
 import { findNearby } from './nearby.ts';
 import { importOsm } from './osmImport.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
+import { openStorage } from './storage/index.ts';
 import { parseTimestamp } from './timestamp.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-import-test-'));
@@ -17,7 +17,7 @@ const fixture = JSON.parse(
 );
 
 test('imports the cafés and bars of an OpenStreetMap export, and updates them on a second import', async () => {
-  const storage = openSqliteStorage(path.join(dir, 'import.db'));
+  const storage = await openStorage({ kind: 'sqlite', path: path.join(dir, 'import.db') });
   const report = await importOsm(storage, fixture);
   assert.deepEqual(report, {
     places: 5,
@@ -61,7 +61,7 @@ test('imports the cafés and bars of an OpenStreetMap export, and updates them o
   await storage.close();
 });
 
-test('refuses a file that is not a FeatureCollection', () => {
-  const storage = openSqliteStorage(':memory:');
+test('refuses a file that is not a FeatureCollection', async () => {
+  const storage = await openStorage({ kind: 'sqlite', path: ':memory:' });
   return assert.rejects(importOsm(storage, { type: 'Feature' }), /FeatureCollection/);
 });

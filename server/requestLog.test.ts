@@ -26,7 +26,7 @@ describe('the request log', () => {
   test('one line per request: method, path, status and time, nothing from the query or body', async () => {
     const lines: string[] = [];
     const app = await buildServer({
-      dbPath: path.join(dir, 'lines.db'),
+      storage: { kind: 'sqlite', path: path.join(dir, 'lines.db') },
       demo: true,
       logger: (line) => lines.push(line),
     });

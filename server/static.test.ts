@@ -93,7 +93,7 @@ describe('serving the web export', () => {
     writeExport(root);
     precompress(root);
     app = await buildServer({
-      dbPath: path.join(dir, 'static.db'),
+      storage: { kind: 'sqlite', path: path.join(dir, 'static.db') },
       demo: true,
       distDir: root,
       logger: false,
@@ -197,7 +197,7 @@ describe('caching', () => {
       writeExport(root);
       precompress(root);
       app = await buildServer({
-        dbPath: path.join(dir, 'cached.db'),
+        storage: { kind: 'sqlite', path: path.join(dir, 'cached.db') },
         distDir: root,
         logger: false,
       });

@@ -1,9 +1,9 @@
 // The server the benchmark measures, in its own process: node benchServer.ts DB_FILE rtree|scan
 import { buildApp } from '../app.ts';
-import { openSqliteStorage } from '../storage/sqlite.ts';
+import { openStorage } from '../storage/index.ts';
 
 const [file, mode] = process.argv.slice(2);
-const storage = openSqliteStorage(file, { spatialIndex: mode !== 'scan' });
+const storage = await openStorage({ kind: 'sqlite', path: file, spatialIndex: mode !== 'scan' });
 const app = await buildApp(storage, { logger: false });
 app.addHook('onClose', () => storage.close());
 const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -15,7 +15,7 @@ import { ALWAYS_OPEN, encodeHours } from '../hours.ts';
 import { pick, seededRandom } from '../random.ts';
 import { SAMPLE_HOURS } from '../seed/sampleData.ts';
 import { ctaFor, defaultSentences } from '../seed/texts.ts';
-import { openSqliteStorage } from '../storage/sqlite.ts';
+import { openStorage } from '../storage/index.ts';
 import type { PlaceType } from '../storage/types.ts';
 
 const SIZES = [1_000, 100_000, 1_000_000];
@@ -50,7 +50,7 @@ function pointIn(random: () => number, half: number): Position {
  */
 async function generate(count: number): Promise<{ file: string; seconds: number }> {
   const file = path.join(dir, `places-${count}.db`);
-  const storage = openSqliteStorage(file);
+  const storage = await openStorage({ kind: 'sqlite', path: file });
   await storage.upsertNeighbourhood({ name: 'Norrmalm', position: CENTER });
   await storage.close();
 
@@ -168,7 +168,9 @@ const WRITE_DURATION_S = 3;
 
 /** Suggestions stored one after another, each its own commit, as the route stores them. */
 async function suggestionWrites(synchronous: 'FULL' | 'NORMAL') {
-  const storage = openSqliteStorage(path.join(dir, `suggestions-${synchronous}.db`), {
+  const storage = await openStorage({
+    kind: 'sqlite',
+    path: path.join(dir, `suggestions-${synchronous}.db`),
     synchronous,
   });
   const latencies: number[] = [];

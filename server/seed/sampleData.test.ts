@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 
 import { findNearby } from '../nearby.ts';
-import { openSqliteStorage } from '../storage/sqlite.ts';
+import { openStorage } from '../storage/index.ts';
 import { parseTimestamp } from '../timestamp.ts';
 import { CITIES } from './cities.ts';
 import { samplePlaces } from './sampleData.ts';
@@ -15,7 +15,7 @@ const dir = mkdtempSync(path.join(tmpdir(), 'tovva-seed-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 test('at every hour of the week each city centre has several open cafés and bars within 2 km', async () => {
-  const storage = openSqliteStorage(path.join(dir, 'sample.db'));
+  const storage = await openStorage({ kind: 'sqlite', path: path.join(dir, 'sample.db') });
   await seedIfEmpty(storage, { places: true });
   // 2026-3-9 is a Monday; the half hours of one whole week.
   for (let hour = 0; hour < 7 * 24; hour += 1) {

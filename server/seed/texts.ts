@@ -51,14 +51,6 @@ const SENTENCES: Record<PlaceType, string[][]> = {
   ],
 };
 
-/** The index of the time of day, by the hour: 5–10 morning, 11–16 afternoon, 17–21 evening, else night. */
-export function timeOfDayIndex(hour: number): number {
-  if (hour >= 5 && hour < 11) return 0;
-  if (hour >= 11 && hour < 17) return 1;
-  if (hour >= 17 && hour < 22) return 2;
-  return 3;
-}
-
 export function defaultSentences(
   kind: PlaceType,
   neighbourhood: string,

@@ -8,11 +8,36 @@ import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../app.ts';
 import { offset, type Position } from '../geo.ts';
-import { openDatabase, openSqliteStorage } from './sqlite.ts';
-import type { NewPlace } from './types.ts';
+import { openStorage } from './index.ts';
+import { openDatabase } from './sqlite.ts';
+import { describeStorageContract } from './storageContract.ts';
+import type { NewPlace, Suggestion } from './types.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-sqlite-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
+
+let files = 0;
+describeStorageContract('SQLite', async () => {
+  files += 1;
+  const file = path.join(dir, `contract-${files}.db`);
+  return {
+    storage: await openStorage({ kind: 'sqlite', path: file }),
+    async storedSuggestions() {
+      const db = new DatabaseSync(file, { readOnly: true });
+      try {
+        const rows = db
+          .prepare(
+            `SELECT google_place_id AS googlePlaceId, kind, first_name AS firstName, email, review
+             FROM suggestions ORDER BY id`,
+          )
+          .all();
+        return rows.map((row) => ({ ...row }) as Suggestion);
+      } finally {
+        db.close();
+      }
+    },
+  };
+});
 
 const CENTER: Position = { latitude: 10, longitude: 10 };
 const place = (i: number): NewPlace => ({
@@ -29,7 +54,7 @@ const place = (i: number): NewPlace => ({
 
 async function filled(name: string, count: number): Promise<string> {
   const file = path.join(dir, `${name}.db`);
-  const storage = openSqliteStorage(file);
+  const storage = await openStorage({ kind: 'sqlite', path: file });
   await storage.upsertPlaces(Array.from({ length: count }, (_, i) => place(i)));
   await storage.close();
   return file;
@@ -47,7 +72,10 @@ describe('a damaged database', () => {
     }
     closeSync(fd);
 
-    assert.throws(() => openSqliteStorage(file), /is damaged .*restore it from a backup/);
+    await assert.rejects(
+      openStorage({ kind: 'sqlite', path: file }),
+      /is damaged .*restore it from a backup/,
+    );
     const started = spawnSync(
       process.execPath,
       [
@@ -71,7 +99,11 @@ describe('a row that cannot be read', () => {
     db.close();
 
     const warnings: string[] = [];
-    const storage = openSqliteStorage(file, { warn: (message) => warnings.push(message) });
+    const storage = await openStorage({
+      kind: 'sqlite',
+      path: file,
+      warn: (message) => warnings.push(message),
+    });
     const app = await buildApp(storage, { logger: false });
     const url = `/api/v1/nearby?timestamp=${encodeURIComponent('2026-3-7, 9:5:2')}&lat=10&lng=10`;
     for (let i = 0; i < 3; i += 1) {

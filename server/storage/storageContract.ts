@@ -1,0 +1,304 @@
+// What every Storage implementation must do, written once: each implementation's test file runs
+// describeStorageContract with a way to open a fresh, empty storage of its kind.
+import assert from 'node:assert/strict';
+import { describe, test, type TestContext } from 'node:test';
+
+import { offset, type Position } from '../geo.ts';
+import type { NewPlace, SearchField, Settings, Storage, StoredPlace, Suggestion } from './types.ts';
+
+export type StorageUnderTest = {
+  storage: Storage;
+  /**
+   * The suggestions as they were stored, in order, read past the interface: the server only
+   * writes them (people read them in the database itself).
+   */
+  storedSuggestions(): Promise<Suggestion[]>;
+};
+
+/** Opens a new, empty storage; the suite closes it when its test ends. */
+export type OpenStorageUnderTest = () => Promise<StorageUnderTest>;
+
+// Far from the sample cities and from each other's reach.
+const CENTER: Position = { latitude: 10, longitude: 10 };
+
+function newPlace(key: string, changes: Partial<NewPlace> = {}): NewPlace {
+  return {
+    sourceRef: `contract:${key}`,
+    types: ['cafe'],
+    title: `Place ${key}`,
+    address: `Street ${key}, Testville`,
+    position: CENTER,
+    hours: { open24hrs: false, openings: [[0, 480, 1020]] },
+    sentences: ['morning', 'afternoon', 'evening', 'night'],
+    cta: 'Grab a coffee',
+    reviews: [{ name: 'Ann', review: 'Nice.' }],
+    ...changes,
+  };
+}
+
+/** The record a place comes back as: everything it was given, under the id it was given. */
+function asStored(id: number, { sourceRef: _, ...place }: NewPlace): StoredPlace {
+  return { id, ...place };
+}
+
+const sorted = (numbers: number[]) => [...numbers].sort((a, b) => a - b);
+const ids = (places: { id: number }[]) => sorted(places.map((place) => place.id));
+
+export function describeStorageContract(name: string, open: OpenStorageUnderTest): void {
+  async function fresh(t: TestContext): Promise<StorageUnderTest> {
+    const subject = await open();
+    t.after(() => subject.storage.close());
+    return subject;
+  }
+
+  describe(`${name} storage: settings`, () => {
+    test('a new storage has none; saving stores them whole and saving again replaces them', async (t) => {
+      const { storage } = await fresh(t);
+      assert.equal(await storage.getSettings(), undefined);
+      const first: Settings = {
+        text: 'Line one\nline two',
+        showIcons: true,
+        appContent: { title: 'Kafé ☕', body: '{"blocks":[]}' },
+      };
+      await storage.saveSettings(first);
+      assert.deepEqual(await storage.getSettings(), first);
+      const second: Settings = { text: '', showIcons: false, appContent: {} };
+      await storage.saveSettings(second);
+      assert.deepEqual(await storage.getSettings(), second);
+    });
+  });
+
+  describe(`${name} storage: places`, () => {
+    test('upserting gives ids in order; every field comes back as it went in', async (t) => {
+      const { storage } = await fresh(t);
+      const places = [
+        newPlace('a'),
+        newPlace('b', {
+          types: ['bar', 'cafe'],
+          title: 'Söderbaren – “Nattöl” 🍺',
+          hours: { open24hrs: true },
+          reviews: [],
+        }),
+        newPlace('c', {
+          types: ['bar'],
+          position: { latitude: -37.8136, longitude: 144.9631 },
+          // Friday 18:00 until Saturday 03:00, and a Sunday.
+          hours: {
+            open24hrs: false,
+            openings: [
+              [4, 1080, 1620],
+              [6, 600, 840],
+            ],
+          },
+        }),
+      ];
+      const given = await storage.upsertPlaces(places);
+      assert.equal(given.length, 3);
+      assert.equal(new Set(given).size, 3);
+      assert.equal(await storage.countPlaces(), 3);
+
+      const expected = places.map((place, i) => asStored(given[i], place));
+      for (const place of expected) assert.deepEqual(await storage.getPlace(place.id), place);
+      const read = await storage.placesByIds([given[2], given[0]]);
+      assert.deepEqual(
+        [...read].sort((a, b) => a.id - b.id),
+        [expected[0], expected[2]].sort((a, b) => a.id - b.id),
+      );
+    });
+
+    test('a known source reference updates its place under the same id', async (t) => {
+      const { storage } = await fresh(t);
+      const [id, other] = await storage.upsertPlaces([newPlace('a'), newPlace('b')]);
+      const changed = newPlace('a', {
+        title: 'Renamed',
+        address: 'New Street 9, Testville',
+        types: ['bar'],
+        hours: { open24hrs: true },
+        sentences: ['w', 'x', 'y', 'z'],
+      });
+      const [again, added] = await storage.upsertPlaces([changed, newPlace('c')]);
+      assert.equal(again, id);
+      assert.ok(![id, other].includes(added));
+      assert.equal(await storage.countPlaces(), 3);
+      assert.deepEqual(await storage.getPlace(id), asStored(id, changed));
+      // The search reads the new texts only.
+      const titles = async (text: string, field: SearchField) =>
+        (await storage.searchPlaces(text, field, 10)).map((place) => place.title);
+      assert.deepEqual(await titles('renamed', 'title'), ['Renamed']);
+      assert.deepEqual(await titles('place a', 'title'), []);
+      assert.deepEqual(await titles('new street', 'address'), ['Renamed']);
+      assert.deepEqual(await titles('street a', 'address'), []);
+    });
+
+    test('unknown ids give nothing; removing every place empties the search too', async (t) => {
+      const { storage } = await fresh(t);
+      const [id] = await storage.upsertPlaces([newPlace('a')]);
+      assert.equal(await storage.getPlace(id + 1000), undefined);
+      assert.deepEqual(await storage.placesByIds([]), []);
+      assert.deepEqual(await storage.placesByIds([id + 1000]), []);
+      await storage.removeAllPlaces();
+      assert.equal(await storage.countPlaces(), 0);
+      assert.equal(await storage.getPlace(id), undefined);
+      assert.deepEqual(await storage.candidatesWithin(CENTER, 1000), []);
+      assert.deepEqual(await storage.searchPlaces('place', 'title', 10), []);
+    });
+  });
+
+  describe(`${name} storage: candidates around a position`, () => {
+    test('every place within the radius, with its position and hours; none far away', async (t) => {
+      const { storage } = await fresh(t);
+      const bearings = [0, 1, 2, 3, 4, 5, 6];
+      const near = bearings.map((bearing, i) =>
+        newPlace(`near${i}`, { position: offset(CENTER, 990, bearing) }),
+      );
+      const far = bearings.map((bearing, i) =>
+        newPlace(`far${i}`, { position: offset(CENTER, 5000, bearing) }),
+      );
+      const given = await storage.upsertPlaces([...near, ...far]);
+      const candidates = await storage.candidatesWithin(CENTER, 1000);
+      assert.deepEqual(ids(candidates), sorted(given.slice(0, near.length)));
+      for (const candidate of candidates) {
+        const place = near[given.indexOf(candidate.id)];
+        assert.deepEqual(candidate, {
+          id: candidate.id,
+          position: place.position,
+          hours: place.hours,
+        });
+      }
+    });
+
+    test('a place that moved is found where it is now, not where it was', async (t) => {
+      const { storage } = await fresh(t);
+      const elsewhere: Position = { latitude: 20, longitude: 20 };
+      const [id] = await storage.upsertPlaces([newPlace('a')]);
+      await storage.upsertPlaces([newPlace('a', { position: elsewhere })]);
+      assert.deepEqual(await storage.candidatesWithin(CENTER, 1000), []);
+      assert.deepEqual(ids(await storage.candidatesWithin(elsewhere, 1000)), [id]);
+    });
+
+    test('across the 180th meridian and over a pole, the places on the other side count', async (t) => {
+      const { storage } = await fresh(t);
+      const east = { latitude: -16.5, longitude: 179.995 };
+      const west = { latitude: -16.5, longitude: -179.995 };
+      const pole = { latitude: 89.995, longitude: 30 };
+      const beyondPole = { latitude: 89.995, longitude: -150 };
+      const given = await storage.upsertPlaces(
+        [east, west, pole, beyondPole].map((position, i) => newPlace(`p${i}`, { position })),
+      );
+      // Each pair is about 1.1 km apart.
+      const pairs: [Position, number[]][] = [
+        [east, [given[0], given[1]]],
+        [west, [given[0], given[1]]],
+        [pole, [given[2], given[3]]],
+        [beyondPole, [given[2], given[3]]],
+      ];
+      for (const [from, expected] of pairs) {
+        const found = ids(await storage.candidatesWithin(from, 2000));
+        assert.deepEqual(found, sorted(expected), JSON.stringify(from));
+      }
+    });
+  });
+
+  describe(`${name} storage: searching titles and addresses`, () => {
+    const titles = ['Nysöder', 'Lilla Söder', 'Söderbaren', 'Kafé Söder', 'Norr'];
+
+    async function filled(t: TestContext) {
+      const { storage } = await fresh(t);
+      await storage.upsertPlaces(
+        titles.map((title, i) => newPlace(`s${i}`, { title, address: `${title}gatan ${i}` })),
+      );
+      return storage;
+    }
+    const found = async (storage: Storage, text: string, limit = 10) =>
+      (await storage.searchPlaces(text, 'title', limit)).map((place) => place.title);
+
+    test('text anywhere in the title, without regard to case or accents', async (t) => {
+      const storage = await filled(t);
+      for (const text of ['söder', 'SODER', 'Söder', 'soder']) {
+        assert.deepEqual(new Set(await found(storage, text)), new Set(titles.slice(0, 4)), text);
+      }
+      assert.deepEqual(await found(storage, 'kafe s'), ['Kafé Söder']);
+      assert.deepEqual(await found(storage, 'nowhere'), []);
+    });
+
+    test('names that start with the text first, then a word that does, then the rest', async (t) => {
+      const storage = await filled(t);
+      assert.deepEqual(await found(storage, 'söder'), [
+        'Söderbaren',
+        'Kafé Söder',
+        'Lilla Söder',
+        'Nysöder',
+      ]);
+      assert.deepEqual(await found(storage, 'söder', 2), ['Söderbaren', 'Kafé Söder']);
+    });
+
+    test('the address is searched on its own', async (t) => {
+      const storage = await filled(t);
+      const byAddress = await storage.searchPlaces('norrgatan', 'address', 10);
+      assert.deepEqual(
+        byAddress.map((place) => place.title),
+        ['Norr'],
+      );
+      assert.deepEqual(await storage.searchPlaces('norrgatan', 'title', 10), []);
+    });
+  });
+
+  describe(`${name} storage: neighbourhoods`, () => {
+    test('the nearest one within reach names a position; none beyond it', async (t) => {
+      const { storage } = await fresh(t);
+      await storage.upsertNeighbourhood({ name: 'Centre', position: CENTER });
+      await storage.upsertNeighbourhood({ name: 'North', position: offset(CENTER, 3000, 0) });
+      assert.equal(await storage.nearestNeighbourhood(offset(CENTER, 1000, 0), 5000), 'Centre');
+      assert.equal(await storage.nearestNeighbourhood(offset(CENTER, 2000, 0), 5000), 'North');
+      assert.equal(
+        await storage.nearestNeighbourhood(offset(CENTER, 2000, Math.PI), 1500),
+        undefined,
+      );
+    });
+
+    test('upserting a known name moves its centre', async (t) => {
+      const { storage } = await fresh(t);
+      await storage.upsertNeighbourhood({ name: 'Centre', position: CENTER });
+      const moved = offset(CENTER, 20_000, 0);
+      await storage.upsertNeighbourhood({ name: 'Centre', position: moved });
+      assert.equal(await storage.nearestNeighbourhood(CENTER, 5000), undefined);
+      assert.equal(await storage.nearestNeighbourhood(moved, 5000), 'Centre');
+    });
+
+    test('across the 180th meridian', async (t) => {
+      const { storage } = await fresh(t);
+      await storage.upsertNeighbourhood({
+        name: 'Taveuni',
+        position: { latitude: -16.8, longitude: -179.98 },
+      });
+      assert.equal(
+        await storage.nearestNeighbourhood({ latitude: -16.8, longitude: 179.98 }, 5000),
+        'Taveuni',
+      );
+    });
+  });
+
+  describe(`${name} storage: suggestions`, () => {
+    test('are stored as they were given, one after another', async (t) => {
+      const { storage, storedSuggestions } = await fresh(t);
+      const given: Suggestion[] = [
+        {
+          googlePlaceId: 'ChIJ123',
+          kind: 'bar',
+          firstName: ' Ann ',
+          email: 'ann@example.com',
+          review: null,
+        },
+        {
+          googlePlaceId: 'ChIJ456',
+          kind: 'cafe',
+          firstName: 'Örjan',
+          email: 'orjan@example.com',
+          review: '☕'.repeat(1000),
+        },
+      ];
+      for (const suggestion of given) await storage.addSuggestion(suggestion);
+      assert.deepEqual(await storedSuggestions(), given);
+    });
+  });
+}
