@@ -35,9 +35,9 @@ describe('isValidEmail', () => {
   // The rule written the short way; fine on short texts, where backtracking costs nothing.
   const pattern = /^\w+([.-]\w+)*@\w+([.-]\w+)*\.\w{2,3}$/;
 
-  test('agrees with the pattern on random short texts', () => {
+  test('agrees with the pattern on random short texts', async () => {
     const unit = fc.constantFrom('a', 'Z', '0', '_', '.', '-', '@', '+', ' ', 'é', '😀');
-    fc.assert(
+    await fc.assert(
       fc.property(fc.string({ unit, maxLength: 14 }), (text) => {
         expect(isValidEmail(text)).toBe(pattern.test(text));
       }),
@@ -45,7 +45,7 @@ describe('isValidEmail', () => {
     );
   });
 
-  test('agrees with the pattern on texts shaped like addresses', () => {
+  test('agrees with the pattern on texts shaped like addresses', async () => {
     const word = fc.string({
       unit: fc.constantFrom('a', '1', '_', 'é'),
       minLength: 0,
@@ -55,7 +55,7 @@ describe('isValidEmail', () => {
     const name = fc
       .array(fc.tuple(word, joint), { minLength: 1, maxLength: 3 })
       .map((parts) => parts.map(([w, j]) => w + j).join(''));
-    fc.assert(
+    await fc.assert(
       fc.property(name, fc.constantFrom('@', '', '@@'), name, (local, at, domain) => {
         const text = local + at + domain;
         expect(isValidEmail(text)).toBe(pattern.test(text));
