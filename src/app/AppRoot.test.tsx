@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { FUNC_NAMES, FunctionRegistry } from '../core/functionRegistry';
+import { forgetProcessWork } from '../core/processWork';
 import type { Location, PermissionInfo } from '../platform/location';
 import { AppRoot } from './AppRoot';
-import { FUNC_NAMES, FunctionRegistry } from './functionRegistry';
-import { forgetProcessWork } from './processWork';
 import { LOCATION_LOOP_MS } from './useLocationTracking';
 
 jest.useFakeTimers();

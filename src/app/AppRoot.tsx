@@ -18,7 +18,7 @@ const APP_FADE_MS = 1000;
 
 // The address entry and its suggestions are needed only by a user without location services.
 const manualAddressScreen = lazyComponent(() =>
-  import('./formScreens').then((m) => m.ManualAddressScreen),
+  import('../contribute/formScreens').then((m) => m.ManualAddressScreen),
 );
 const ManualAddressScreen = manualAddressScreen.Component;
 

@@ -1,5 +1,5 @@
+import { DEFAULT_PAGE, geolocationError, type PageId } from '../core/pageIds';
 import type { Location, PermissionInfo } from '../platform/location';
-import { DEFAULT_PAGE, geolocationError, type PageId } from '../visual/pageIds';
 
 export type AppRootState = {
   currentPage: PageId;

@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useReducer, useRef, type RefObject } from 'react';
 
+import type { PageId } from '../core/pageIds';
 import type { AlertBannerHandle } from '../platform/alertBanner';
 import type { Location } from '../platform/location';
 import type { TransitionFunc } from '../visual/FadeView';
-import type { PageId } from '../visual/pageIds';
 import { appRootReducer, INITIAL_STATE, type AppRootAction } from './appRootState';
 import { useLocationTracking } from './useLocationTracking';
 import { useStartUp } from './useStartUp';

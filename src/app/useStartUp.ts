@@ -1,5 +1,9 @@
 import { useEffect, useEffectEvent, type Dispatch, type RefObject } from 'react';
 
+import { apiUrl } from '../core/environment';
+import { FUNC_NAMES, FunctionRegistry, type AlertRequest } from '../core/functionRegistry';
+import { oncePerProcess } from '../core/processWork';
+import { requestSettings } from '../core/settings';
 import type { AlertBannerHandle } from '../platform/alertBanner';
 import { onAppStateChange, type AppStateStatus } from '../platform/appState';
 import { loadFonts, setDefaultFontFamily } from '../platform/fonts';
@@ -8,11 +12,7 @@ import { queryPermission } from '../platform/location';
 import { setStatusBarContent } from '../platform/statusBar';
 import { darkLook } from '../visual/theme';
 import type { AppRootAction } from './appRootState';
-import { apiUrl } from './environment';
 import { DEFAULT_FONT_FAMILY, FONTS } from './fonts';
-import { FUNC_NAMES, FunctionRegistry, type AlertRequest } from './functionRegistry';
-import { oncePerProcess } from './processWork';
-import { requestSettings } from './settings';
 import type { IsLive } from './useLocationTracking';
 
 /** Registers the fonts once per process and makes the default family the texts' own. */

@@ -1,14 +1,11 @@
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { getSettings } from '../app/settings';
+import type { PageProps } from '../core/pageProps';
+import { getSettings } from '../core/settings';
+import { plainLines } from '../ui/richText';
 import { AppText } from '../visual/AppText';
 import { LetterBIcon, LetterCIcon } from '../visual/icons';
-import type { PageId } from '../visual/pageIds';
 import { Styles } from '../visual/styles';
-import { plainLines } from './richText';
-
-/** What the places screen hands each of its pages. */
-export type PageProps = { onClose?: () => void; triggerBackgroundChange?: (page: PageId) => void };
 
 const WINDOW_WIDTH = Dimensions.get('window').width;
 const ICON_SIZE = 30;

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import { getSettings } from '../app/settings';
+import { getSettings } from '../core/settings';
+import { renderRichText } from '../ui/RichText';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
-import { renderRichText } from './RichText';
 
 /** Why no places can be offered, in the settings' words. */
 export function UnavailableNotice() {

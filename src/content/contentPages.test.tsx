@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { saveSettings, type Settings } from '../app/settings';
+import { saveSettings, type Settings } from '../core/settings';
 import { AboutPage } from './AboutPage';
 import { UnavailableNotice } from './UnavailableNotice';
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FunctionRegistry } from '../app/functionRegistry';
+import { FunctionRegistry } from '../core/functionRegistry';
 import { requestJson, type JsonAnswer } from '../platform/http';
 import { SuggestPlaceForm } from './SuggestPlaceForm';
 
 jest.mock('../platform/http', () => ({ requestJson: jest.fn() }));
-jest.mock('../app/functionRegistry', () => ({
+jest.mock('../core/functionRegistry', () => ({
   FUNC_NAMES: { showAlert: 'showAlert' },
   FunctionRegistry: { callFunction: jest.fn() },
 }));
 // The place field stands in for the Places search: one press picks a venue.
-jest.mock('../location/AddressAutocomplete', () => {
+jest.mock('../ui/AddressAutocomplete', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
     AddressAutocomplete: (props: { onLocation?: (details: object) => void; error?: string }) => (
@@ -26,8 +26,8 @@ jest.mock('../location/AddressAutocomplete', () => {
 });
 
 // The real button, and beside it a stand-in for two taps that land before any redraw.
-jest.mock('./SubmitButton', () => {
-  const { SubmitButton } = jest.requireActual('./SubmitButton');
+jest.mock('../ui/SubmitButton', () => {
+  const { SubmitButton } = jest.requireActual('../ui/SubmitButton');
   const { Pressable } = jest.requireActual('react-native');
   return {
     SubmitButton: (props: { onPress?: () => void }) => (

@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View, type ViewProps } from 'react-native';
 
-import { apiUrl } from '../app/environment';
-import { FUNC_NAMES, FunctionRegistry, type AlertRequest } from '../app/functionRegistry';
-import { AddressAutocomplete, type PlaceDetails } from '../location/AddressAutocomplete';
-import { FilterPill } from '../places/FilterPill';
+import { apiUrl } from '../core/environment';
+import { FUNC_NAMES, FunctionRegistry, type AlertRequest } from '../core/functionRegistry';
 import { requestJson } from '../platform/http';
+import { AddressAutocomplete, type PlaceDetails } from '../ui/AddressAutocomplete';
+import { FilterPill } from '../ui/FilterPill';
+import { LimitedTextField } from '../ui/LimitedTextField';
+import { SubmitButton } from '../ui/SubmitButton';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
-import { LimitedTextField } from './LimitedTextField';
-import { SubmitButton } from './SubmitButton';
 import {
   checkSuggestion,
   EMPTY_VALUES,

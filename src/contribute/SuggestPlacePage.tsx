@@ -8,11 +8,11 @@ import {
   View,
 } from 'react-native';
 
-import type { PageProps } from '../content/AboutPage';
+import { suggestPlaceSuccess } from '../core/pageIds';
+import type { PageProps } from '../core/pageProps';
+import { DismissKeyboard } from '../ui/DismissKeyboard';
 import { AppText } from '../visual/AppText';
-import { DismissKeyboard } from '../visual/DismissKeyboard';
 import { FadeView, type TransitionFunc } from '../visual/FadeView';
-import { suggestPlaceSuccess } from '../visual/pageIds';
 import { Styles } from '../visual/styles';
 import { SuggestPlaceForm } from './SuggestPlaceForm';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { saveSettings } from '../app/settings';
+import { saveSettings } from '../core/settings';
 import type { PermissionInfo } from '../platform/location';
 import { LocationGate, type LocationGateProps } from './LocationGate';
 import { LocationService } from './LocationService';

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { TouchableOpacity, View } from 'react-native';
 
-import { getSettings } from '../app/settings';
-import { renderRichText } from '../content/RichText';
+import { getSettings } from '../core/settings';
 import { openAppSettings } from '../platform/linking';
 import type { Location, PermissionInfo } from '../platform/location';
+import { renderRichText } from '../ui/RichText';
 import { AppText } from '../visual/AppText';
 import { Loader } from '../visual/Loader';
 import { Styles } from '../visual/styles';
-import { LocationService } from './LocationService';
 import { isDeniedForGood } from './locationRecords';
+import { LocationService } from './LocationService';
 
 export type LocationGateProps = {
   locationEnabled: boolean;

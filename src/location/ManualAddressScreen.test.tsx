@@ -9,7 +9,7 @@ jest.mock('./LocationService', () => ({
 }));
 jest.mock('../platform/linking', () => ({ openAppSettings: jest.fn(async () => {}) }));
 const mockAutocomplete = { props: {} as Record<string, unknown> };
-jest.mock('./AddressAutocomplete', () => ({
+jest.mock('../ui/AddressAutocomplete', () => ({
   AddressAutocomplete: (props: Record<string, unknown>) => {
     mockAutocomplete.props = props;
     return null;

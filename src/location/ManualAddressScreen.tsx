@@ -2,12 +2,12 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { openAppSettings } from '../platform/linking';
 import type { Location, PermissionInfo } from '../platform/location';
+import { AddressAutocomplete } from '../ui/AddressAutocomplete';
+import { DismissKeyboard } from '../ui/DismissKeyboard';
 import { AppText } from '../visual/AppText';
-import { DismissKeyboard } from '../visual/DismissKeyboard';
 import { Styles } from '../visual/styles';
-import { AddressAutocomplete } from './AddressAutocomplete';
-import { LocationService } from './LocationService';
 import { isDeniedForGood, locationFromDetails } from './locationRecords';
+import { LocationService } from './LocationService';
 
 export type ManualAddressScreenProps = {
   onLocation?: (location: Location) => void;

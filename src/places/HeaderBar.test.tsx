@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { FilterPill } from './FilterPill';
+import { FilterPill } from '../ui/FilterPill';
 import { HeaderBar } from './HeaderBar';
 
 jest.useFakeTimers();

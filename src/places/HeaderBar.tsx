@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { about, bar, cafe, suggestPlace, type PageId } from '../core/pageIds';
 import { AnimatedBox } from '../platform/AnimatedBox';
 import { statusBarHeight } from '../platform/statusBar';
+import { FilterPill } from '../ui/FilterPill';
 import { ThemedIcons } from '../visual/icons';
-import { about, bar, cafe, suggestPlace, type PageId } from '../visual/pageIds';
 import { Styles } from '../visual/styles';
-import { FilterPill } from './FilterPill';
 
 export const PLUS_TURN_MS = 300;
 

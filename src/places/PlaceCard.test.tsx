@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { Place } from '../core/types';
 import { openMap } from '../platform/maps';
 import { PlaceCard } from './PlaceCard';
-import type { Place } from './types';
 
 jest.useFakeTimers();
 jest.mock('../platform/maps', () => ({ openMap: jest.fn(async () => {}) }));

@@ -1,12 +1,12 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { UnavailableNotice } from '../content/UnavailableNotice';
+import type { Place, User } from '../core/types';
 import { openMap as openMapQuery } from '../platform/maps';
 import { AppText } from '../visual/AppText';
 import { FadeView } from '../visual/FadeView';
 import { Styles } from '../visual/styles';
 import { asText, getTitleStyle } from './cardText';
-import type { Place, User } from './types';
 import { useReviewRotation } from './useReviewRotation';
 
 export type PlaceCardProps = { data?: Place; isCurrent?: boolean; user?: User };

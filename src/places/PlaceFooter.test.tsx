@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { Place } from '../core/types';
 import { PlaceFooter } from './PlaceFooter';
-import type { Place } from './types';
 
 jest.useFakeTimers();
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import type { Place, User } from '../core/types';
 import { AnimatedBox } from '../platform/AnimatedBox';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
 import { asText, openingHours } from './cardText';
-import type { Place, User } from './types';
 
 export const HOURS_FADE_MS = 400;
 export const HOURS_SWAP_DELAY_MS = 50;

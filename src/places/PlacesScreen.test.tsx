@@ -1,11 +1,11 @@
 import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
-import { saveSettings } from '../app/settings';
+import { saveSettings } from '../core/settings';
+import type { Place } from '../core/types';
 import { requestJson, type JsonAnswer } from '../platform/http';
 import type { Location } from '../platform/location';
 import { PlacesScreen } from './PlacesScreen';
-import type { Place } from './types';
 
 jest.useFakeTimers();
 

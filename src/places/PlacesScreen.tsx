@@ -1,14 +1,15 @@
 import { Suspense } from 'react';
 import { Dimensions, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { getSettings } from '../app/settings';
 import { UnavailableNotice } from '../content/UnavailableNotice';
+import { about, bar, suggestPlace, type PageId } from '../core/pageIds';
+import { getSettings } from '../core/settings';
+import type { Place } from '../core/types';
 import { Carousel } from '../platform/Carousel';
 import { lazyComponent } from '../platform/lazyComponent';
 import type { Location } from '../platform/location';
 import { AppText } from '../visual/AppText';
 import { FadeView } from '../visual/FadeView';
-import { about, bar, suggestPlace, type PageId } from '../visual/pageIds';
 import { Skeleton } from '../visual/Skeleton';
 import { Styles } from '../visual/styles';
 import { EmptyNotice } from './EmptyNotice';
@@ -16,7 +17,6 @@ import { samePlace } from './filters';
 import { HeaderBar } from './HeaderBar';
 import { PlaceCard } from './PlaceCard';
 import { PlaceFooter } from './PlaceFooter';
-import type { Place } from './types';
 import { usePlacesScreen } from './usePlacesScreen';
 
 export type PlacesScreenProps = {
@@ -33,7 +33,7 @@ const INACTIVE_SLIDE_OPACITY = -1;
 // The pages are code the first card does not need: the web loads each on its own when asked for.
 const aboutPage = lazyComponent(() => import('../content/AboutPage').then((m) => m.AboutPage));
 const suggestPlacePage = lazyComponent(() =>
-  import('../app/formScreens').then((m) => m.SuggestPlacePage),
+  import('../contribute/formScreens').then((m) => m.SuggestPlacePage),
 );
 const AboutPage = aboutPage.Component;
 const SuggestPlacePage = suggestPlacePage.Component;

@@ -1,4 +1,4 @@
-import type { Review } from './types';
+import type { Review } from '../core/types';
 
 // Longest title (in UTF-16 units) for each size; longer titles take 40.
 const TITLE_SIZES: readonly [maxLength: number, size: number][] = [

@@ -1,5 +1,5 @@
+import type { Place } from '../core/types';
 import { backgroundPage, currentPlaceAt, filterPlaces, selectFirst } from './filters';
-import type { Place } from './types';
 
 const place = (id: number, ...type: string[]): Place => ({ id, type });
 const PLACES = [

@@ -1,5 +1,5 @@
-import type { PageId } from '../visual/pageIds';
-import type { Place } from './types';
+import type { PageId } from '../core/pageIds';
+import type { Place } from '../core/types';
 
 /** The kinds a place is filtered by: its first two types; later ones never count. */
 function kinds(place: Place): string[] {

@@ -1,5 +1,5 @@
+import type { Place } from '../core/types';
 import { buildNearbyQuery, formatTimestamp, looselyEqual, mergeRefresh } from './nearby';
-import type { Place } from './types';
 
 describe('formatTimestamp', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { Place } from './types';
+import type { Place } from '../core/types';
 
 /**
  * The device's local date and time as the backend reads it: every number in plain decimal

@@ -1,5 +1,5 @@
+import type { Place } from '../core/types';
 import { nextFilters, pageChangeOutcome } from './pageChange';
-import type { Place } from './types';
 
 const PLACES: Place[] = [
   { id: 1, type: ['bar'] },

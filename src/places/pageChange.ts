@@ -1,6 +1,6 @@
-import { about, suggestPlace, type PageId } from '../visual/pageIds';
+import { about, suggestPlace, type PageId } from '../core/pageIds';
+import type { Place } from '../core/types';
 import { selectFirst } from './filters';
-import type { Place } from './types';
 
 export const BOTH_KINDS: readonly string[] = ['bar', 'cafe'];
 

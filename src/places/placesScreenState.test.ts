@@ -1,3 +1,4 @@
+import type { Place } from '../core/types';
 import {
   INITIAL_MODEL,
   placesReducer,
@@ -6,7 +7,6 @@ import {
   type PlacesModel,
   type PlacesScreenState,
 } from './placesScreenState';
-import type { Place } from './types';
 
 const CAFE: Place = {
   id: 1,

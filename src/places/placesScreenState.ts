@@ -1,8 +1,8 @@
-import { error as errorPage, type PageId } from '../visual/pageIds';
+import { error as errorPage, type PageId } from '../core/pageIds';
+import type { Place, User } from '../core/types';
 import { currentPlaceAt, filterPlaces, samePlace, selectFirst } from './filters';
 import { answerPlaces, mergeRefresh } from './nearby';
 import { pageChangeOutcome } from './pageChange';
-import type { Place, User } from './types';
 
 export type PlacesScreenState = {
   loading: boolean;

@@ -1,11 +1,11 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 
-import { apiUrl } from '../app/environment';
+import { apiUrl } from '../core/environment';
+import type { Place } from '../core/types';
 import { requestJson } from '../platform/http';
 import type { Location } from '../platform/location';
 import { buildNearbyQuery, formatTimestamp } from './nearby';
 import type { PlacesAction } from './placesScreenState';
-import type { Place } from './types';
 
 // Read with care: a position record that breaks its type must not end the screen.
 type Coordinates = { latitude?: number; longitude?: number };

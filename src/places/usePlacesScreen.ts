@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 
+import type { PageId } from '../core/pageIds';
 import type { CarouselHandle } from '../platform/Carousel';
 import type { Location } from '../platform/location';
 import { FADE_DURATION_MS, type TransitionFunc } from '../visual/FadeView';
-import type { PageId } from '../visual/pageIds';
 import { detachedTransition } from './detachedFade';
 import { nextFilters } from './pageChange';
 import { filteredPlaces } from './placesScreenState';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { Review } from '../core/types';
 import type { TransitionFunc } from '../visual/FadeView';
 import { formatReview } from './cardText';
-import type { Review } from './types';
 
 export const REVIEW_ROTATION_MS = 3000;
 

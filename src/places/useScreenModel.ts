@@ -7,8 +7,8 @@ import {
   type RefObject,
 } from 'react';
 
+import type { PageId } from '../core/pageIds';
 import type { CarouselHandle } from '../platform/Carousel';
-import type { PageId } from '../visual/pageIds';
 import {
   INITIAL_MODEL,
   placesReducer,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { config } from '../app/config';
+import { config } from './config';
 import { randomUUID } from './uuid';
 
 /** One suggestion, in the field names that the app reads. */

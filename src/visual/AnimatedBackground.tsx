@@ -1,8 +1,8 @@
-import { BlurView } from 'expo-blur';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
+import { BlurLayer } from '../platform/BlurLayer';
 import { INITIAL_VIEWBOX } from './backgroundAnimation';
 import type { Shape } from './shapes';
 import { Styles } from './styles';
@@ -49,7 +49,7 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
       <Svg testID="background-canvas" width="100%" height="100%" viewBox={animatedViewbox}>
         {blob}
       </Svg>
-      <BlurView
+      <BlurLayer
         testID="background-blur"
         style={Styles.blurredView}
         tint={isDarkMode() ? 'dark' : 'light'}

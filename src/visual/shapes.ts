@@ -1,5 +1,5 @@
+import type { PageId } from '../core/pageIds';
 import { darkLook } from './theme';
-import type { PageId } from './pageIds';
 
 /** The background's look for a page: its identity, the blob's colour and the frame it is seen through. */
 export type Shape = { id: string; fill: string; viewbox: string };

@@ -3,8 +3,8 @@ import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Styles } from '../visual/styles';
-import { LimitedTextField, NORMAL_COLOR, OVER_LIMIT_COLOR } from './LimitedTextField';
 import type { TextFieldHandle } from './FloatingLabelField';
+import { LimitedTextField, NORMAL_COLOR, OVER_LIMIT_COLOR } from './LimitedTextField';
 
 jest.useFakeTimers();
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
 
-import { LimitedTextField, type TextFieldHandle } from '../contribute/LimitedTextField';
 import {
   usePlaceAutocomplete,
   type PlaceDetailsRecord,
@@ -9,6 +8,7 @@ import {
 } from '../platform/placesAutocomplete';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
+import { LimitedTextField, type TextFieldHandle } from './LimitedTextField';
 
 /** The fields of a Google Places details record that the app reads. */
 export type PlaceDetails = PlaceDetailsRecord & { [key: string]: unknown };

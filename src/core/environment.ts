@@ -1,4 +1,4 @@
-import { config } from './config';
+import { config } from '../platform/config';
 
 export type Environment = { apiUrl: string };
 

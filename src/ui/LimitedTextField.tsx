@@ -1,12 +1,12 @@
 import { forwardRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { darkLook } from '../visual/theme';
 import { AppText } from '../visual/AppText';
 import { ThemedIcons } from '../visual/icons';
 import { Styles } from '../visual/styles';
-import { CharacterCounter } from './CharacterCounter';
+import { darkLook } from '../visual/theme';
 import { hasLimit, remainingCharacters } from './characterCount';
+import { CharacterCounter } from './CharacterCounter';
 import {
   FloatingLabelField,
   type FloatingLabelFieldProps,
