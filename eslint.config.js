@@ -3,6 +3,35 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// The folders of src/, bottom first: each one imports only from the folders before it.
+const LAYERS = [
+  'platform',
+  'core',
+  'visual',
+  'ui',
+  'content',
+  'location',
+  'contribute',
+  'places',
+  'app',
+];
+
+const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
+  target: `./src/${layer}`,
+  from: LAYERS.slice(i + 1).map((above) => `./src/${above}`),
+  message:
+    i === 0
+      ? 'src/platform sits at the bottom and imports no other folder of src/.'
+      : `src/${layer} imports only from ${LAYERS.slice(0, i).join(', ')}.`,
+}));
+
+// Native modules stay behind one small module each in src/platform, which tests replace.
+const nativeModuleZone = {
+  target: LAYERS.filter((layer) => layer !== 'platform').map((layer) => `./src/${layer}`),
+  from: ['./node_modules/expo/**', './node_modules/expo-*/**', './node_modules/@expo/**'],
+  message: 'Expo modules are reached through a module in src/platform.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -16,7 +45,21 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // Checks the resolved file, so import(), require() and re-exports are held to it too.
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, nativeModuleZone] },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
 ]);

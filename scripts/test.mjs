@@ -9,7 +9,12 @@ const jestReport = path.join(mkdtempSync(path.join(tmpdir(), 'tovva-jest-')), 'r
 
 const steps = [
   { name: 'typecheck', command: ['npx', 'tsc', '--noEmit'] },
-  { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings=0'] },
+  { name: 'lint', command: ['npm', 'run', '--silent', 'lint'] },
+  {
+    name: 'tooling',
+    command: [process.execPath, '--test', 'scripts/**/*.test.mjs'],
+    nodeTest: true,
+  },
   {
     name: 'unit',
     command: ['npx', 'jest', '--ci', '--json', `--outputFile=${jestReport}`],

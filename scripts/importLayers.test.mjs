@@ -1,0 +1,61 @@
+// The lint rules that keep src/ layered: a folder imports only from the folders below it, and
+// only src/platform reaches Expo's native modules.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { ESLint } from 'eslint';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: ROOT });
+
+// An import that does not resolve escapes the layer rule, so an unresolved one counts as an error.
+const IMPORT_RULES = ['import/no-restricted-paths', 'import/no-unresolved'];
+
+async function layerErrors(filePath, code) {
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, filePath) });
+  return result.messages
+    .filter((message) => IMPORT_RULES.includes(message.ruleId))
+    .map((message) => message.message);
+}
+
+describe('imports between the folders of src/', () => {
+  const refused = [
+    ['src/platform/x.ts', "import { AppRoot } from '../app/AppRoot';", 'src/platform sits at'],
+    ['src/core/x.ts', "import { Styles } from '../visual/styles';", 'src/core imports only'],
+    ['src/ui/x.ts', "export { FilterPill } from '../places/HeaderBar';", 'src/ui imports only'],
+    ['src/content/x.ts', "const m = import('../location/LocationGate');", 'src/content'],
+    ['src/contribute/x.ts', "import { PlacesScreen } from '../places/PlacesScreen';", 'contribute'],
+    ['src/places/x.ts', "import type { AppRootState } from '../app/appRootState';", 'src/places'],
+    ['src/places/x.ts', "import * as Location from 'expo-location';", 'src/platform'],
+    ['src/visual/x.ts', "const { BlurView } = require('expo-blur');", 'src/platform'],
+    ['src/app/x.ts', "import { registerRootComponent } from 'expo';", 'src/platform'],
+  ];
+  for (const [filePath, code, says] of refused) {
+    test(`refuses ${code} in ${filePath}`, async () => {
+      const errors = await layerErrors(filePath, code);
+      assert.equal(errors.length, 1, errors.join('\n'));
+      assert.match(errors[0], new RegExp(says));
+    });
+  }
+
+  const allowed = [
+    ['src/platform/x.ts', "import * as Location from 'expo-location';\nexport { Location };"],
+    ['src/core/x.ts', "export { requestJson } from '../platform/http';"],
+    [
+      'src/ui/x.ts',
+      "export { Styles } from '../visual/styles';\nexport * from '../core/settings';",
+    ],
+    ['src/places/x.ts', "export const m = import('../contribute/formScreens');"],
+    [
+      'src/contribute/x.ts',
+      "export { ManualAddressScreen } from '../location/ManualAddressScreen';",
+    ],
+    ['src/app/x.ts', "export { PlacesScreen } from '../places/PlacesScreen';"],
+  ];
+  for (const [filePath, code] of allowed) {
+    test(`allows ${code.split('\n')[0]} in ${filePath}`, async () => {
+      assert.deepEqual(await layerErrors(filePath, code), []);
+    });
+  }
+});
