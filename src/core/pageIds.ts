@@ -1,12 +1,32 @@
-/** A page whose shape the background takes. */
-export type PageId = string;
+import type { PlaceKind } from './kinds';
 
-export const DEFAULT_PAGE = 'default';
-export const bar = 'bar';
-export const cafe = 'cafe';
-export const about = 'about';
-export const geolocationError = 'geolocationError';
-export const error = 'error';
-export const suggestPlace = 'suggestPlace';
-export const suggestPlaceSuccess = 'suggestPlaceSuccess';
-export const notAvailable = 'notAvailable';
+/** A page whose shape the background takes; every kind of place is one. */
+export type PageId =
+  | 'default'
+  | PlaceKind
+  | 'about'
+  | 'suggestPlace'
+  | 'suggestPlaceSuccess'
+  | 'geolocationError'
+  | 'error'
+  | 'notAvailable';
+
+/** The places screen's own page: a page, or none after a page was closed (never reported). */
+export type ScreenPage = PageId | '';
+
+/** The pages the header opens and closes. */
+export type PageToggle = 'about' | 'suggestPlace';
+
+export const DEFAULT_PAGE = 'default' satisfies PageId;
+export const bar = 'bar' satisfies PageId;
+export const cafe = 'cafe' satisfies PageId;
+export const about = 'about' satisfies PageId;
+export const geolocationError = 'geolocationError' satisfies PageId;
+export const error = 'error' satisfies PageId;
+export const suggestPlace = 'suggestPlace' satisfies PageId;
+export const suggestPlaceSuccess = 'suggestPlaceSuccess' satisfies PageId;
+export const notAvailable = 'notAvailable' satisfies PageId;
+
+export function isPageToggle(page: string): page is PageToggle {
+  return page === about || page === suggestPlace;
+}

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
+import type { ScreenPage } from '../core/pageIds';
 import { FilterPill } from '../ui/FilterPill';
 import { HeaderBar } from './HeaderBar';
 
@@ -13,7 +14,7 @@ const shown = () => ({
 });
 
 describe('HeaderBar', () => {
-  it.each([
+  it.each<[ScreenPage, boolean, boolean, ReturnType<typeof shown>]>([
     ['bar', true, false, { about: true, contribute: true, pills: true }],
     ['', true, false, { about: true, contribute: true, pills: true }],
     ['error', false, false, { about: false, contribute: true, pills: true }],

@@ -1,28 +1,27 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { about, bar, cafe, suggestPlace, type PageId } from '../core/pageIds';
+import { KINDS, PLACE_KINDS } from '../core/kinds';
+import { about, suggestPlace, type ScreenPage } from '../core/pageIds';
 import { AnimatedBox } from '../platform/AnimatedBox';
 import { statusBarHeight } from '../platform/statusBar';
 import { FilterPill } from '../ui/FilterPill';
 import { ThemedIcons } from '../visual/icons';
 import { Styles } from '../visual/styles';
+import type { Filter } from './filters';
+import type { Toggle } from './pageChange';
 
 export const PLUS_TURN_MS = 300;
 
 export type HeaderBarProps = {
-  onChange?: (page: PageId) => void;
-  activePage?: string;
-  filters: readonly string[];
+  onChange?: (pressed: Toggle) => void;
+  activePage?: ScreenPage;
+  filters: readonly Filter[];
   showAbout?: boolean;
   hideFilters?: boolean;
 };
 
 const ICON_SIZE = 30;
-const PILLS = [
-  [cafe, 'CAFE'],
-  [bar, 'BAR'],
-] as const;
 // Upright at 0; on the contribute page the plus stands as a cross.
 const PLUS_TURN = { rotateDeg: [0, -135] } as const;
 const useNativeDriver = Platform.OS !== 'web';
@@ -43,7 +42,7 @@ export function HeaderBar({
     Animated.timing(rotation, { toValue: target, duration: PLUS_TURN_MS, useNativeDriver }).start();
   });
 
-  const press = (page: PageId) => () => onChange?.(page);
+  const press = (pressed: Toggle) => () => onChange?.(pressed);
   const onPage = activePage === about || activePage === suggestPlace;
   const { RingIcon, DotIcon, PlusIcon } = ThemedIcons;
 
@@ -81,7 +80,7 @@ export function HeaderBar({
         </TouchableOpacity>
         {onPage || hideFilters ? null : (
           <>
-            {PILLS.map(([kind, label]) => (
+            {PLACE_KINDS.map((kind) => (
               <TouchableOpacity
                 key={kind}
                 onPress={press(kind)}
@@ -89,7 +88,11 @@ export function HeaderBar({
                 accessibilityState={{ selected: filters.includes(kind) }}
                 style={[Styles.alignEnd, styles.pill]}
               >
-                <FilterPill text={label} active={filters.includes(kind)} style={Styles.alignEnd} />
+                <FilterPill
+                  text={KINDS[kind].pillLabel}
+                  active={filters.includes(kind)}
+                  style={Styles.alignEnd}
+                />
               </TouchableOpacity>
             ))}
           </>

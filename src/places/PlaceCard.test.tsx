@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Place } from '../core/types';
+import { readPlace } from './nearbyAnswer';
 import { openMap } from '../platform/maps';
 import { PlaceCard } from './PlaceCard';
 
@@ -9,14 +10,16 @@ jest.mock('../platform/maps', () => ({ openMap: jest.fn(async () => {}) }));
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
-const place = (reviews?: Place['reviews']): Place => ({
-  id: 1,
-  type: ['cafe'],
-  title: 'Kaffe Ljus',
-  description: 'Strong coffee by the water.',
-  address: 'Hamngatan 1',
-  reviews,
-});
+// As decoded from what the backend sends.
+const place = (reviews?: unknown): Place =>
+  readPlace({
+    id: 1,
+    type: ['cafe'],
+    title: 'Kaffe Ljus',
+    description: 'Strong coffee by the water.',
+    address: 'Hamngatan 1',
+    reviews,
+  });
 const TWO = [
   { name: 'Ann', review: 'Lovely' },
   { name: 'Bo', review: 'Quiet' },

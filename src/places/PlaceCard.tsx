@@ -6,20 +6,20 @@ import { openMap as openMapQuery } from '../platform/maps';
 import { AppText } from '../visual/AppText';
 import { FadeView } from '../visual/FadeView';
 import { Styles } from '../visual/styles';
-import { asText, getTitleStyle } from './cardText';
+import { getTitleStyle } from './cardText';
 import { useReviewRotation } from './useReviewRotation';
 
 export type PlaceCardProps = { data?: Place; isCurrent?: boolean; user?: User };
 
 function openMap(place: Place) {
-  void openMapQuery(`${place.title ?? ''} ${place.address ?? ''}`);
+  void openMapQuery(`${place.title} ${place.address}`);
 }
 
 /** One place: its name sized to fit, a rotating review and a line that opens the map app. */
 export function PlaceCard({ data, isCurrent = false }: PlaceCardProps) {
   const { currentReview, getTransitionFunc } = useReviewRotation(data?.reviews, isCurrent);
   if (!data) return <UnavailableNotice />;
-  const title = asText(data.title);
+  const { title } = data;
 
   return (
     <View style={Styles.container} testID="place-card">
@@ -37,7 +37,7 @@ export function PlaceCard({ data, isCurrent = false }: PlaceCardProps) {
         accessibilityHint="Opens the map"
         style={styles.description}
       >
-        <AppText style={Styles.button}>{asText(data.description)}</AppText>
+        <AppText style={Styles.button}>{data.description}</AppText>
       </TouchableOpacity>
     </View>
   );

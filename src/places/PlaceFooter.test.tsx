@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Place } from '../core/types';
+import { readPlace } from './nearbyAnswer';
 import { PlaceFooter } from './PlaceFooter';
 
 jest.useFakeTimers();
@@ -9,8 +10,13 @@ const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const hours = () => screen.queryByTestId('place-hours');
 const hoursText = () => screen.queryByText(/^Open/)?.props.children;
 
-const A: Place = { id: 1, type: ['cafe'], address: 'Hamngatan 1', open24hrs: true };
-const B: Place = { id: 2, type: ['bar'], address: 'Norrgatan 2', closingTime: { hr: 2, min: 30 } };
+const A: Place = readPlace({ id: 1, type: ['cafe'], address: 'Hamngatan 1', open24hrs: true });
+const B: Place = readPlace({
+  id: 2,
+  type: ['bar'],
+  address: 'Norrgatan 2',
+  closingTime: { hr: 2, min: 30 },
+});
 const USER = { location: 'Norrmalm' };
 
 describe('PlaceFooter', () => {
@@ -31,10 +37,7 @@ describe('PlaceFooter', () => {
     await view.rerender(<PlaceFooter user={USER} place={A} />);
     await advance(850);
     await view.rerender(
-      <PlaceFooter
-        user={USER}
-        place={{ ...A, open24hrs: false, closingTime: { hr: 1, min: 0 } }}
-      />,
+      <PlaceFooter user={USER} place={{ ...A, hours: { kind: 'until', hr: '1', min: '0' } }} />,
     );
     await advance(850);
     expect(hoursText()).toBe('Open 24hrs');
@@ -79,7 +82,7 @@ describe('PlaceFooter', () => {
 
   it('the label, even an empty one, goes back; no user, no label', async () => {
     const onBack = jest.fn();
-    const view = await render(<PlaceFooter user={{}} onBack={onBack} />);
+    const view = await render(<PlaceFooter user={{ location: '' }} onBack={onBack} />);
     await fireEvent.press(screen.getByRole('button'));
     expect(onBack).toHaveBeenCalledTimes(1);
     await view.rerender(<PlaceFooter onBack={onBack} />);

@@ -5,7 +5,7 @@ import type { Place, User } from '../core/types';
 import { AnimatedBox } from '../platform/AnimatedBox';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
-import { asText, openingHours } from './cardText';
+import { openingHours } from './cardText';
 
 export const HOURS_FADE_MS = 400;
 export const HOURS_SWAP_DELAY_MS = 50;
@@ -120,14 +120,14 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
     <View style={styles.row} pointerEvents="box-none">
       {user ? (
         <TouchableOpacity onPress={() => onBack?.()} accessibilityRole="button" hitSlop={10}>
-          <AppText style={Styles.caption}>{asText(user.location)}</AppText>
+          <AppText style={Styles.caption}>{user.location}</AppText>
         </TouchableOpacity>
       ) : (
         <View />
       )}
       {shown ? (
         <AnimatedBox testID="place-hours" value={opacityAnim} channels={HOURS_CHANNELS}>
-          <AppText style={Styles.caption}>{openingHours(shown)}</AppText>
+          <AppText style={Styles.caption}>{openingHours(shown.hours)}</AppText>
         </AnimatedBox>
       ) : null}
     </View>

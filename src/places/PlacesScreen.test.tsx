@@ -2,7 +2,6 @@ import { act, fireEvent, render as renderPlain, screen } from '@testing-library/
 import { StrictMode, type ReactElement } from 'react';
 
 import { saveSettings } from '../core/settings';
-import type { Place } from '../core/types';
 import { requestJson, type JsonAnswer } from '../platform/http';
 import type { Location } from '../platform/location';
 import { PlacesScreen } from './PlacesScreen';
@@ -35,7 +34,8 @@ const request = jest.mocked(requestJson);
 // Inside StrictMode, as the screen must stand its doubled effects and renders.
 const render = (ui: ReactElement) => renderPlain(ui, { wrapper: StrictMode });
 
-const CAFE: Place = {
+// As the backend sends them.
+const CAFE = {
   id: 1,
   type: ['cafe'],
   title: 'Kaffe Ljus',
@@ -46,7 +46,7 @@ const CAFE: Place = {
   ctaPostfix: 'now',
   open24hrs: true,
 };
-const BAR: Place = {
+const BAR = {
   id: 2,
   type: ['bar', 'cafe'],
   title: 'Bar Norr',

@@ -2,7 +2,8 @@ import { Suspense } from 'react';
 import { Dimensions, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { UnavailableNotice } from '../content/UnavailableNotice';
-import { about, bar, suggestPlace, type PageId } from '../core/pageIds';
+import { KINDS, isPlaceKind } from '../core/kinds';
+import { about, isPageToggle, suggestPlace, type PageId, type PageToggle } from '../core/pageIds';
 import { getSettings } from '../core/settings';
 import type { Place } from '../core/types';
 import { Carousel } from '../platform/Carousel';
@@ -13,10 +14,11 @@ import { FadeView } from '../visual/FadeView';
 import { Skeleton } from '../visual/Skeleton';
 import { Styles } from '../visual/styles';
 import { EmptyNotice } from './EmptyNotice';
-import { samePlace } from './filters';
+import { samePlace, type Filter } from './filters';
 import { HeaderBar } from './HeaderBar';
 import { PlaceCard } from './PlaceCard';
 import { PlaceFooter } from './PlaceFooter';
+import type { Toggle } from './pageChange';
 import { usePlacesScreen } from './usePlacesScreen';
 
 export type PlacesScreenProps = {
@@ -37,7 +39,7 @@ const suggestPlacePage = lazyComponent(() =>
 );
 const AboutPage = aboutPage.Component;
 const SuggestPlacePage = suggestPlacePage.Component;
-const PRELOADS: Partial<Record<string, () => void>> = {
+const PRELOADS: Record<PageToggle, () => void> = {
   [about]: aboutPage.preload,
   [suggestPlace]: suggestPlacePage.preload,
 };
@@ -46,12 +48,11 @@ const PRELOADS: Partial<Record<string, () => void>> = {
 export function PlacesScreen(props: PlacesScreenProps) {
   const { state, ops, carousel } = usePlacesScreen(props);
   const { loading, init, hasError, places, currentPlace, user, filters, currentPage } = state;
-  const text = getSettings().text;
-  const showAbout = typeof text === 'string' && text !== '';
+  const showAbout = Boolean(getSettings().text);
 
   // A page's code starts loading at the press, while the screen fades out, not after the fade.
-  const handleChange = (pressed: string) => {
-    PRELOADS[pressed]?.();
+  const handleChange = (pressed: Toggle) => {
+    if (isPageToggle(pressed)) PRELOADS[pressed]();
     ops.handleChange(pressed);
   };
 
@@ -161,11 +162,10 @@ export function PlacesScreen(props: PlacesScreenProps) {
 }
 
 /** With one kind active the empty notice names it; with both it keeps its own texts. */
-function emptyTexts(filters: readonly string[]) {
-  if (filters.length >= 2) return {};
-  return filters.includes(bar)
-    ? { title: 'No bars found', description: 'There are no bars nearby.' }
-    : { title: 'No cafes found', description: 'There are no cafes nearby.' };
+function emptyTexts(filters: readonly Filter[]) {
+  const [only] = filters;
+  if (filters.length !== 1 || !isPlaceKind(only)) return {};
+  return { title: KINDS[only].emptyTitle, description: KINDS[only].emptyDescription };
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
-import { asText, formatReview, getFontSize, getTitleStyle, openingHours } from './cardText';
+import { formatReview, getFontSize, getTitleStyle, openingHours } from './cardText';
+import { readPlace } from './nearbyAnswer';
 
 describe('title sizes by UTF-16 length', () => {
   it.each([
@@ -35,37 +36,25 @@ describe('title sizes by UTF-16 length', () => {
 describe('formatReview', () => {
   it.each([
     [{ name: 'Ann', review: 'Lovely' }, 'Lovely - Ann'],
-    [{ review: 'Lovely' }, 'Lovely - '],
-    [{ name: 'Ann' }, ' - Ann'],
+    [{ name: '', review: 'Lovely' }, 'Lovely - '],
+    [{ name: 'Ann', review: '' }, ' - Ann'],
     [{ name: '', review: '' }, undefined],
-    [{}, undefined],
     [undefined, undefined],
   ])('%p: %p', (record, line) => {
     expect(formatReview(record)).toBe(line);
   });
 });
 
-describe('openingHours', () => {
+describe('openingHours, from the record as sent', () => {
   it.each([
     [{ open24hrs: true, closingTime: { hr: 2, min: 30 } }, 'Open 24hrs'],
     [{ closingTime: { hr: 2, min: 30 } }, 'Open until 2:30'],
     [{ closingTime: { hr: 23, min: 5 } }, 'Open until 23:5'],
     [{ closingTime: { hr: '01', min: '05' } }, 'Open until 01:05'],
+    [{ closingTime: { hr: 2 } }, 'Open until 2:'],
     [{ open24hrs: false }, ''],
+    [{ open24hrs: 'yes', closingTime: 'late' }, ''],
   ])('%p: %p', (place, text) => {
-    expect(openingHours(place)).toBe(text);
-  });
-});
-
-describe('asText', () => {
-  it.each([
-    ['Bar', 'Bar'],
-    [12, '12'],
-    [null, ''],
-    [undefined, ''],
-    [{ name: 'x' }, ''],
-    [['a'], ''],
-  ])('%p is drawn as %p', (value, text) => {
-    expect(asText(value)).toBe(text);
+    expect(openingHours(readPlace(place).hours)).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-import type { Review } from '../core/types';
+import type { OpeningHours, Review } from '../core/types';
 
 // Longest title (in UTF-16 units) for each size; longer titles take 40.
 const TITLE_SIZES: readonly [maxLength: number, size: number][] = [
@@ -23,30 +23,20 @@ export function getTitleStyle(title: string) {
   return { fontSize, lineHeight: fontSize - inset, paddingTop: inset };
 }
 
-/** A record's text as drawn: a number as written, anything else that is not text as nothing. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
+/** "review - name", with a missing side left empty; nothing when both are empty. */
+export function formatReview(record: Review | undefined): string | undefined {
+  if (!record || (!record.name && !record.review)) return undefined;
+  return `${record.review} - ${record.name}`;
 }
 
-/** "review - name", with a missing side left empty; nothing when both are missing. */
-export function formatReview(record: Review | null | undefined): string | undefined {
-  const name = record?.name ?? '';
-  const review = record?.review ?? '';
-  if (!name && !review) return undefined;
-  return `${review} - ${name}`;
-}
-
-/**
- * "Open 24hrs", or the closing time as the record writes it; nothing for a record that says
- * neither.
- */
-export function openingHours(place: {
-  open24hrs?: boolean;
-  closingTime?: { hr?: number | string; min?: number | string } | null;
-}): string {
-  if (place.open24hrs === true) return 'Open 24hrs';
-  if (place.closingTime == null || typeof place.closingTime !== 'object') return '';
-  const { hr = '', min = '' } = place.closingTime;
-  return `Open until ${hr}:${min}`;
+/** "Open 24hrs", or the closing time as the backend writes it; nothing when it says neither. */
+export function openingHours(hours: OpeningHours): string {
+  switch (hours.kind) {
+    case 'allDay':
+      return 'Open 24hrs';
+    case 'until':
+      return `Open until ${hours.hr}:${hours.min}`;
+    case 'unknown':
+      return '';
+  }
 }

@@ -1,7 +1,8 @@
 import type { Place } from '../core/types';
-import { backgroundPage, currentPlaceAt, filterPlaces, selectFirst } from './filters';
+import { backgroundPage, currentPlaceAt, filterPlaces, selectFirst, type Filter } from './filters';
+import { readPlace } from './nearbyAnswer';
 
-const place = (id: number, ...type: string[]): Place => ({ id, type });
+const place = (id: number, ...type: string[]): Place => readPlace({ id, type });
 const PLACES = [
   place(1, 'bar', 'bar', 'cafe'),
   place(2, 'cafe'),
@@ -10,7 +11,7 @@ const PLACES = [
 ];
 
 describe('filterPlaces', () => {
-  it.each([
+  it.each<[Filter[], number[]]>([
     [['cafe'], [2, 3]],
     [['bar'], [1, 3]],
     [
@@ -28,7 +29,7 @@ describe('filterPlaces', () => {
 });
 
 describe('backgroundPage and currentPlaceAt', () => {
-  it.each([
+  it.each<[string, Filter[], Place[], number, string | undefined, number | null]>([
     ['one kind, a place there', ['cafe'], [place(1, 'bar', 'cafe')], 0, 'cafe', 1],
     ['one kind, no place there', ['bar'], [], 0, 'bar', null],
     [
@@ -37,6 +38,14 @@ describe('backgroundPage and currentPlaceAt', () => {
       [place(1, 'cafe', 'bar')],
       0,
       'cafe',
+      1,
+    ],
+    [
+      'both kinds: a first type that names no kind, the default page',
+      ['bar', 'cafe'],
+      [place(1, 'restaurant', 'bar')],
+      0,
+      'default',
       1,
     ],
     ['both kinds, no place there', ['bar', 'cafe'], [place(1, 'bar')], 1, undefined, null],

@@ -1,34 +1,41 @@
-import type { PageId } from '../core/pageIds';
+import type { PlaceKind } from '../core/kinds';
+import { DEFAULT_PAGE, type PageId, type PageToggle } from '../core/pageIds';
 import type { Place } from '../core/types';
 
+/** An entry of the active filters: a kind, or, while a page is open, that page. */
+export type Filter = PlaceKind | PageToggle;
+
 /** The kinds a place is filtered by: its first two types; later ones never count. */
-function kinds(place: Place): string[] {
-  return Array.isArray(place?.type) ? place.type.slice(0, 2) : [];
+function kinds(place: Place): readonly (PlaceKind | null)[] {
+  return place.type.slice(0, 2);
 }
 
 /** The places of the active kinds, in the backend's order. */
-export function filterPlaces(places: readonly Place[] | null, filters: readonly string[]): Place[] {
-  return (places ?? []).filter((place) => kinds(place).some((kind) => filters.includes(kind)));
+export function filterPlaces(places: readonly Place[] | null, filters: readonly Filter[]): Place[] {
+  return (places ?? []).filter((place) =>
+    kinds(place).some((kind) => kind !== null && filters.includes(kind)),
+  );
 }
 
 /**
  * The background page for a position of the filtered list: the single active kind, else the
- * first type of the place there, else nothing.
+ * first type of the place there (a type that names no kind takes the default page), else
+ * nothing.
  */
 export function backgroundPage(
   filtered: readonly Place[],
-  filters: readonly string[],
+  filters: readonly Filter[],
   index: number,
 ): PageId | undefined {
   if (filters.length === 1) return filters[0];
   const place = filtered[index];
-  return place ? place.type[0] : undefined;
+  return place ? (place.type[0] ?? DEFAULT_PAGE) : undefined;
 }
 
 /** What making a position current reports and which place becomes current. */
 export function currentPlaceAt(
   filtered: readonly Place[],
-  filters: readonly string[],
+  filters: readonly Filter[],
   index: number,
 ): { report?: PageId; place: Place | null } {
   const place = filtered[index];
@@ -42,7 +49,7 @@ export function currentPlaceAt(
  */
 export function selectFirst(
   places: readonly Place[] | null,
-  filters: readonly string[],
+  filters: readonly Filter[],
 ): { reports: PageId[]; place: Place | null } {
   const filtered = filterPlaces(places, filters);
   const reports: PageId[] = [];

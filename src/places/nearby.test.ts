@@ -1,5 +1,6 @@
 import type { Place } from '../core/types';
 import { buildNearbyQuery, formatTimestamp, looselyEqual, mergeRefresh } from './nearby';
+import { readPlace } from './nearbyAnswer';
 
 describe('formatTimestamp', () => {
   it.each([
@@ -67,15 +68,16 @@ describe('looselyEqual', () => {
 });
 
 describe('mergeRefresh', () => {
-  const current: Place = {
+  const current: Place = readPlace({
     id: 7,
     type: ['cafe'],
     description: 'old sentence',
     timeSentanceIndex: 2,
     cta: 'old cta',
     ctaPostfix: 'old postfix',
-  };
+  });
   const fresh = (patch: Partial<Place>): Place => ({
+    ...readPlace({}),
     id: 7,
     type: ['bar'],
     title: 'New title',

@@ -72,9 +72,3 @@ export function mergeRefresh(places: Place[], current: Place): Place[] {
       : place,
   );
 }
-
-/** The answer's list as the screen stores it; anything but a list counts as missing. */
-export function answerPlaces(body: Record<string, unknown>): Place[] | undefined {
-  const { places } = body;
-  return Array.isArray(places) ? (places as Place[]) : undefined;
-}

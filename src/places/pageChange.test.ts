@@ -1,13 +1,16 @@
+import type { ScreenPage } from '../core/pageIds';
 import type { Place } from '../core/types';
-import { nextFilters, pageChangeOutcome } from './pageChange';
+import type { Filter } from './filters';
+import { readPlace } from './nearbyAnswer';
+import { nextFilters, pageChangeOutcome, type Toggle } from './pageChange';
 
 const PLACES: Place[] = [
-  { id: 1, type: ['bar'] },
-  { id: 2, type: ['cafe', 'bar'] },
+  readPlace({ id: 1, type: ['bar'] }),
+  readPlace({ id: 2, type: ['cafe', 'bar'] }),
 ];
 
 describe('pill presses', () => {
-  it.each([
+  it.each<[Filter[], Toggle, Filter[], string[]]>([
     [['bar', 'cafe'], 'cafe', ['cafe'], ['cafe', 'cafe', 'cafe']],
     [['bar', 'cafe'], 'bar', ['bar'], ['bar', 'bar', 'bar']],
     [['cafe'], 'cafe', ['cafe', 'bar'], ['cafe', 'bar', 'bar']],
@@ -23,7 +26,7 @@ describe('pill presses', () => {
   });
 
   it('names the single kind even when no place of it passes, and makes none current', () => {
-    const onlyBars: Place[] = [{ id: 1, type: ['bar'] }];
+    const onlyBars: Place[] = [readPlace({ id: 1, type: ['bar'] })];
     const outcome = pageChangeOutcome(
       onlyBars,
       nextFilters(['bar', 'cafe'], 'cafe'),
@@ -36,7 +39,7 @@ describe('pill presses', () => {
 });
 
 describe('page toggles', () => {
-  it.each([
+  it.each<[string, Filter[], ScreenPage, Toggle, ScreenPage, Filter[], string[]]>([
     ['places, both kinds', ['bar', 'cafe'], 'bar', 'about', 'about', [], ['about']],
     [
       'places, both kinds',

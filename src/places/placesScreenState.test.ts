@@ -1,4 +1,8 @@
+import type { PageId, ScreenPage } from '../core/pageIds';
 import type { Place } from '../core/types';
+import type { Filter } from './filters';
+import { readNearbyAnswer, readPlace } from './nearbyAnswer';
+import type { Toggle } from './pageChange';
 import {
   INITIAL_MODEL,
   placesReducer,
@@ -8,17 +12,18 @@ import {
   type PlacesScreenState,
 } from './placesScreenState';
 
-const CAFE: Place = {
+// Decoded as they arrive; each is also a record the backend could send.
+const CAFE: Place = readPlace({
   id: 1,
   type: ['cafe'],
   description: 'Old sentence.',
   cta: 'Go',
   timeSentanceIndex: 0,
-};
-const BAR: Place = { id: 2, type: ['bar', 'cafe'] };
+});
+const BAR: Place = readPlace({ id: 2, type: ['bar', 'cafe'] });
 const GOOD = { success: true, places: [CAFE, BAR], user: { location: 'Norrmalm' } };
 
-const report = (page: string): PlacesCommand => ({ kind: 'report', page });
+const report = (page: PageId): PlacesCommand => ({ kind: 'report', page });
 const log = (failure: string): PlacesCommand => ({ kind: 'log', failure });
 const moveTo = (index: number): PlacesCommand => ({ kind: 'moveTo', index });
 
@@ -37,8 +42,16 @@ function run(model: PlacesModel, ...actions: PlacesAction[]) {
   return { model, state: model.state, commands };
 }
 
-const fresh = (body: unknown): PlacesAction => ({ type: 'answered', refresh: false, body });
-const refresh = (body: unknown): PlacesAction => ({ type: 'answered', refresh: true, body });
+const fresh = (body: unknown): PlacesAction => ({
+  type: 'answered',
+  refresh: false,
+  answer: readNearbyAnswer(body),
+});
+const refresh = (body: unknown): PlacesAction => ({
+  type: 'answered',
+  refresh: true,
+  answer: readNearbyAnswer(body),
+});
 const shown = () => run(INITIAL_MODEL, fresh(GOOD)).model;
 
 describe('the first answer', () => {
@@ -125,10 +138,12 @@ describe('a refresh', () => {
     ['moves to where the current place now is', [BAR, moved], [moveTo(1)]],
     ['moves nothing when the current place is gone', [BAR], []],
   ])('%s, reporting nothing', (_name, places, commands) => {
-    const after = run(shown(), refresh({ ...GOOD, places }));
+    const before = shown();
+    const after = run(before, refresh({ ...GOOD, places }));
     expect(after.commands).toEqual(commands);
     // The current place keeps the record it held.
-    expect(after.state.currentPlace).toBe(CAFE);
+    expect(after.state.currentPlace).toBe(before.state.currentPlace);
+    expect(after.state.currentPlace).toEqual(CAFE);
     // Its entry in the new list keeps its sentence and call to action.
     const merged = places.includes(moved)
       ? { ...moved, description: 'Old sentence.', cta: 'Go' }
@@ -164,7 +179,7 @@ describe('requests', () => {
 });
 
 describe('page changes at the end of a fade-out', () => {
-  const press = (filters: string[], pressedOnPage: string, pressed: string): PlacesAction => ({
+  const press = (filters: Filter[], pressedOnPage: ScreenPage, pressed: Toggle): PlacesAction => ({
     type: 'pageChanged',
     filters,
     pressedOnPage,
@@ -180,7 +195,7 @@ describe('page changes at the end of a fade-out', () => {
     ]);
     const after = run(shown(), press(['bar'], 'bar', 'bar'));
     expect(after.commands).toEqual([report('bar'), report('bar'), report('bar'), moveTo(0)]);
-    expect(after.state.currentPlace).toBe(BAR);
+    expect(after.state.currentPlace).toEqual(BAR);
   });
 
   it.each<[string, PlacesAction[], PlacesCommand[], Partial<PlacesScreenState>]>([
@@ -211,7 +226,7 @@ describe('page changes at the end of a fade-out', () => {
 });
 
 describe('swipes and pages', () => {
-  it.each<[string, string[], number, PlacesCommand[], Place | null]>([
+  it.each<[string, Filter[], number, PlacesCommand[], Place | null]>([
     ['both kinds: the place there', ['bar', 'cafe'], 1, [report('bar')], BAR],
     ['one kind: that kind', ['cafe'], 1, [report('cafe')], BAR],
     ['past the end: nothing', ['bar', 'cafe'], 2, [], null],
@@ -219,7 +234,7 @@ describe('swipes and pages', () => {
     const model = { ...shown(), state: { ...shown().state, filters } };
     const after = run(model, { type: 'placeAt', index });
     expect(after.commands).toEqual(commands);
-    expect(after.state.currentPlace).toBe(current);
+    expect(after.state.currentPlace).toEqual(current);
   });
 
   it('passes a page report on unchanged', () => {

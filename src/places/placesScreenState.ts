@@ -1,8 +1,9 @@
-import { error as errorPage, type PageId } from '../core/pageIds';
+import { error as errorPage, type PageId, type ScreenPage } from '../core/pageIds';
 import type { Place, User } from '../core/types';
-import { currentPlaceAt, filterPlaces, samePlace, selectFirst } from './filters';
-import { answerPlaces, mergeRefresh } from './nearby';
-import { pageChangeOutcome } from './pageChange';
+import { currentPlaceAt, filterPlaces, samePlace, selectFirst, type Filter } from './filters';
+import { mergeRefresh } from './nearby';
+import type { NearbyAnswer } from './nearbyAnswer';
+import { BOTH_KINDS, pageChangeOutcome, type Toggle } from './pageChange';
 
 export type PlacesScreenState = {
   loading: boolean;
@@ -11,8 +12,8 @@ export type PlacesScreenState = {
   places: Place[] | null;
   currentPlace: Place | null;
   user?: User;
-  filters: string[];
-  currentPage: string;
+  filters: Filter[];
+  currentPage: ScreenPage;
 };
 
 export const INITIAL_STATE: PlacesScreenState = {
@@ -21,8 +22,8 @@ export const INITIAL_STATE: PlacesScreenState = {
   hasError: false,
   places: null,
   currentPlace: null,
-  user: {},
-  filters: ['bar', 'cafe'],
+  user: { location: '' },
+  filters: [...BOTH_KINDS],
   currentPage: 'bar',
 };
 
@@ -37,6 +38,12 @@ export type PlacesCommand =
  * unavailable view, or the failure of an answer that claims success without a list.
  */
 type AnswerOutcome = 'shown' | 'unavailable' | 'listMissing';
+
+const OUTCOMES: Record<Exclude<NearbyAnswer['kind'], 'bad-data'>, AnswerOutcome> = {
+  ok: 'shown',
+  unavailable: 'unavailable',
+  'no-places': 'listMissing',
+};
 
 /** A step that must see the screen drawn with the state before it. */
 export type FollowUp =
@@ -64,11 +71,11 @@ export const INITIAL_MODEL: PlacesModel = {
 
 export type PlacesAction =
   | { type: 'requestSent' }
-  /** The parsed body of a nearby answer, whatever its status. */
-  | { type: 'answered'; refresh: boolean; body: unknown }
+  /** A nearby answer with a body, whatever its status. */
+  | { type: 'answered'; refresh: boolean; answer: NearbyAnswer }
   | { type: 'failed'; failure: string }
   /** The end of a press's fade-out, with the filters and page worked out at the press. */
-  | { type: 'pageChanged'; filters: string[]; pressedOnPage: string; pressed: string }
+  | { type: 'pageChanged'; filters: Filter[]; pressedOnPage: ScreenPage; pressed: Toggle }
   /** A position of the filtered list becomes current (a swipe). */
   | { type: 'placeAt'; index: number }
   | { type: 'report'; page: PageId }
@@ -131,7 +138,7 @@ function transition(
     case 'requestSent':
       return state.loading ? null : { state: { ...state, loading: true }, commands: [] };
     case 'answered':
-      return answered(state, action.refresh, action.body);
+      return answered(state, action.refresh, action.answer);
     case 'failed':
       return failed(state, action.failure);
     case 'pageChanged': {
@@ -160,26 +167,19 @@ function transition(
 }
 
 /** Stores an answer's list and user; what it means for the screen follows the redraw. */
-function answered(state: PlacesScreenState, refresh: boolean, body: unknown): Step {
-  if (body === null) return failed(state, String(new Error('The answer is empty')));
-  const answer = (typeof body === 'object' ? body : {}) as Record<string, unknown>;
-  const sent = answerPlaces(answer);
+function answered(state: PlacesScreenState, refresh: boolean, answer: NearbyAnswer): Step {
+  if (answer.kind === 'bad-data') return failed(state, answer.failure);
+  const sent = answer.kind === 'no-places' ? [] : answer.places;
   // The current place of this moment, not of the request's.
   const current = state.currentPlace;
-  const places = refresh && current ? mergeRefresh(sent ?? [], current) : (sent ?? []);
-  const success = answer.success === true;
-  const outcome: AnswerOutcome =
-    success && sent === undefined
-      ? 'listMissing'
-      : !success || places.length === 0
-        ? 'unavailable'
-        : 'shown';
+  const places = refresh && current ? mergeRefresh(sent, current) : sent;
+  const outcome: AnswerOutcome = OUTCOMES[answer.kind];
   return {
     state: {
       ...state,
       hasError: false,
       places,
-      user: answer.user as User | undefined,
+      user: answer.user,
       loading: false,
       init: true,
     },

@@ -5,6 +5,7 @@ import type { Place } from '../core/types';
 import { requestJson } from '../platform/http';
 import type { Location } from '../platform/location';
 import { buildNearbyQuery, formatTimestamp } from './nearby';
+import { readNearbyAnswer } from './nearbyAnswer';
 import type { PlacesAction } from './placesScreenState';
 
 // Read with care: a position record that breaks its type must not end the screen.
@@ -47,7 +48,7 @@ export function useNearby({ location, currentPlace, send }: NearbyInputs) {
         });
         const { body } = await requestJson(url + query, 'GET');
         // A screen that is gone has nothing to show an answer in, nor a page to report.
-        if (shown.current) send({ type: 'answered', refresh, body });
+        if (shown.current) send({ type: 'answered', refresh, answer: readNearbyAnswer(body) });
       } catch (failure) {
         if (shown.current) send({ type: 'failed', failure: String(failure) });
       }

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 
-import type { PageId } from '../core/pageIds';
+import { isPageToggle, type PageId } from '../core/pageIds';
 import type { CarouselHandle } from '../platform/Carousel';
 import type { Location } from '../platform/location';
 import { FADE_DURATION_MS, type TransitionFunc } from '../visual/FadeView';
 import { detachedTransition } from './detachedFade';
-import { nextFilters } from './pageChange';
+import { nextFilters, type Toggle } from './pageChange';
 import { filteredPlaces } from './placesScreenState';
 import { useNearby } from './useNearby';
 import { useScreenModel } from './useScreenModel';
@@ -36,7 +36,7 @@ export function usePlacesScreen({ location, onChange, onBack }: PlacesScreenInpu
     transitions.current(target, done);
   };
 
-  const handleChange = (pressed: string) => {
+  const handleChange = (pressed: Toggle) => {
     const filters = nextFilters(state.filters, pressed);
     const pressedOnPage = state.currentPage;
     // A press during a running fade is dropped with this step, so it changes nothing.
@@ -52,7 +52,10 @@ export function usePlacesScreen({ location, onChange, onBack }: PlacesScreenInpu
     _getFilteredPlaces: () => filteredPlaces(state),
     _updateCurrentPlace: (index: number) => send({ type: 'placeAt', index }),
     handleChange,
-    closePage: () => handleChange(state.currentPage),
+    // Only a page hands this out, so the screen's page is that page's toggle.
+    closePage: () => {
+      if (isPageToggle(state.currentPage)) handleChange(state.currentPage);
+    },
     changeBackgroundColor: (page: PageId) => send({ type: 'report', page }),
     handleBack: () => onBack?.(),
     retry: () => nearby._fetchData(false),

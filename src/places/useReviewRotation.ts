@@ -11,8 +11,8 @@ export const REVIEW_ROTATION_MS = 3000;
  * every 3 s, but only at ticks when the card is current. Each change fades the line out and
  * back in through the line's own fade area.
  */
-export function useReviewRotation(reviews: Review[] | null | undefined, isCurrent: boolean) {
-  const [initial] = useState(() => (Array.isArray(reviews) ? reviews : []));
+export function useReviewRotation(reviews: readonly Review[] | undefined, isCurrent: boolean) {
+  const [initial] = useState(() => reviews ?? []);
   const [currentReview, setCurrentReview] = useState(() => formatReview(initial[0]));
   const isCurrentRef = useRef(isCurrent);
   isCurrentRef.current = isCurrent;
