@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View, type ViewProps } from 'react-native';
 
 import { apiUrl } from '../core/environment';
+import { KINDS, perKind, PLACE_KINDS, type PlaceKind } from '../core/kinds';
 import { FUNC_NAMES, FunctionRegistry, type AlertRequest } from '../core/functionRegistry';
 import { requestJson } from '../platform/http';
 import { AddressAutocomplete, type PlaceDetails } from '../ui/AddressAutocomplete';
@@ -32,7 +33,8 @@ const EMAIL_TOOLTIP =
   'Your email is to ensure you are a real person, not a bot or a troll, and will not be shared publicly ever. It may be used to send you the occasional update around tovva (but only if we get around to sending one).';
 const REVIEW_LIMIT = 70;
 
-type Pill = 'bar' | 'cafe';
+// The form lists the kinds the other way round from the header.
+const PILLS = [...PLACE_KINDS].reverse();
 
 const toLowerCase = (text: string) => text.toLowerCase();
 
@@ -54,7 +56,7 @@ function showError(message: string) {
 /** The venue, its kind, why it is worth it, and who suggests it. */
 export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
   const [values, setValues] = useState<SuggestionValues>(EMPTY_VALUES);
-  const [activePill, setActivePill] = useState<Pill | null>(null);
+  const [activePill, setActivePill] = useState<PlaceKind | null>(null);
   const [errorsShown, setErrorsShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   // Two presses in one frame both see the state of before; the ref lets only the first through.
@@ -69,9 +71,9 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
   const change = (update: Partial<SuggestionValues>) =>
     setValues((current) => ({ ...current, ...update }));
 
-  const handlePill = (pill: Pill) => {
+  const handlePill = (pill: PlaceKind) => {
     setActivePill(pill);
-    change({ cafe: pill === 'cafe', bar: pill === 'bar' });
+    change(perKind((kind) => kind === pill));
   };
 
   const handleLocation = (details: PlaceDetails) => {
@@ -113,15 +115,15 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
         onChangeText={(review) => change({ review })}
       />
       <View style={styles.pills}>
-        {(['bar', 'cafe'] as const).map((pill) => (
+        {PILLS.map((pill, index) => (
           <TouchableOpacity
             key={pill}
             onPress={() => handlePill(pill)}
             accessibilityRole="button"
             accessibilityState={{ selected: activePill === pill }}
-            style={pill === 'bar' ? styles.firstPill : undefined}
+            style={index < PILLS.length - 1 ? styles.firstPill : undefined}
           >
-            <FilterPill text={pill.toUpperCase()} active={activePill === pill} />
+            <FilterPill text={KINDS[pill].pillLabel} active={activePill === pill} />
           </TouchableOpacity>
         ))}
       </View>

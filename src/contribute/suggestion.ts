@@ -1,19 +1,22 @@
+import { perKind, PLACE_KINDS, type PlaceKind } from '../core/kinds';
 import { isValidEmail } from './emailRule';
 
-/** What the form holds; the key order is the order of the posted JSON body. */
-export type SuggestionValues = {
-  googlePlaceId: string | null;
-  cafe: boolean | null;
-  bar: boolean | null;
-  firstName: string | null;
-  email: string | null;
-  review: string | null;
-};
+/**
+ * What the form holds; the key order is the order of the posted JSON body. Each kind has a
+ * flag, true for the kind last chosen.
+ */
+export type SuggestionValues = { googlePlaceId: string | null } & Record<
+  PlaceKind,
+  boolean | null
+> & {
+    firstName: string | null;
+    email: string | null;
+    review: string | null;
+  };
 
 export const EMPTY_VALUES: SuggestionValues = {
   googlePlaceId: null,
-  cafe: null,
-  bar: null,
+  ...perKind(() => null),
   firstName: null,
   email: null,
   review: null,
@@ -51,7 +54,7 @@ export function checkSuggestion(values: SuggestionValues): SuggestionErrors | nu
   const errors: SuggestionErrors = {};
   if (!values.googlePlaceId) errors.googlePlaceId = true;
   if (values.firstName === null || trimSpace(values.firstName) === '') errors.firstName = true;
-  if (values.cafe !== true && values.bar !== true) errors.place = true;
+  if (!PLACE_KINDS.some((kind) => values[kind] === true)) errors.place = true;
   if (values.email === null || !isValidEmail(trimSpace(values.email))) errors.email = true;
   return Object.keys(errors).length > 0 ? errors : null;
 }

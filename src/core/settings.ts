@@ -1,5 +1,6 @@
 import { requestJson } from '../platform/http';
 import { oncePerProcess } from './processWork';
+import { readSettingsAnswer } from './settingsAnswer';
 
 export type AppContent = {
   location_permission_text?: string;
@@ -13,7 +14,6 @@ export type Settings = {
   text?: string | null;
   showIcons?: boolean;
   appContent?: AppContent | null;
-  [key: string]: unknown;
 };
 
 let stored: Settings = {};
@@ -28,6 +28,10 @@ export function saveSettings(settings?: Settings | null): void {
   stored = { ...(settings ?? {}) };
 }
 
+function fail(failure: string) {
+  console.log('Error while fetching settings', failure);
+}
+
 /**
  * Requests the settings once. On `success` the data is stored before `onLoaded` runs, so
  * nothing that reads the settings draws without them.
@@ -35,13 +39,13 @@ export function saveSettings(settings?: Settings | null): void {
 export async function fetchSettings(url: string, onLoaded: () => void): Promise<void> {
   try {
     const { body } = await requestJson(url, 'GET');
-    if (body === null) throw new Error('the answer is null');
-    const answer = (typeof body === 'object' ? body : {}) as { success?: unknown; data?: Settings };
-    if (!answer.success) return;
-    saveSettings(answer.data);
+    const answer = readSettingsAnswer(body);
+    if (answer.kind === 'bad-data') return fail(answer.failure);
+    if (answer.kind === 'refused') return;
+    saveSettings(answer.settings);
     onLoaded();
   } catch (error) {
-    console.log('Error while fetching settings', String(error));
+    fail(String(error));
   }
 }
 
