@@ -52,10 +52,15 @@ test(
     inFlight.on('data', (chunk: string) => {
       received += chunk;
     });
+    // The interim 100 Continue says the server has taken the request in: the signal then comes
+    // while it is in flight, not before it arrived.
+    const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
     inFlight.write(
       'POST /api/v1/places/suggestedPlace HTTP/1.1\r\nHost: t\r\nConnection: keep-alive\r\n' +
+        'Expect: 100-continue\r\n' +
         `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
     );
+    while (!received.startsWith(CONTINUE)) await once(inFlight, 'data');
 
     child.kill('SIGTERM');
     // The idle connection is closed as the shutdown begins.
@@ -63,7 +68,7 @@ test(
     inFlight.write(body.slice(10));
     await once(inFlight, 'close');
 
-    const answer = parseAnswer(received);
+    const answer = parseAnswer(received.slice(CONTINUE.length));
     assert.equal(answer.status, 200, answer.body);
     assert.equal(answer.headers.connection, 'close');
     // Exit code 1 would mean the grace period ran out with a connection still open.
