@@ -1,8 +1,10 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { about, bar, cafe, suggestPlace, type PageId } from '../core/pageIds';
 import { AnimatedBox } from '../platform/AnimatedBox';
+import { AnimatedValue, timing } from '../platform/animation';
+import { useNativeDriver } from '../platform/nativeDriver';
 import { statusBarHeight } from '../platform/statusBar';
 import { FilterPill } from '../ui/FilterPill';
 import { ThemedIcons } from '../visual/icons';
@@ -25,7 +27,6 @@ const PILLS = [
 ] as const;
 // Upright at 0; on the contribute page the plus stands as a cross.
 const PLUS_TURN = { rotateDeg: [0, -135] } as const;
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The about toggle, the contribute toggle and the kind pills; every press goes up at once. */
 export function HeaderBar({
@@ -35,12 +36,12 @@ export function HeaderBar({
   showAbout = false,
   hideFilters = false,
 }: HeaderBarProps) {
-  const rotation = useRef(new Animated.Value(0)).current;
+  const [rotation] = useState(() => new AnimatedValue(0));
   const target = activePage === suggestPlace ? 1 : 0;
 
   // Runs after every redraw; a turn towards the angle already reached shows nothing.
   useEffect(() => {
-    Animated.timing(rotation, { toValue: target, duration: PLUS_TURN_MS, useNativeDriver }).start();
+    timing(rotation, { toValue: target, duration: PLUS_TURN_MS, useNativeDriver }).start();
   });
 
   const press = (page: PageId) => () => onChange?.(page);
