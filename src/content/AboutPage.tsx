@@ -1,4 +1,4 @@
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '../core/pageProps';
 import { getSettings } from '../core/settings';
@@ -6,8 +6,9 @@ import { plainLines } from '../ui/richText';
 import { AppText } from '../visual/AppText';
 import { LetterBIcon, LetterCIcon } from '../visual/icons';
 import { Styles } from '../visual/styles';
+import { windowWidth } from '../platform/windowWidth';
 
-const WINDOW_WIDTH = Dimensions.get('window').width;
+const WINDOW_WIDTH = windowWidth();
 const ICON_SIZE = 30;
 
 /** The settings' about text, line by line, with the cafe and bar lines when asked for. */

@@ -1,12 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  Dimensions,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { suggestPlaceSuccess } from '../core/pageIds';
 import type { PageProps } from '../core/pageProps';
@@ -15,8 +8,9 @@ import { AppText } from '../visual/AppText';
 import { FadeView, type TransitionFunc } from '../visual/FadeView';
 import { Styles } from '../visual/styles';
 import { SuggestPlaceForm } from './SuggestPlaceForm';
+import { windowWidth } from '../platform/windowWidth';
 
-const WINDOW_WIDTH = Dimensions.get('window').width;
+const WINDOW_WIDTH = windowWidth();
 
 const TEXTS = {
   form: {

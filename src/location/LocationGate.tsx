@@ -10,6 +10,7 @@ import { Loader } from '../visual/Loader';
 import { Styles } from '../visual/styles';
 import { isDeniedForGood } from './locationRecords';
 import { LocationService } from './LocationService';
+import { noop } from '../platform/noop';
 
 export type LocationGateProps = {
   locationEnabled: boolean;
@@ -22,8 +23,6 @@ export type LocationGateProps = {
   /** Called once the user granted the permission through the gate's own request. */
   onPermissionGranted?: () => void;
 };
-
-const noop = () => {};
 
 /**
  * The screen before a position is known: it reads the position when the permission is there,

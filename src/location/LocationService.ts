@@ -8,11 +8,10 @@ import {
   type PermissionInfo,
 } from '../platform/location';
 import { nextFrame } from '../platform/timing';
+import { noop } from '../platform/noop';
 
 export const EMULATOR_MESSAGE =
   'Oops, this will not work on Sketch in an Android emulator. Try it on your device!';
-
-const noop = () => {};
 
 // The platform is asked even on an emulator, so that its dialog shows as on a device; its
 // answer is ignored there because the failure is already settled.

@@ -8,6 +8,7 @@ import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
 import { isDeniedForGood, locationFromDetails } from './locationRecords';
 import { LocationService } from './LocationService';
+import { noop } from '../platform/noop';
 
 export type ManualAddressScreenProps = {
   onLocation?: (location: Location) => void;
@@ -17,8 +18,6 @@ export type ManualAddressScreenProps = {
   /** Called once the user granted the permission through this screen's request. */
   onPermissionGranted?: () => void;
 };
-
-const noop = () => {};
 
 /** The address entry for a user who goes on without location services. */
 export function ManualAddressScreen({

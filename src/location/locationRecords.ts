@@ -1,5 +1,5 @@
 import type { Location, PermissionInfo } from '../platform/location';
-import type { PlaceDetailsRecord } from '../platform/placesAutocomplete';
+import type { PlaceDetailsRecord } from '../platform/placesClient';
 
 /** Denied, and the system will not show its dialog again: only the settings page can help. */
 export function isDeniedForGood(permissions: PermissionInfo): boolean {

@@ -1,9 +1,11 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { KINDS, PLACE_KINDS } from '../core/kinds';
 import { about, suggestPlace, type ScreenPage } from '../core/pageIds';
 import { AnimatedBox } from '../platform/AnimatedBox';
+import { AnimatedValue, timing } from '../platform/animation';
+import { useNativeDriver } from '../platform/nativeDriver';
 import { statusBarHeight } from '../platform/statusBar';
 import { FilterPill } from '../ui/FilterPill';
 import { ThemedIcons } from '../visual/icons';
@@ -24,7 +26,6 @@ export type HeaderBarProps = {
 const ICON_SIZE = 30;
 // Upright at 0; on the contribute page the plus stands as a cross.
 const PLUS_TURN = { rotateDeg: [0, -135] } as const;
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The about toggle, the contribute toggle and the kind pills; every press goes up at once. */
 export function HeaderBar({
@@ -34,12 +35,12 @@ export function HeaderBar({
   showAbout = false,
   hideFilters = false,
 }: HeaderBarProps) {
-  const rotation = useRef(new Animated.Value(0)).current;
+  const [rotation] = useState(() => new AnimatedValue(0));
   const target = activePage === suggestPlace ? 1 : 0;
 
   // Runs after every redraw; a turn towards the angle already reached shows nothing.
   useEffect(() => {
-    Animated.timing(rotation, { toValue: target, duration: PLUS_TURN_MS, useNativeDriver }).start();
+    timing(rotation, { toValue: target, duration: PLUS_TURN_MS, useNativeDriver }).start();
   });
 
   const press = (pressed: Toggle) => () => onChange?.(pressed);

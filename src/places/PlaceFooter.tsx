@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { Place, User } from '../core/types';
 import { AnimatedBox } from '../platform/AnimatedBox';
+import { AnimatedValue, timing, type Animation } from '../platform/animation';
+import { useNativeDriver } from '../platform/nativeDriver';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
 import { openingHours } from './cardText';
@@ -12,10 +14,9 @@ export const HOURS_SWAP_DELAY_MS = 50;
 const HOURS_RISE = 40;
 // Transparent and 40 units low at 0, in place at 1.
 const HOURS_CHANNELS = { opacity: [0, 1], translateY: [HOURS_RISE, 0] } as const;
-const useNativeDriver = Platform.OS !== 'web';
 
 type RunningFade = {
-  animation: Animated.CompositeAnimation;
+  animation: Animation;
   end?: () => void;
   timer: ReturnType<typeof setTimeout>;
 };
@@ -28,7 +29,7 @@ export type PlaceFooterProps = { user?: User; onBack?: () => void; place?: Place
  * they rise into place.
  */
 export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
-  const opacityAnim = useRef(new Animated.Value(0)).current;
+  const [opacityAnim] = useState(() => new AnimatedValue(0));
   const [shown, setShown] = useState<Place | null>(null);
   const readyToAnimate = useRef(true);
   const nextPlace = useRef<Place | null>(null);
@@ -61,7 +62,7 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
 
   const _handleAnimation = (visible = false, end?: () => void) => {
     stopRunning();
-    const animation = Animated.timing(opacityAnim, {
+    const animation = timing(opacityAnim, {
       toValue: visible ? 1 : 0,
       duration: HOURS_FADE_MS,
       useNativeDriver,

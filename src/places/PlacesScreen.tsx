@@ -1,5 +1,5 @@
 import { Suspense } from 'react';
-import { Dimensions, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { UnavailableNotice } from '../content/UnavailableNotice';
 import { KINDS, isPlaceKind } from '../core/kinds';
@@ -20,6 +20,7 @@ import { PlaceCard } from './PlaceCard';
 import { PlaceFooter } from './PlaceFooter';
 import type { Toggle } from './pageChange';
 import { usePlacesScreen } from './usePlacesScreen';
+import { windowWidth } from '../platform/windowWidth';
 
 export type PlacesScreenProps = {
   location: Location;
@@ -28,7 +29,7 @@ export type PlacesScreenProps = {
 };
 
 // Read once: the pages are as wide as the window at start.
-const WINDOW_WIDTH = Dimensions.get('window').width;
+const WINDOW_WIDTH = windowWidth();
 // Inactive pages fade out before they are half gone, so two cards never overlap in full.
 const INACTIVE_SLIDE_OPACITY = -1;
 

@@ -1,6 +1,9 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AnimatedBox } from './AnimatedBox';
+import { AnimatedValue, timing } from './animation';
+import { useNativeDriver } from './nativeDriver';
 import { statusBarHeight } from './statusBar';
 
 // A banner of our own: react-native-dropdownalert ships TypeScript source that no longer
@@ -22,18 +25,16 @@ const COLORS: Record<string, string> = {
   info: '#2B73B6',
 };
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** Slides an alert down from the top edge, and back up after a while or on a tap. */
 export const AlertBanner = forwardRef<AlertBannerHandle>(function AlertBanner(_props, ref) {
   const [alert, setAlert] = useState<Alert | null>(null);
   const [height, setHeight] = useState(120);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new AnimatedValue(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const hide = () => {
     clearTimeout(hideTimer.current);
-    Animated.timing(offset, { toValue: 0, duration: ALERT_SLIDE_MS, useNativeDriver }).start(
+    timing(offset, { toValue: 0, duration: ALERT_SLIDE_MS, useNativeDriver }).start(
       ({ finished }) => {
         if (finished) setAlert(null);
       },
@@ -44,21 +45,19 @@ export const AlertBanner = forwardRef<AlertBannerHandle>(function AlertBanner(_p
     show(type, title, message) {
       clearTimeout(hideTimer.current);
       setAlert({ type, title, message });
-      Animated.timing(offset, { toValue: 1, duration: ALERT_SLIDE_MS, useNativeDriver }).start();
+      timing(offset, { toValue: 1, duration: ALERT_SLIDE_MS, useNativeDriver }).start();
       hideTimer.current = setTimeout(hide, ALERT_VISIBLE_MS);
     },
   }));
 
   if (!alert) return null;
-  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
   return (
-    <Animated.View
+    <AnimatedBox
       accessibilityRole="alert"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
-      style={[
-        styles.banner,
-        { backgroundColor: COLORS[alert.type] ?? COLORS.info, transform: [{ translateY }] },
-      ]}
+      value={offset}
+      channels={{ translateY: [-height, 0] }}
+      style={[styles.banner, { backgroundColor: COLORS[alert.type] ?? COLORS.info }]}
     >
       <Pressable onPress={hide} style={styles.content}>
         <View>
@@ -66,7 +65,7 @@ export const AlertBanner = forwardRef<AlertBannerHandle>(function AlertBanner(_p
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
         </View>
       </Pressable>
-    </Animated.View>
+    </AnimatedBox>
   );
 });
 

@@ -48,3 +48,48 @@ export function slideLookAt(offset: number, index: number, width: number, far: n
   const distance = Math.min(Math.abs(offset / width - index) / reach, 1);
   return 1 + (end - 1) * distance;
 }
+
+// The web has no drag or momentum end; a list whose scroll events stopped has settled. Snapping
+// ends on a page start, so a short quiet spell there is enough; elsewhere wait a little longer
+// (a finger resting mid-drag keeps the list off a page start).
+export const WEB_SETTLE_ON_PAGE_MS = 60;
+export const WEB_SETTLE_OFF_PAGE_MS = 180;
+
+/** How long the web list must stay quiet at an offset before it counts as settled. */
+export function webSettleDelay(offset: number, pageWidth: number): number {
+  return onPageStart(offset, pageWidth) ? WEB_SETTLE_ON_PAGE_MS : WEB_SETTLE_OFF_PAGE_MS;
+}
+
+/**
+ * The page a quiet web list has settled on, or undefined while it has not: on a page start at
+ * once, elsewhere only once a second quiet spell ended at the same offset as the one before.
+ */
+export function webSettledPage(
+  offset: number,
+  previousQuietOffset: number | undefined,
+  pageWidth: number,
+  count: number,
+): number | undefined {
+  if (onPageStart(offset, pageWidth) || previousQuietOffset === offset) {
+    return pageAt(offset, pageWidth, count);
+  }
+  return undefined;
+}
+
+/** The pages at least partly in view at an offset, as first and last index. */
+export function pagesInView(offset: number, pageWidth: number): PageRange {
+  if (pageWidth <= 0) return { first: 0, last: 0 };
+  const position = offset / pageWidth;
+  return { first: Math.floor(position), last: Math.ceil(position) };
+}
+
+/**
+ * The pages a list keeps mounted: those in view and one on either side, kept within the list
+ * (last below first when it is empty).
+ */
+export function mountedPages(inView: PageRange, count: number): PageRange {
+  if (count <= 0) return { first: 0, last: -1 };
+  return { first: clamp(inView.first - 1, count), last: clamp(inView.last + 1, count) };
+}
+
+export type PageRange = { first: number; last: number };

@@ -1,10 +1,11 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
 
+import { noop } from './noop';
+
 /** How long a failed load of a component's code waits before it is tried again. */
 export const RETRY_MS = 2000;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const noop = () => {};
 
 export type LazyComponent<P> = {
   Component: ComponentType<P>;

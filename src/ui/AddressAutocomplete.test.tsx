@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { PlaceSuggestion } from '../platform/placesAutocomplete';
+import type { PlaceSuggestion } from '../platform/placesClient';
 import { AddressAutocomplete } from './AddressAutocomplete';
 
 // A stand-in for the places service whose list the test sets, redrawing the field's owner.
@@ -12,7 +12,7 @@ const mockPlaces = {
   clear: jest.fn(),
   redraw: () => {},
 };
-jest.mock('../platform/placesAutocomplete', () => {
+jest.mock('./usePlaceAutocomplete', () => {
   const { useReducer } = jest.requireActual('react');
   return {
     usePlaceAutocomplete: () => {

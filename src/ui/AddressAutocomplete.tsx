@@ -1,14 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
 
-import {
-  usePlaceAutocomplete,
-  type PlaceDetailsRecord,
-  type PlaceSuggestion,
-} from '../platform/placesAutocomplete';
+import type { PlaceDetailsRecord, PlaceSuggestion } from '../platform/placesClient';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
 import { LimitedTextField, type TextFieldHandle } from './LimitedTextField';
+import { usePlaceAutocomplete } from './usePlaceAutocomplete';
 
 /** The fields of a Google Places details record that the app reads. */
 export type PlaceDetails = PlaceDetailsRecord & { [key: string]: unknown };

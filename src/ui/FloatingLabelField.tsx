@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, TextInput, View, type TextInputProps } 
 
 import { getDefaultFontFamily } from '../platform/fonts';
 import { AppText } from '../visual/AppText';
+import { useNativeDriver } from '../platform/nativeDriver';
 
 /** Operations an owner may call through the field's handle. */
 export type TextFieldHandle = { setValue: (text: string) => void };
@@ -67,7 +68,7 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
       Animated.timing(lift, {
         toValue: floated ? 1 : 0,
         duration: LABEL_MS,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver,
       }).start();
     }, [floated, lift]);
 

@@ -1,14 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  type StyleProp,
-  type ViewProps,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Easing, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AnimatedBox } from '../platform/AnimatedBox';
+import { AnimatedValue, timing } from '../platform/animation';
+import { useNativeDriver } from '../platform/nativeDriver';
 
 /** Fades the box to the target opacity, then runs `done`. Requests during a fade are dropped. */
 export type TransitionFunc = (target: number, done?: () => void) => void;
@@ -24,8 +19,6 @@ export type FadeViewProps = Omit<ViewProps, 'style'> & {
   children?: ReactNode;
 };
 
-const useNativeDriver = Platform.OS !== 'web';
-
 export function FadeView({
   duration = FADE_DURATION_MS,
   style,
@@ -33,7 +26,7 @@ export function FadeView({
   children,
   ...rest
 }: FadeViewProps) {
-  const fade = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new AnimatedValue(0));
   const animating = useRef(false);
   const shown = useRef(false);
   const durationRef = useRef(duration);
@@ -46,7 +39,7 @@ export function FadeView({
     if (animating.current) return;
     animating.current = true;
     if (shown.current) {
-      Animated.timing(fade, {
+      timing(fade, {
         toValue: target,
         duration: durationRef.current,
         easing: Easing.ease,

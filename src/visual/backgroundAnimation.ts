@@ -1,6 +1,5 @@
 import { interpolatePath } from 'd3-interpolate-path';
-import { Animated } from 'react-native';
-
+import { AnimatedValue, timing } from '../platform/animation';
 import { nextFrame } from '../platform/timing';
 import { blendColour, blendFrame } from './blend';
 import { makeBlobOutline } from './blob';
@@ -49,9 +48,9 @@ type Channel = 'path' | 'fill' | 'viewbox';
 const CHANNELS: readonly Channel[] = ['path', 'fill', 'viewbox'];
 
 export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAnimation {
-  const currentPath = new Animated.Value(0);
-  const fill = new Animated.Value(0);
-  const viewbox = new Animated.Value(0);
+  const currentPath = new AnimatedValue(0);
+  const fill = new AnimatedValue(0);
+  const viewbox = new AnimatedValue(0);
 
   let interpolator: (progress: number) => string | undefined = () => undefined;
   let interpolatedFill: ((progress: number) => string) | undefined;
@@ -118,7 +117,7 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     interpolator = interpolatePath(from, target);
     // Setting the value stops a morph still running; its completion then reports it unfinished.
     currentPath.setValue(0);
-    Animated.timing(currentPath, { toValue: 1, duration: MORPH_MS, useNativeDriver }).start(
+    timing(currentPath, { toValue: 1, duration: MORPH_MS, useNativeDriver }).start(
       ({ finished }) => {
         if (!finished || !running || animationPaused) return;
         currentPath.setValue(0);
@@ -143,8 +142,8 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     viewbox.setValue(0);
     interpolatedFill = (progress) => blendColour(fromFill, shape.fill, progress);
     interpolatedViewBox = (progress) => blendFrame(fromViewbox, shape.viewbox, progress);
-    Animated.timing(fill, { toValue: 1, duration: PAGE_CHANGE_MS, useNativeDriver }).start();
-    Animated.timing(viewbox, { toValue: 1, duration: PAGE_CHANGE_MS, useNativeDriver }).start();
+    timing(fill, { toValue: 1, duration: PAGE_CHANGE_MS, useNativeDriver }).start();
+    timing(viewbox, { toValue: 1, duration: PAGE_CHANGE_MS, useNativeDriver }).start();
   }
 
   const cancelResume = () => {

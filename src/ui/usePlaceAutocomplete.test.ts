@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { usePlaceAutocomplete } from './placesAutocomplete';
+import { usePlaceAutocomplete } from './usePlaceAutocomplete';
 
 jest.useFakeTimers();
 

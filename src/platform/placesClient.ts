@@ -1,5 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-
 import { config } from './config';
 import { randomUUID } from './uuid';
 
@@ -99,82 +97,10 @@ export async function fetchPlaceDetails(
   return toDetails(answer as DetailsAnswer, placeId);
 }
 
-export type PlaceAutocomplete = {
-  text: string;
-  onChangeText: (text: string) => void;
-  results: PlaceSuggestion[];
-  getDetails: (placeId: string) => Promise<PlaceDetailsRecord>;
-  /** Ends the current search: the list empties and answers still on their way are dropped. */
-  clear: () => void;
-};
-
-export const DEBOUNCE_MS = 300;
-
 /**
- * Google Places suggestions for a search text, asked once the text has been still for
- * `debounceMs`. The queries of one search share a session token, which the details call of the
- * picked place ends, so the search is billed as one session.
+ * A token for a new search: its autocomplete calls and the details call that ends it share
+ * it, so that they are billed as one session.
  */
-export function usePlaceAutocomplete({
-  types,
-  debounceMs = DEBOUNCE_MS,
-}: {
-  types: string;
-  debounceMs?: number;
-}): PlaceAutocomplete {
-  const [text, setText] = useState('');
-  const [results, setResults] = useState<PlaceSuggestion[]>([]);
-  const session = useRef<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Only the newest query may fill the list; an older answer that arrives late is dropped.
-  const latestQuery = useRef(0);
-  const typesRef = useRef(types);
-  typesRef.current = types;
-
-  const sessionToken = () => (session.current ??= randomUUID());
-
-  const cancelPending = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    latestQuery.current += 1;
-  };
-
-  useEffect(() => cancelPending, []);
-
-  const onChangeText = useCallback(
-    (next: string) => {
-      setText(next);
-      cancelPending();
-      if (next.trim() === '') {
-        setResults([]);
-        return;
-      }
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        const query = latestQuery.current;
-        fetchSuggestions(next, sessionToken(), typesRef.current).then(
-          (suggestions) => {
-            if (query === latestQuery.current) setResults(suggestions);
-          },
-          () => {
-            // A failed query keeps the list that the last good one gave.
-          },
-        );
-      }, debounceMs);
-    },
-    [debounceMs],
-  );
-
-  const getDetails = useCallback((placeId: string) => {
-    const token = sessionToken();
-    session.current = null;
-    return fetchPlaceDetails(placeId, token);
-  }, []);
-
-  const clear = useCallback(() => {
-    cancelPending();
-    setResults([]);
-  }, []);
-
-  return { text, onChangeText, results, getDetails, clear };
+export function newSessionToken(): string {
+  return randomUUID();
 }

@@ -1,0 +1,2 @@
+/** Does nothing: the default for a callback nobody passed. */
+export function noop(): void {}
