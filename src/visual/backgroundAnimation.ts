@@ -35,13 +35,13 @@ export type BackgroundSinks = {
 };
 
 export type BackgroundAnimation = {
-  /** Starts the morph loop and the three listeners. */
+  /** Starts the morph loop and the three listeners; after `dispose`, goes on from where it stopped. */
   start(): void;
   /** Starts a page-change transition when the shape's id differs from the last one. */
   showShape(shape: Shape): void;
   /** Called when the owner's pause flag changes. */
   setPaused(pause: boolean): void;
-  /** Stops everything; nothing runs or is written afterwards. */
+  /** Stops everything; nothing runs or is written afterwards, unless `start` is called again. */
   dispose(): void;
 };
 
@@ -60,6 +60,9 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
   let animationPaused = false;
   let timeoutKey: ReturnType<typeof setTimeout> | undefined;
   let running = false;
+  // Where each timing stood when the animation was stopped, for a start that goes on from there.
+  let stoppedAt: Record<Channel, number> | undefined;
+  let resumeWasDue = false;
 
   // Steps come faster than frames: each step keeps the newest progress of its channel, and one
   // frame at a time writes what changed through the functions current when it runs.
@@ -118,7 +121,11 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     interpolator = interpolatePath(from, target);
     // Setting the value stops a morph still running; its completion then reports it unfinished.
     currentPath.setValue(0);
-    Animated.timing(currentPath, { toValue: 1, duration: MORPH_MS, useNativeDriver }).start(
+    runMorph(MORPH_MS);
+  }
+
+  function runMorph(duration: number) {
+    Animated.timing(currentPath, { toValue: 1, duration, useNativeDriver }).start(
       ({ finished }) => {
         if (!finished || !running || animationPaused) return;
         currentPath.setValue(0);
@@ -126,6 +133,9 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
       },
     );
   }
+
+  const runTransition = (value: Animated.Value, duration: number) =>
+    Animated.timing(value, { toValue: 1, duration, useNativeDriver }).start();
 
   function handlePageChangeAnimation(shape: Shape) {
     // Start from what is on screen now, so that a change during a transition does not jump.
@@ -143,8 +153,28 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     viewbox.setValue(0);
     interpolatedFill = (progress) => blendColour(fromFill, shape.fill, progress);
     interpolatedViewBox = (progress) => blendFrame(fromViewbox, shape.viewbox, progress);
-    Animated.timing(fill, { toValue: 1, duration: PAGE_CHANGE_MS, useNativeDriver }).start();
-    Animated.timing(viewbox, { toValue: 1, duration: PAGE_CHANGE_MS, useNativeDriver }).start();
+    runTransition(fill, PAGE_CHANGE_MS);
+    runTransition(viewbox, PAGE_CHANGE_MS);
+  }
+
+  const armResume = () => {
+    timeoutKey = setTimeout(() => {
+      timeoutKey = undefined;
+      animationPaused = false;
+      if (running) startAnimation();
+    }, RESUME_DELAY_MS);
+  };
+
+  // A start after a stop (as when a screen's effects are torn down and set up again) takes up
+  // the morph and the page change where they stood, with what is left of their time.
+  function resume(at: Record<Channel, number>) {
+    const left = (progress: number, duration: number) => Math.max(0, (1 - progress) * duration);
+    if (at.path < 1 && !animationPaused) runMorph(left(at.path, MORPH_MS));
+    if (interpolatedFill && at.fill < 1) runTransition(fill, left(at.fill, PAGE_CHANGE_MS));
+    if (interpolatedViewBox && at.viewbox < 1) {
+      runTransition(viewbox, left(at.viewbox, PAGE_CHANGE_MS));
+    }
+    if (resumeWasDue) armResume();
   }
 
   const cancelResume = () => {
@@ -154,8 +184,11 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
 
   return {
     start() {
+      if (running) return;
       running = true;
-      startAnimation();
+      if (stoppedAt) resume(stoppedAt);
+      else startAnimation();
+      stoppedAt = undefined;
       currentPath.addListener(onStep('path'));
       fill.addListener(onStep('fill'));
       viewbox.addListener(onStep('viewbox'));
@@ -172,19 +205,22 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
         animationPaused = true;
         return;
       }
-      timeoutKey = setTimeout(() => {
-        timeoutKey = undefined;
-        animationPaused = false;
-        if (running) startAnimation();
-      }, RESUME_DELAY_MS);
+      armResume();
     },
     dispose() {
+      if (!running) return;
       running = false;
+      resumeWasDue = timeoutKey !== undefined;
       cancelResume();
-      for (const value of [currentPath, fill, viewbox]) {
-        value.removeAllListeners();
-        value.stopAnimation();
+      const at: Record<Channel, number> = { path: 1, fill: 1, viewbox: 1 };
+      const values: Record<Channel, Animated.Value> = { path: currentPath, fill, viewbox };
+      for (const channel of CHANNELS) {
+        values[channel].removeAllListeners();
+        values[channel].stopAnimation((progress) => {
+          at[channel] = progress;
+        });
       }
+      stoppedAt = at;
     },
   };
 }
