@@ -60,8 +60,10 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
   let animationPaused = false;
   let timeoutKey: ReturnType<typeof setTimeout> | undefined;
   let running = false;
-  // Where each timing stood when the animation was stopped, for a start that goes on from there.
-  let stoppedAt: Record<Channel, number> | undefined;
+  // When each channel's timing ends, and at a stop the time each had left, for a start that
+  // goes on from there (the timings ease, so their values do not tell the time).
+  const endsAt: Record<Channel, number> = { path: 0, fill: 0, viewbox: 0 };
+  let timeLeft: Record<Channel, number> | undefined;
   let resumeWasDue = false;
 
   // Steps come faster than frames: each step keeps the newest progress of its channel, and one
@@ -125,6 +127,7 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
   }
 
   function runMorph(duration: number) {
+    endsAt.path = Date.now() + duration;
     Animated.timing(currentPath, { toValue: 1, duration, useNativeDriver }).start(
       ({ finished }) => {
         if (!finished || !running || animationPaused) return;
@@ -134,8 +137,11 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     );
   }
 
-  const runTransition = (value: Animated.Value, duration: number) =>
+  const runTransition = (channel: 'fill' | 'viewbox', duration: number) => {
+    endsAt[channel] = Date.now() + duration;
+    const value = channel === 'fill' ? fill : viewbox;
     Animated.timing(value, { toValue: 1, duration, useNativeDriver }).start();
+  };
 
   function handlePageChangeAnimation(shape: Shape) {
     // Start from what is on screen now, so that a change during a transition does not jump.
@@ -153,8 +159,8 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     viewbox.setValue(0);
     interpolatedFill = (progress) => blendColour(fromFill, shape.fill, progress);
     interpolatedViewBox = (progress) => blendFrame(fromViewbox, shape.viewbox, progress);
-    runTransition(fill, PAGE_CHANGE_MS);
-    runTransition(viewbox, PAGE_CHANGE_MS);
+    runTransition('fill', PAGE_CHANGE_MS);
+    runTransition('viewbox', PAGE_CHANGE_MS);
   }
 
   const armResume = () => {
@@ -167,13 +173,11 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
 
   // A start after a stop (as when a screen's effects are torn down and set up again) takes up
   // the morph and the page change where they stood, with what is left of their time.
-  function resume(at: Record<Channel, number>) {
-    const left = (progress: number, duration: number) => Math.max(0, (1 - progress) * duration);
-    if (at.path < 1 && !animationPaused) runMorph(left(at.path, MORPH_MS));
-    if (interpolatedFill && at.fill < 1) runTransition(fill, left(at.fill, PAGE_CHANGE_MS));
-    if (interpolatedViewBox && at.viewbox < 1) {
-      runTransition(viewbox, left(at.viewbox, PAGE_CHANGE_MS));
-    }
+  function resume(left: Record<Channel, number>) {
+    // A morph that runs on while paused still ends; its completion starts no other.
+    if (left.path > 0) runMorph(left.path);
+    if (left.fill > 0) runTransition('fill', left.fill);
+    if (left.viewbox > 0) runTransition('viewbox', left.viewbox);
     if (resumeWasDue) armResume();
   }
 
@@ -186,9 +190,9 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     start() {
       if (running) return;
       running = true;
-      if (stoppedAt) resume(stoppedAt);
+      if (timeLeft) resume(timeLeft);
       else startAnimation();
-      stoppedAt = undefined;
+      timeLeft = undefined;
       currentPath.addListener(onStep('path'));
       fill.addListener(onStep('fill'));
       viewbox.addListener(onStep('viewbox'));
@@ -212,15 +216,16 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
       running = false;
       resumeWasDue = timeoutKey !== undefined;
       cancelResume();
-      const at: Record<Channel, number> = { path: 1, fill: 1, viewbox: 1 };
-      const values: Record<Channel, Animated.Value> = { path: currentPath, fill, viewbox };
-      for (const channel of CHANNELS) {
-        values[channel].removeAllListeners();
-        values[channel].stopAnimation((progress) => {
-          at[channel] = progress;
-        });
+      const now = Date.now();
+      timeLeft = {
+        path: Math.max(0, endsAt.path - now),
+        fill: Math.max(0, endsAt.fill - now),
+        viewbox: Math.max(0, endsAt.viewbox - now),
+      };
+      for (const value of [currentPath, fill, viewbox]) {
+        value.removeAllListeners();
+        value.stopAnimation();
       }
-      stoppedAt = at;
     },
   };
 }
