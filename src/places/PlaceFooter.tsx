@@ -35,7 +35,10 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
   const nextPlace = useRef<Place | null>(null);
   const animationKey = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const running = useRef<RunningFade | null>(null);
-  const firstRedraw = useRef(true);
+  // The drawing whose effects ran first: React's strict checks run one drawing's effects twice,
+  // and only a later drawing may start a swap.
+  const firstDrawing = useRef<object | null>(null);
+  const drawing = {};
   const mounted = useRef(true);
 
   // Change detection, before every redraw: a place with the address already shown is no change,
@@ -95,8 +98,8 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
   };
 
   useEffect(() => {
-    if (firstRedraw.current) {
-      firstRedraw.current = false;
+    if (firstDrawing.current === null || firstDrawing.current === drawing) {
+      firstDrawing.current = drawing;
       _handleAnimation(false);
       return;
     }

@@ -232,10 +232,12 @@ describe('AnimatedBackground children', () => {
       );
     }
     await render(<Owner />);
+    // StrictMode draws the first render twice; after it, nothing may draw the screens again.
+    const mountRenders = renders.mock.calls.length;
     await advance(5000);
     await act(async () => setShape(BLUE));
     await advance(5000);
-    expect(renders).toHaveBeenCalledTimes(1);
+    expect(renders).toHaveBeenCalledTimes(mountRenders);
     expect(commits).toHaveBeenCalledTimes(1);
   });
 });

@@ -131,6 +131,7 @@ describe('AnimatedBackground on the web', () => {
 
   it('renders its children once over seconds of morphing and a page change', async () => {
     jest.mocked(openCanvas).mockReturnValue(fakeSurface().surface);
+    const commits = jest.fn();
     const renders = jest.fn();
     function Screen() {
       renders();
@@ -140,7 +141,14 @@ describe('AnimatedBackground on the web', () => {
     function Owner() {
       const [shape, set] = useState(ORANGE);
       setShape = set;
-      const screens = useMemo(() => <Screen />, []);
+      const screens = useMemo(
+        () => (
+          <Profiler id="screens" onRender={commits}>
+            <Screen />
+          </Profiler>
+        ),
+        [],
+      );
       return (
         <AnimatedBackground shape={shape} pause={false}>
           {screens}
@@ -148,10 +156,13 @@ describe('AnimatedBackground on the web', () => {
       );
     }
     await render(<Owner />);
+    // StrictMode draws the first render twice; after it, nothing may draw the screens again.
+    const mountRenders = renders.mock.calls.length;
     await advance(3000);
     await act(async () => setShape(BLUE));
     await advance(3000);
-    expect(renders).toHaveBeenCalledTimes(1);
+    expect(renders).toHaveBeenCalledTimes(mountRenders);
+    expect(commits).toHaveBeenCalledTimes(1);
   });
 
   it('paints nothing before the screen is laid out, and nothing after it is removed', async () => {

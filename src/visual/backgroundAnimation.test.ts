@@ -1,4 +1,9 @@
-import { createBackgroundAnimation, FRAME_INTERVAL_MS, MORPH_MS } from './backgroundAnimation';
+import {
+  createBackgroundAnimation,
+  FRAME_INTERVAL_MS,
+  MORPH_MS,
+  PAGE_CHANGE_MS,
+} from './backgroundAnimation';
 import type { Shape } from './shapes';
 
 // Display frames on a steady clock of this period, as a screen ticks; set by each test.
@@ -86,4 +91,36 @@ describe('the background animation frame rate', () => {
     jest.advanceTimersByTime(MORPH_MS * 2);
     expect(writes).toHaveLength(count);
   });
+});
+
+describe('the background animation started again', () => {
+  // A stop and a start at once, as effects torn down and set up again; then a real pause.
+  it.each([0, 700])(
+    'goes on with the morph and the page change after %i ms stopped, ending them that much later',
+    (stoppedMs) => {
+      const { animation, writes } = record();
+      animation.showShape(ORANGE);
+      animation.start();
+      jest.advanceTimersByTime(1000);
+      animation.showShape(BLUE);
+      jest.advanceTimersByTime(200);
+      animation.dispose();
+      jest.advanceTimersByTime(stoppedMs);
+      const stoppedAt = Date.now();
+      animation.start();
+      // The page change had PAGE_CHANGE_MS - 200 left; frames come while it runs, then stop.
+      jest.advanceTimersByTime(PAGE_CHANGE_MS);
+      const frames = writes.filter((w) => w.kind === 'frame' && w.at > stoppedAt).map((w) => w.at);
+      expect(frames.length).toBeGreaterThan(0);
+      expect(Math.max(...frames)).toBeLessThanOrEqual(stoppedAt + PAGE_CHANGE_MS - 200 + 50);
+      expect(Math.max(...frames)).toBeGreaterThan(stoppedAt + PAGE_CHANGE_MS - 200 - 100);
+      // The morph keeps drawing outlines, without a gap longer than a few frames.
+      const outlines = writes
+        .filter((w) => w.kind === 'outline' && w.at > stoppedAt)
+        .map((w) => w.at);
+      const gaps = outlines.slice(1).map((at, i) => at - outlines[i]);
+      expect(Math.max(...gaps)).toBeLessThan(FRAME_INTERVAL_MS * 3);
+      animation.dispose();
+    },
+  );
 });

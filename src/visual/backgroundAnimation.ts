@@ -34,13 +34,13 @@ export type BackgroundSinks = {
 };
 
 export type BackgroundAnimation = {
-  /** Starts the morph loop and the three listeners. */
+  /** Starts the morph loop and the three listeners; after `dispose`, goes on from where it stopped. */
   start(): void;
   /** Starts a page-change transition when the shape's id differs from the last one. */
   showShape(shape: Shape): void;
   /** Called when the owner's pause flag changes. */
   setPaused(pause: boolean): void;
-  /** Stops everything; nothing runs or is written afterwards. */
+  /** Stops everything; nothing runs or is written afterwards, unless `start` is called again. */
   dispose(): void;
 };
 
@@ -59,6 +59,11 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
   let animationPaused = false;
   let timeoutKey: ReturnType<typeof setTimeout> | undefined;
   let running = false;
+  // When each channel's timing ends, and at a stop the time each had left, for a start that
+  // goes on from there (the timings ease, so their values do not tell the time).
+  const endsAt: Record<Channel, number> = { path: 0, fill: 0, viewbox: 0 };
+  let timeLeft: Record<Channel, number> | undefined;
+  let resumeWasDue = false;
 
   // Steps come faster than frames: each step keeps the newest progress of its channel, and one
   // frame at a time writes what changed through the functions current when it runs.
@@ -117,14 +122,23 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     interpolator = interpolatePath(from, target);
     // Setting the value stops a morph still running; its completion then reports it unfinished.
     currentPath.setValue(0);
-    timing(currentPath, { toValue: 1, duration: MORPH_MS, useNativeDriver }).start(
-      ({ finished }) => {
-        if (!finished || !running || animationPaused) return;
-        currentPath.setValue(0);
-        startAnimation();
-      },
-    );
+    runMorph(MORPH_MS);
   }
+
+  function runMorph(duration: number) {
+    endsAt.path = Date.now() + duration;
+    timing(currentPath, { toValue: 1, duration, useNativeDriver }).start(({ finished }) => {
+      if (!finished || !running || animationPaused) return;
+      currentPath.setValue(0);
+      startAnimation();
+    });
+  }
+
+  const runTransition = (channel: 'fill' | 'viewbox', duration: number) => {
+    endsAt[channel] = Date.now() + duration;
+    const value = channel === 'fill' ? fill : viewbox;
+    timing(value, { toValue: 1, duration, useNativeDriver }).start();
+  };
 
   function handlePageChangeAnimation(shape: Shape) {
     // Start from what is on screen now, so that a change during a transition does not jump.
@@ -142,8 +156,26 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     viewbox.setValue(0);
     interpolatedFill = (progress) => blendColour(fromFill, shape.fill, progress);
     interpolatedViewBox = (progress) => blendFrame(fromViewbox, shape.viewbox, progress);
-    timing(fill, { toValue: 1, duration: PAGE_CHANGE_MS, useNativeDriver }).start();
-    timing(viewbox, { toValue: 1, duration: PAGE_CHANGE_MS, useNativeDriver }).start();
+    runTransition('fill', PAGE_CHANGE_MS);
+    runTransition('viewbox', PAGE_CHANGE_MS);
+  }
+
+  const armResume = () => {
+    timeoutKey = setTimeout(() => {
+      timeoutKey = undefined;
+      animationPaused = false;
+      if (running) startAnimation();
+    }, RESUME_DELAY_MS);
+  };
+
+  // A start after a stop (as when a screen's effects are torn down and set up again) takes up
+  // the morph and the page change where they stood, with what is left of their time.
+  function resume(left: Record<Channel, number>) {
+    // A morph that runs on while paused still ends; its completion starts no other.
+    if (left.path > 0) runMorph(left.path);
+    if (left.fill > 0) runTransition('fill', left.fill);
+    if (left.viewbox > 0) runTransition('viewbox', left.viewbox);
+    if (resumeWasDue) armResume();
   }
 
   const cancelResume = () => {
@@ -153,8 +185,11 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
 
   return {
     start() {
+      if (running) return;
       running = true;
-      startAnimation();
+      if (timeLeft) resume(timeLeft);
+      else startAnimation();
+      timeLeft = undefined;
       currentPath.addListener(onStep('path'));
       fill.addListener(onStep('fill'));
       viewbox.addListener(onStep('viewbox'));
@@ -171,15 +206,19 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
         animationPaused = true;
         return;
       }
-      timeoutKey = setTimeout(() => {
-        timeoutKey = undefined;
-        animationPaused = false;
-        if (running) startAnimation();
-      }, RESUME_DELAY_MS);
+      armResume();
     },
     dispose() {
+      if (!running) return;
       running = false;
+      resumeWasDue = timeoutKey !== undefined;
       cancelResume();
+      const now = Date.now();
+      timeLeft = {
+        path: Math.max(0, endsAt.path - now),
+        fill: Math.max(0, endsAt.fill - now),
+        viewbox: Math.max(0, endsAt.viewbox - now),
+      };
       for (const value of [currentPath, fill, viewbox]) {
         value.removeAllListeners();
         value.stopAnimation();

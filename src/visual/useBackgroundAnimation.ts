@@ -1,30 +1,24 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import {
-  createBackgroundAnimation,
-  type BackgroundAnimation,
-  type BackgroundSinks,
-} from './backgroundAnimation';
+import { createBackgroundAnimation, type BackgroundSinks } from './backgroundAnimation';
 import type { Shape } from './shapes';
 
 /**
  * Runs the background's animation for the life of the component: a page transition whenever
  * the shape's id changes, the morph loop, and pausing when the owner's flag changes. The sinks
- * are made once, at the first render.
+ * are made once, at the first render. Effects torn down and set up again (as React's strict
+ * checks do) stop the animation and take it up where it stood.
  */
 export function useBackgroundAnimation(
   makeSinks: () => BackgroundSinks,
   shape: Shape,
   pause: boolean,
 ) {
-  const animationRef = useRef<BackgroundAnimation | null>(null);
-  animationRef.current ??= createBackgroundAnimation(makeSinks());
-  const animation = animationRef.current;
+  const [animation] = useState(() => createBackgroundAnimation(makeSinks()));
 
   // Declared first: on first show the page transition starts before the morph loop.
-  const shapeRef = useRef(shape);
-  shapeRef.current = shape;
-  useEffect(() => animation.showShape(shapeRef.current), [animation, shape.id]);
+  const showShape = useEffectEvent(() => animation.showShape(shape));
+  useEffect(() => showShape(), [shape.id]);
 
   useEffect(() => {
     animation.start();
