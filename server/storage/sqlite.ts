@@ -44,6 +44,8 @@ export type SqliteOptions = {
   lockWaitMs?: number;
   /** FULL (the default) makes every commit survive a power loss; NORMAL only a crash. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** Read every page at start to find damage (the default); off where another process just did. */
+  quickCheck?: boolean;
   /** Where a row that cannot be read is reported, once per row. */
   warn?: (message: string) => void;
 };
@@ -248,7 +250,7 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
 
 export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
   const db = openDatabase(file, options.synchronous);
-  checkIntact(db, file);
+  if (options.quickCheck !== false) checkIntact(db, file);
   checkLayout(db, file);
   db.exec(SCHEMA);
 
