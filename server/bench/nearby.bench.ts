@@ -217,10 +217,13 @@ for (const count of SIZES) {
   console.log(`generated ${count.toLocaleString('en')} places in ${seconds.toFixed(1)} s`);
   const paths = queryPaths(count);
   const index = await measure(file, 'page', paths);
-  const scan = await measure(file, process.env.BENCH_VS === 'scan' ? 'scan' : 'candidates', paths);
+  // The comparison is the earlier search that ranks every candidate in JS, or with BENCH_VS=scan
+  // the full scan of the places table.
+  const versus = process.env.BENCH_VS === 'scan' ? 'scan' : 'candidates';
+  const scan = await measure(file, versus, paths);
   for (const [name, run] of [
-    ['R*Tree', index],
-    ['full scan', scan],
+    ['page in SQL', index],
+    [versus === 'scan' ? 'full scan' : 'candidates in JS', scan],
   ] as const) {
     rows.push([
       count.toLocaleString('en'),
@@ -235,7 +238,7 @@ for (const count of SIZES) {
   }
   rows.push([
     '',
-    'R*Tree vs scan',
+    `page in SQL vs ${versus === 'scan' ? 'scan' : 'candidates'}`,
     `${(scan.p50 / index.p50).toFixed(1)}× faster`,
     `${(scan.p99 / index.p99).toFixed(1)}× faster`,
     `${(index.rps / Math.max(scan.rps, 0.01)).toFixed(1)}× more`,
