@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import { test } from 'node:test';
 
 import { readConfig } from './config.ts';
@@ -65,4 +66,18 @@ test('DB_PATH names the SQLite file, relative to the project', () => {
   for (const [env, file] of cases) {
     assert.deepEqual(readConfig(env, '/srv/tovva').storage, { kind: 'sqlite', path: file });
   }
+});
+
+test('WORKERS: every core in production, one process elsewhere, or as many as it says', () => {
+  const cases: [Record<string, string>, number][] = [
+    [{}, 1],
+    [{ DEMO: '1' }, 1],
+    [{ NODE_ENV: 'production' }, availableParallelism()],
+    [{ NODE_ENV: 'production', WORKERS: '3' }, 3],
+    [{ WORKERS: ' 2 ' }, 2],
+  ];
+  for (const [env, workers] of cases) {
+    assert.equal(readConfig(env, '/').workers, workers, JSON.stringify(env));
+  }
+  assert.throws(() => readConfig({ WORKERS: '0' }, '/'), /WORKERS must be a whole number/);
 });

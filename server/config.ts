@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import type { ServerOptions } from './app.ts';
@@ -7,6 +8,8 @@ import type { StorageConfig } from './storage/index.ts';
 export type Config = ServerOptions & {
   port: number;
   host: string;
+  /** Server processes sharing the port. */
+  workers: number;
   /** One line each, for the log at start: settings that were set but not taken. */
   notices: string[];
 };
@@ -78,6 +81,8 @@ export function readConfig(env: Env, root: string): Config {
       ? ['DEMO is ignored in production (set ALLOW_DEMO_IN_PRODUCTION=1 to keep it)']
       : [],
     port: integer(env, 'PORT', 0) ?? 8080,
+    // Every core in production; one process elsewhere, where a debugger or a test wants one.
+    workers: integer(env, 'WORKERS', 1) ?? (production ? availableParallelism() : 1),
     host: env.HOST?.trim() || '127.0.0.1',
     storage: storageFromEnv(env, root),
     demo,

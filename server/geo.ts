@@ -3,8 +3,8 @@ export type Position = { latitude: number; longitude: number };
 /** A latitude/longitude rectangle, as the spatial index stores points. */
 export type Box = { minLat: number; maxLat: number; minLng: number; maxLng: number };
 
-const EARTH_RADIUS_M = 6_371_008.8;
-const METERS_PER_DEGREE = (Math.PI * EARTH_RADIUS_M) / 180;
+export const EARTH_RADIUS_M = 6_371_008.8;
+export const METERS_PER_DEGREE = (Math.PI * EARTH_RADIUS_M) / 180;
 
 export function distanceMeters(a: Position, b: Position): number {
   const toRad = Math.PI / 180;

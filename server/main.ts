@@ -1,7 +1,11 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
 
 import { buildServer } from './app.ts';
+import { runPrimary } from './cluster.ts';
 import { readConfig, type Config } from './config.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { openStorage } from './storage/index.ts';
 
 /** How long a shutdown waits for requests in flight before it gives up on them. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -15,34 +19,58 @@ try {
   process.exit(1);
 }
 
-const { port, host, notices, ...options } = config;
-for (const notice of notices) console.warn(`tovva server: ${notice}`);
-let app: Awaited<ReturnType<typeof buildServer>>;
-let address: string;
-try {
-  app = await buildServer(options);
-  address = await app.listen({ port, host });
-} catch (error) {
+const { port, host, notices, workers, ...options } = config;
+const fail = (error: unknown) => {
   console.error(`tovva server: ${(error as Error).message}`);
   process.exit(1);
-}
-console.log(
-  `tovva is running at ${address}${options.demo ? ' (demo data, Places stand-in on)' : ''}`,
-);
+};
+const running = (address: string, count: number) =>
+  console.log(
+    `tovva is running at ${address}${options.demo ? ' (demo data, Places stand-in on)' : ''}` +
+      (count > 1 ? ` with ${count} workers` : ''),
+  );
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    // close() stops taking connections and resolves once the requests in flight are answered.
-    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`tovva server: shutdown failed: ${String(error)}`);
-        process.exit(1);
-      },
-    );
-  });
+if (workers > 1 && cluster.isPrimary) {
+  for (const notice of notices) console.warn(`tovva server: ${notice}`);
+  // The database is checked, created and seeded once, before the workers open it together.
+  try {
+    const storage = await openStorage(options.storage);
+    await seedIfEmpty(storage, { places: true });
+    await storage.close();
+  } catch (error) {
+    fail(error);
+  }
+  runPrimary(workers, (address) => running(address, workers));
+} else {
+  if (cluster.isPrimary) for (const notice of notices) console.warn(`tovva server: ${notice}`);
+  let app: Awaited<ReturnType<typeof buildServer>> | undefined;
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      // Still starting (a worker that replaces another, say): nothing is in flight yet.
+      if (!app) process.exit(0);
+      // close() stops taking connections and resolves once the requests in flight are answered.
+      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(`tovva server: shutdown failed: ${String(error)}`);
+          process.exit(1);
+        },
+      );
+    });
+  }
+  try {
+    // The primary has checked the file already; each worker need not read it all again.
+    const storage = cluster.isWorker ? { ...options.storage, quickCheck: false } : options.storage;
+    const built = await buildServer({ ...options, storage });
+    if (stopping) process.exit(0);
+    app = built;
+    const address = await app.listen({ port, host });
+    if (cluster.isPrimary) running(address, 1);
+  } catch (error) {
+    fail(error);
+  }
 }

@@ -11,14 +11,16 @@ import { DatabaseSync } from 'node:sqlite';
 import autocannon from 'autocannon';
 
 import { offset, type Position } from '../geo.ts';
-import { ALWAYS_OPEN, encodeHours } from '../hours.ts';
+import { ALWAYS_OPEN, encodeHours, type WeeklyHours } from '../hours.ts';
 import { pick, seededRandom } from '../random.ts';
 import { SAMPLE_HOURS } from '../seed/sampleData.ts';
 import { ctaFor, defaultSentences } from '../seed/texts.ts';
 import { openStorage } from '../storage/index.ts';
 import type { PlaceType } from '../storage/types.ts';
 
-const SIZES = [1_000, 100_000, 1_000_000];
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',').map(Number)
+  : [1_000, 100_000, 1_000_000];
 const CONNECTIONS = 50;
 const DURATION_S = 5;
 const WARM_UP_REQUESTS = 20;
@@ -32,8 +34,8 @@ const TIMESTAMPS = [
   '2026-3-8, 14:0:0',
 ];
 
-const dir = mkdtempSync(path.join(tmpdir(), 'tovva-bench-'));
-process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+const dir = process.env.BENCH_DIR ?? mkdtempSync(path.join(tmpdir(), 'tovva-bench-'));
+if (!process.env.BENCH_DIR) process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 
 function halfSideMeters(count: number): number {
   return (Math.sqrt(count / DENSITY_PER_KM2) * 1000) / 2;
@@ -62,15 +64,18 @@ async function generate(count: number): Promise<{ file: string; seconds: number 
     (a, b) =>
       Math.floor(a.latitude * 100) - Math.floor(b.latitude * 100) || a.longitude - b.longitude,
   );
-  const hours = (['cafe', 'bar'] as const).map((kind) => SAMPLE_HOURS[kind].map(encodeHours));
-  const always = encodeHours(ALWAYS_OPEN);
   const reviews = JSON.stringify([{ name: 'Astrid', review: 'Flat white done right.' }]);
 
   const db = new DatabaseSync(file);
   // A throwaway file: no journal while it is filled (the server turns WAL back on).
   db.exec('PRAGMA journal_mode = OFF; PRAGMA synchronous = OFF; PRAGMA cache_size = -262144;');
+  const addPattern = db.prepare('INSERT INTO hour_patterns (hours) VALUES (?) RETURNING id');
+  const patternId = (hours: WeeklyHours) =>
+    (addPattern.get(encodeHours(hours)) as { id: number }).id;
+  const hours = (['cafe', 'bar'] as const).map((kind) => SAMPLE_HOURS[kind].map(patternId));
+  const always = patternId(ALWAYS_OPEN);
   const insert = db.prepare(
-    `INSERT INTO places (source_ref, types, title, address, lat, lng, hours, sentences, cta, reviews, title_key, address_key)
+    `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, sentences, cta, reviews, title_key, address_key)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.exec('BEGIN');
@@ -117,7 +122,11 @@ type Run = {
   failures: number;
 };
 
-async function measure(file: string, mode: 'rtree' | 'scan', paths: string[]): Promise<Run> {
+async function measure(
+  file: string,
+  mode: 'page' | 'candidates' | 'scan',
+  paths: string[],
+): Promise<Run> {
   const child = spawn(
     process.execPath,
     [...process.execArgv, path.join(import.meta.dirname, 'benchServer.ts'), file, mode],
@@ -196,6 +205,10 @@ async function suggestionWrites(synchronous: 'FULL' | 'NORMAL') {
 }
 
 const writes = { FULL: await suggestionWrites('FULL'), NORMAL: await suggestionWrites('NORMAL') };
+if (process.env.BENCH_GENERATE_ONLY) {
+  for (const count of SIZES) await generate(count);
+  process.exit(0);
+}
 
 const rows: string[][] = [];
 const ms = (value: number) => `${value.toFixed(value < 1 ? 2 : value < 10 ? 1 : 0)} ms`;
@@ -203,11 +216,14 @@ for (const count of SIZES) {
   const { file, seconds } = await generate(count);
   console.log(`generated ${count.toLocaleString('en')} places in ${seconds.toFixed(1)} s`);
   const paths = queryPaths(count);
-  const index = await measure(file, 'rtree', paths);
-  const scan = await measure(file, 'scan', paths);
+  const index = await measure(file, 'page', paths);
+  // The comparison is the earlier search that ranks every candidate in JS, or with BENCH_VS=scan
+  // the full scan of the places table.
+  const versus = process.env.BENCH_VS === 'scan' ? 'scan' : 'candidates';
+  const scan = await measure(file, versus, paths);
   for (const [name, run] of [
-    ['R*Tree', index],
-    ['full scan', scan],
+    ['page in SQL', index],
+    [versus === 'scan' ? 'full scan' : 'candidates in JS', scan],
   ] as const) {
     rows.push([
       count.toLocaleString('en'),
@@ -222,7 +238,7 @@ for (const count of SIZES) {
   }
   rows.push([
     '',
-    'R*Tree vs scan',
+    `page in SQL vs ${versus === 'scan' ? 'scan' : 'candidates'}`,
     `${(scan.p50 / index.p50).toFixed(1)}× faster`,
     `${(scan.p99 / index.p99).toFixed(1)}× faster`,
     `${(index.rps / Math.max(scan.rps, 0.01)).toFixed(1)}× more`,

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { findNearby } from '../nearby.ts';
+import { findNearbyByCandidates, nearbyAnswerJson, nearbyPage } from '../nearby.ts';
 import type { Storage } from '../storage/types.ts';
 import { parseTimestamp } from '../timestamp.ts';
 
-export type NearbyLimits = { radiusMeters: number; pageSize: number };
+export type NearbyLimits = {
+  radiusMeters: number;
+  pageSize: number;
+  /** `candidates`: the earlier search that ranks every candidate in JS, for the benchmark. */
+  search?: 'page' | 'candidates';
+};
 
 const MESSAGES = {
   timestamp: 'timestamp must be a local date and time such as 2026-3-7, 9:5:2.',
@@ -95,13 +100,19 @@ export function nearbyRoutes(app: FastifyInstance, storage: Storage, limits: Nea
       const idText = query.currentPlaceId;
       if (idText !== undefined && !PLACE_ID.test(idText)) return refuse(MESSAGES.currentPlaceId);
 
-      const { places, location } = await findNearby(storage, {
+      const nearby = {
         position: { latitude, longitude },
         at,
         currentPlaceId: idText === undefined ? undefined : Number(idText),
         ...limits,
-      });
-      return { success: true, places, user: { location } };
+      };
+      if (limits.search === 'candidates') {
+        const { places, location } = await findNearbyByCandidates(storage, nearby);
+        return { success: true, places, user: { location } };
+      }
+      // Written whole by the search: a string with a JSON type goes out without the serializer.
+      const body = nearbyAnswerJson(await nearbyPage(storage, nearby));
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 }

@@ -91,11 +91,23 @@ describe('a damaged database', () => {
 });
 
 describe('a row that cannot be read', () => {
-  test('is left out and reported once; its neighbours are answered', async () => {
+  test('a record edited past the table checks is found at start, like a damaged page', async () => {
+    const file = await filled('bad-json', 5);
+    const db = new DatabaseSync(file);
+    db.exec('PRAGMA ignore_check_constraints = ON');
+    db.exec(`UPDATE places SET reviews = '{not json' WHERE source_ref = 'test:1'`);
+    db.close();
+    await assert.rejects(openStorage({ kind: 'sqlite', path: file }), /is damaged \(CHECK/);
+  });
+
+  test('hours that do not parse leave their places out, reported once; the rest are answered', async () => {
     const file = await filled('bad-row', 5);
     const db = new DatabaseSync(file);
-    db.exec(`UPDATE places SET hours = '{not hours' WHERE source_ref = 'test:1'`);
-    db.exec(`UPDATE places SET hours = '[[9, 0, 60]]' WHERE source_ref = 'test:3'`);
+    // Hours of a day that does not exist, under a pattern of their own.
+    db.exec(`INSERT INTO hour_patterns (hours) VALUES ('[[9, 0, 60]]')`);
+    db.exec(
+      `UPDATE places SET hours_id = last_insert_rowid() WHERE source_ref IN ('test:1', 'test:3')`,
+    );
     db.close();
 
     const warnings: string[] = [];
@@ -112,8 +124,8 @@ describe('a row that cannot be read', () => {
       const titles = (reply.json().places as { title: string }[]).map((p) => p.title);
       assert.deepEqual(titles, ['Place 0', 'Place 2', 'Place 4']);
     }
-    assert.equal(warnings.length, 2, warnings.join('\n'));
-    assert.ok(warnings.every((warning) => /left out place row \d+/.test(warning)));
+    assert.equal(warnings.length, 1, warnings.join('\n'));
+    assert.match(warnings[0], /left out the places of hour pattern \d+: unreadable opening hours/);
     await app.close();
     await storage.close();
   });

@@ -3,11 +3,22 @@ import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { boxesAround, distanceMeters, type Position } from '../geo.ts';
+import {
+  boxesAround,
+  distanceMeters,
+  EARTH_RADIUS_M,
+  METERS_PER_DEGREE,
+  type Box,
+  type Position,
+} from '../geo.ts';
+import { HourPatterns } from '../hourPatterns.ts';
 import { decodeHours, encodeHours, type WeeklyHours } from '../hours.ts';
+import { exactPage, PAGE_MARGIN } from '../nearestPage.ts';
 import { searchKey } from '../search.ts';
 import type {
+  AnswerRow,
   NearbyCandidate,
+  NearestOpenQuery,
   Neighbourhood,
   NewPlace,
   PlaceType,
@@ -33,6 +44,8 @@ export type SqliteOptions = {
   lockWaitMs?: number;
   /** FULL (the default) makes every commit survive a power loss; NORMAL only a crash. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** Read every page at start to find damage (the default); off where another process just did. */
+  quickCheck?: boolean;
   /** Where a row that cannot be read is reported, once per row. */
   warn?: (message: string) => void;
 };
@@ -48,32 +61,38 @@ const SCHEMA = `
     lat REAL NOT NULL,
     lng REAL NOT NULL
   );
+  -- Venues share a few opening-hour patterns: each is kept once, under a small id, and never changed.
+  CREATE TABLE IF NOT EXISTS hour_patterns (
+    id INTEGER PRIMARY KEY,
+    hours TEXT NOT NULL UNIQUE
+  );
+  -- types, sentences and reviews are JSON, kept as the answers send them.
   CREATE TABLE IF NOT EXISTS places (
     id INTEGER PRIMARY KEY,
     source_ref TEXT NOT NULL UNIQUE,
-    types TEXT NOT NULL,
+    types TEXT NOT NULL CHECK (json_valid(types) AND json_type(types) = 'array'),
     title TEXT NOT NULL,
     address TEXT NOT NULL,
     lat REAL NOT NULL,
     lng REAL NOT NULL,
-    hours TEXT NOT NULL,
-    sentences TEXT NOT NULL,
+    hours_id INTEGER NOT NULL REFERENCES hour_patterns (id),
+    sentences TEXT NOT NULL CHECK (json_valid(sentences) AND json_type(sentences) = 'array'),
     cta TEXT NOT NULL,
-    reviews TEXT NOT NULL,
+    reviews TEXT NOT NULL CHECK (json_valid(reviews) AND json_type(reviews) = 'array'),
     title_key TEXT NOT NULL,
     address_key TEXT NOT NULL
   );
   -- The index carries what the nearby search reads of each candidate (exact position, hours), so
   -- the search never leaves it for the places table until the page is chosen.
   CREATE VIRTUAL TABLE IF NOT EXISTS place_index USING rtree(
-    id, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +hours
+    id, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +hours_id
   );
   CREATE TRIGGER IF NOT EXISTS place_index_insert AFTER INSERT ON places BEGIN
-    INSERT INTO place_index VALUES (new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, new.hours);
+    INSERT INTO place_index VALUES (new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, new.hours_id);
   END;
-  CREATE TRIGGER IF NOT EXISTS place_index_update AFTER UPDATE OF lat, lng, hours ON places BEGIN
+  CREATE TRIGGER IF NOT EXISTS place_index_update AFTER UPDATE OF lat, lng, hours_id ON places BEGIN
     UPDATE place_index SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng,
-      lat = new.lat, lng = new.lng, hours = new.hours
+      lat = new.lat, lng = new.lng, hours_id = new.hours_id
     WHERE id = new.id;
   END;
   CREATE TRIGGER IF NOT EXISTS place_index_delete AFTER DELETE ON places BEGIN
@@ -90,54 +109,76 @@ const SCHEMA = `
   );
 `;
 
-const PLACE_COLUMNS = 'id, types, title, address, lat, lng, hours, sentences, cta, reviews';
+const PLACE_COLUMNS = 'id, types, title, address, lat, lng, hours_id, sentences, cta, reviews';
+
+// What an answer shows of a place, straight from the stored columns, in this order. The table's
+// checks keep the JSON columns arrays (the quick check at start finds a row edited past them), so
+// they are sent on as they are.
+const ANSWER_COLUMNS = `p.types, p.title, p.address, p.cta, p.reviews,
+  coalesce(p.sentences -> :sentence, p.sentences -> '$[0]', '""') AS description`;
+/** The positions of the columns in a row of an answer's statement. */
+const Answer = {
+  id: 0,
+  lat: 1,
+  lng: 2,
+  hoursId: 3,
+  flat: 4,
+  types: 5,
+  title: 6,
+  address: 7,
+  cta: 8,
+  reviews: 9,
+  description: 10,
+} as const;
 
 type Row = Record<string, unknown>;
-
-// Venues share a handful of opening-hour patterns, so each pattern is decoded once.
-const HOURS_CACHE_LIMIT = 10_000;
-const decodedHours = new Map<string, WeeklyHours>();
-
-function cachedHours(text: string): WeeklyHours {
-  let hours = decodedHours.get(text);
-  if (!hours) {
-    if (decodedHours.size >= HOURS_CACHE_LIMIT) decodedHours.clear();
-    hours = decodeHours(text);
-    decodedHours.set(text, hours);
-  }
-  return hours;
-}
 
 const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-function toPlace(row: Row): StoredPlace {
+function positionOf(row: Row): Position {
   if (!isNumber(row.lat) || !isNumber(row.lng)) throw new Error('unreadable position');
-  return {
-    id: row.id as number,
-    types: JSON.parse(row.types as string) as PlaceType[],
-    title: row.title as string,
-    address: row.address as string,
-    position: { latitude: row.lat as number, longitude: row.lng as number },
-    hours: cachedHours(row.hours as string),
-    sentences: JSON.parse(row.sentences as string) as string[],
-    cta: row.cta as string,
-    reviews: JSON.parse(row.reviews as string) as Review[],
-  };
+  return { latitude: row.lat, longitude: row.lng };
 }
 
-function toCandidate(row: Row): NearbyCandidate {
-  if (!isNumber(row.lat) || !isNumber(row.lng)) throw new Error('unreadable position');
+/** The circle is searched with a flat-earth distance where that is close to the true one. */
+const FLAT_LATITUDE_LIMIT = 80;
+
+/**
+ * How the nearest rows are read for one search: by a flat-earth distance in degrees with the
+ * longitude scaled at the centre, in one rectangle away from the poles and the 180th meridian.
+ * `epsilon` bounds how far below that distance the true one can lie inside the rectangle. Elsewhere
+ * every open place in the rectangles is read and ranked.
+ */
+function flatSearch(center: Position, radiusMeters: number) {
+  const boxes = boxesAround(center, radiusMeters);
+  const dLat = radiusMeters / EARTH_RADIUS_M;
+  const farthest = (Math.abs(center.latitude) * Math.PI) / 180 + dLat;
+  const flat =
+    boxes.length === 1 &&
+    boxes[0].maxLng - boxes[0].minLng < 180 &&
+    farthest < (FLAT_LATITUDE_LIMIT * Math.PI) / 180;
+  const dLng = dLat / Math.cos(farthest);
+  const epsilon = 2 * ((Math.sin(farthest) * dLat) / Math.cos(farthest) + dLng * dLng) + 1e-9;
+  const cos = Math.cos((center.latitude * Math.PI) / 180);
+  const reach = radiusMeters / (1 - epsilon) / METERS_PER_DEGREE;
   return {
-    id: row.id as number,
-    position: { latitude: row.lat as number, longitude: row.lng as number },
-    hours: cachedHours(row.hours as string),
+    boxes,
+    flat,
+    epsilon,
+    params: (box: Box) => ({
+      ...box,
+      lat: center.latitude,
+      lng: center.longitude,
+      lngScale: flat ? cos * cos : 0,
+      maxFlat: flat ? reach * reach : Number.MAX_VALUE,
+    }),
   };
 }
 
 /** Opens (and creates, with its tables) the database file. */
 // Bump when SCHEMA changes in a way that an existing file can't take.
-const LAYOUT_VERSION = 1;
+const LAYOUT_VERSION = 2;
 
 /** Refuses a file of another layout with a clear word, rather than failing on a missing column. */
 function checkLayout(db: DatabaseSync, file: string) {
@@ -198,7 +239,7 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
       PRAGMA journal_mode = WAL;
       PRAGMA synchronous = ${synchronous};
       PRAGMA cache_size = -65536;
-      PRAGMA mmap_size = 268435456;
+      PRAGMA mmap_size = 2147418112;
     `);
   } catch (error) {
     db.close();
@@ -209,7 +250,7 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
 
 export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
   const db = openDatabase(file, options.synchronous);
-  checkIntact(db, file);
+  if (options.quickCheck !== false) checkIntact(db, file);
   checkLayout(db, file);
   db.exec(SCHEMA);
 
@@ -217,31 +258,61 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
   // for the places around it; it is reported the first time it is met.
   const reported = new Set<string>();
   const warn = options.warn ?? ((message: string) => console.warn(`tovva server: ${message}`));
-  function readable<T>(rows: Row[], read: (row: Row) => T, table: string): T[] {
+  function readable<R extends Row | unknown[], T>(
+    rows: R[],
+    read: (row: R) => T,
+    table: string,
+  ): T[] {
     return rows.flatMap((row) => {
       try {
         return [read(row)];
       } catch (error) {
-        const key = `${table}:${String(row.id)}`;
+        const id = Array.isArray(row) ? row[0] : row.id;
+        const key = `${table}:${String(id)}`;
         if (!reported.has(key)) {
           reported.add(key);
-          warn(`left out ${table} row ${String(row.id)}: ${(error as Error).message}`);
+          warn(`left out ${table} row ${String(id)}: ${(error as Error).message}`);
         }
         return [];
       }
     });
   }
 
-  const candidateQuery =
-    options.spatialIndex === false
-      ? db.prepare(
-          `SELECT id, lat, lng, hours FROM places
-           WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng`,
-        )
-      : db.prepare(
-          `SELECT id, lat, lng, hours FROM place_index
-           WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng`,
-        );
+  const scan = options.spatialIndex === false;
+  const candidateQuery = scan
+    ? db.prepare(
+        `SELECT id, lat, lng, hours_id FROM places
+         WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng`,
+      )
+    : db.prepare(
+        `SELECT id, lat, lng, hours_id FROM place_index
+         WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng`,
+      );
+  // The page is chosen inside SQLite: only places under a pattern open now, nearest first by the
+  // flat distance, a page and a margin of them; only those rows are joined with their records.
+  const nearestQuery = db.prepare(
+    `SELECT c.id, c.lat, c.lng, c.hours_id, c.flat, ${ANSWER_COLUMNS}
+     FROM (
+       SELECT id, lat, lng, hours_id,
+         (lat - :lat) * (lat - :lat) + (lng - :lng) * (lng - :lng) * :lngScale AS flat
+       FROM ${scan ? 'places' : 'place_index'}
+       WHERE ${
+         scan
+           ? 'lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng'
+           : 'max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng'
+       }
+         AND hours_id IN (SELECT value FROM json_each(:open))
+         AND flat <= :maxFlat
+       ORDER BY flat, id
+       LIMIT :limit
+     ) AS c JOIN places AS p ON p.id = c.id`,
+  );
+  const answerRowQuery = db.prepare(
+    `SELECT p.id, p.lat, p.lng, p.hours_id, 0 AS flat, ${ANSWER_COLUMNS} FROM places AS p WHERE p.id = :id`,
+  );
+  // Rows as arrays: no object with named members is built for each of them.
+  nearestQuery.setReturnArrays(true);
+  answerRowQuery.setReturnArrays(true);
   // Column names cannot be bound, so each searchable field has its own fixed statement.
   const searchQuery = (column: string): StatementSync =>
     db.prepare(
@@ -250,6 +321,12 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
        LIMIT :limit`,
     );
   const statements = {
+    newPatterns: db.prepare('SELECT id, hours FROM hour_patterns WHERE id > ? ORDER BY id'),
+    lastPattern: db.prepare('SELECT max(id) AS id FROM hour_patterns'),
+    addPattern: db.prepare(
+      'INSERT INTO hour_patterns (hours) VALUES (?) ON CONFLICT (hours) DO NOTHING',
+    ),
+    patternId: db.prepare('SELECT id FROM hour_patterns WHERE hours = ?'),
     getSettings: db.prepare('SELECT data FROM settings WHERE id = 1'),
     saveSettings: db.prepare(
       'INSERT INTO settings (id, data) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
@@ -263,11 +340,11 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       address: searchQuery('address_key'),
     } satisfies Record<SearchField, StatementSync>,
     upsertPlace: db.prepare(
-      `INSERT INTO places (source_ref, types, title, address, lat, lng, hours, sentences, cta, reviews, title_key, address_key)
-       VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hours, :sentences, :cta, :reviews, :titleKey, :addressKey)
+      `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, sentences, cta, reviews, title_key, address_key)
+       VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :sentences, :cta, :reviews, :titleKey, :addressKey)
        ON CONFLICT (source_ref) DO UPDATE SET
          types = excluded.types, title = excluded.title, address = excluded.address,
-         lat = excluded.lat, lng = excluded.lng, hours = excluded.hours,
+         lat = excluded.lat, lng = excluded.lng, hours_id = excluded.hours_id,
          sentences = excluded.sentences, cta = excluded.cta, reviews = excluded.reviews,
          title_key = excluded.title_key, address_key = excluded.address_key
        RETURNING id`,
@@ -287,6 +364,117 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
   };
+
+  // Another process (an import, another server) may add patterns: a higher id than any known is
+  // read before the patterns are used.
+  const patterns = new HourPatterns();
+  function refreshPatterns() {
+    const last = (statements.lastPattern.get() as Row).id;
+    if (typeof last !== 'number' || last <= patterns.maxId) return;
+    for (const row of statements.newPatterns.all(patterns.maxId) as Row[]) {
+      const id = row.id as number;
+      try {
+        patterns.add(id, decodeHours(row.hours as string));
+      } catch (error) {
+        patterns.skip(id);
+        warn(`left out the places of hour pattern ${id}: ${(error as Error).message}`);
+      }
+    }
+  }
+  const patternIds = new Map<string, number>();
+  function patternFor(hours: WeeklyHours): number {
+    const text = encodeHours(hours);
+    let id = patternIds.get(text);
+    if (id === undefined) {
+      statements.addPattern.run(text);
+      id = (statements.patternId.get(text) as Row).id as number;
+      patternIds.set(text, id);
+    }
+    return id;
+  }
+  function hoursOf(row: Row): WeeklyHours {
+    const hours = patterns.get(row.hours_id as number);
+    if (!hours) throw new Error('unreadable opening hours');
+    return hours;
+  }
+  function toPlace(row: Row): StoredPlace {
+    return {
+      id: row.id as number,
+      types: JSON.parse(row.types as string) as PlaceType[],
+      title: row.title as string,
+      address: row.address as string,
+      position: positionOf(row),
+      hours: hoursOf(row),
+      sentences: JSON.parse(row.sentences as string) as string[],
+      cta: row.cta as string,
+      reviews: JSON.parse(row.reviews as string) as Review[],
+    };
+  }
+  function toCandidate(row: Row): NearbyCandidate {
+    return { id: row.id as number, position: positionOf(row), hours: hoursOf(row) };
+  }
+
+  function nearestOpen({
+    center,
+    radiusMeters,
+    at,
+    limit,
+    sentenceIndex,
+    includeId,
+  }: NearestOpenQuery) {
+    refreshPatterns();
+    const open = patterns.openAt(at);
+    const sentence = `$[${sentenceIndex}]`;
+    const toAnswerRow = (row: unknown[]): AnswerRow & { approx: number } => {
+      const position = positionOf({ lat: row[Answer.lat], lng: row[Answer.lng] });
+      return {
+        id: row[Answer.id] as number,
+        position,
+        distance: distanceMeters(center, position),
+        approx: Math.sqrt(row[Answer.flat] as number) * METERS_PER_DEGREE,
+        open: open.open.get(row[Answer.hoursId] as number)!,
+        typesJson: row[Answer.types] as string,
+        title: row[Answer.title] as string,
+        descriptionJson: row[Answer.description] as string,
+        address: row[Answer.address] as string,
+        cta: row[Answer.cta] as string,
+        reviewsJson: row[Answer.reviews] as string,
+      };
+    };
+    const search = flatSearch(center, radiusMeters);
+    let nearest: AnswerRow[] | undefined;
+    for (let read = limit + PAGE_MARGIN; !nearest; read *= 4) {
+      const fetch = search.flat ? read : -1;
+      const rows = search.boxes.flatMap((box) =>
+        readable(
+          nearestQuery.all({
+            ...search.params(box),
+            open: open.idsJson,
+            sentence,
+            limit: fetch,
+          }) as unknown as unknown[][],
+          toAnswerRow,
+          'place',
+        ),
+      );
+      nearest = exactPage(
+        rows,
+        fetch < 0 || rows.length < fetch,
+        radiusMeters,
+        limit,
+        search.epsilon,
+      );
+    }
+    let included: AnswerRow | undefined;
+    if (includeId !== undefined) {
+      const row = answerRowQuery.get({ id: includeId, sentence }) as unknown as
+        unknown[] | undefined;
+      const isOpen = row && open.open.has(row[Answer.hoursId] as number);
+      const [current] = isOpen ? readable([row], toAnswerRow, 'place') : [];
+      if (current && current.distance <= radiusMeters) included = current;
+    }
+    return { nearest, included };
+  }
 
   const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   /** Runs the work, trying again on timers (5, 10, 20 … 100 ms apart) while the file is locked. */
@@ -312,6 +500,8 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       return result;
     } catch (error) {
       db.exec('ROLLBACK');
+      // Patterns added in the transaction are gone with it.
+      patternIds.clear();
       throw error;
     }
   }
@@ -325,18 +515,25 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       statements.saveSettings.run(JSON.stringify(settings));
     },
     async candidatesWithin(center, radiusMeters) {
+      refreshPatterns();
       return boxesAround(center, radiusMeters).flatMap((box) =>
         readable(candidateQuery.all(box) as Row[], toCandidate, 'place'),
       );
     },
+    async nearestOpen(query) {
+      return nearestOpen(query);
+    },
     async placesByIds(ids) {
+      refreshPatterns();
       return readable(statements.placesByIds.all(JSON.stringify(ids)) as Row[], toPlace, 'place');
     },
     async getPlace(id) {
+      refreshPatterns();
       const row = statements.getPlace.get(id) as Row | undefined;
       return row ? readable([row], toPlace, 'place')[0] : undefined;
     },
     async searchPlaces(text, field, limit) {
+      refreshPatterns();
       const rows = statements.search[field].all({ text: searchKey(text), limit }) as Row[];
       return readable(rows, toPlace, 'place');
     },
@@ -350,10 +547,11 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
             address: place.address,
             lat: place.position.latitude,
             lng: place.position.longitude,
-            hours: encodeHours(place.hours),
+            hoursId: patternFor(place.hours),
             sentences: JSON.stringify(place.sentences),
             cta: place.cta,
-            reviews: JSON.stringify(place.reviews),
+            // In the member order the answers send, and nothing else, as they are sent unparsed.
+            reviews: JSON.stringify(place.reviews.map(({ name, review }) => ({ name, review }))),
             titleKey: searchKey(place.title),
             addressKey: searchKey(place.address),
           }) as Row;

@@ -4,7 +4,20 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 
 import { offset, type Position } from '../geo.ts';
-import type { NewPlace, SearchField, Settings, Storage, StoredPlace, Suggestion } from './types.ts';
+import type { Opening, WeeklyHours } from '../hours.ts';
+import { pick, seededRandom } from '../random.ts';
+import type { LocalTime } from '../timestamp.ts';
+import { referenceNearestOpen } from './nearbyReference.ts';
+import type {
+  AnswerRow,
+  NearestOpenQuery,
+  NewPlace,
+  SearchField,
+  Settings,
+  Storage,
+  StoredPlace,
+  Suggestion,
+} from './types.ts';
 
 export type StorageUnderTest = {
   storage: Storage;
@@ -39,6 +52,88 @@ function newPlace(key: string, changes: Partial<NewPlace> = {}): NewPlace {
 /** The record a place comes back as: everything it was given, under the id it was given. */
 function asStored(id: number, { sourceRef: _, ...place }: NewPlace): StoredPlace {
   return { id, ...place };
+}
+
+const h = (hours: number) => hours * 60;
+const HOURS: WeeklyHours[] = [
+  { open24hrs: true },
+  { open24hrs: false, openings: [0, 1, 2, 3, 4].map((day): Opening => [day, h(7), h(18)]) },
+  { open24hrs: false, openings: [0, 1, 2, 3, 4, 5, 6].map((day): Opening => [day, h(16), h(26)]) },
+  {
+    open24hrs: false,
+    openings: [
+      [4, h(18), h(27)],
+      [6, h(10), h(14)],
+    ],
+  },
+  {
+    open24hrs: false,
+    openings: [
+      [5, h(20), h(24)],
+      [6, 0, h(2)],
+    ],
+  },
+];
+
+/**
+ * Places at random around centres of every kind the search treats apart: the middle latitudes, far
+ * north (where a degree of longitude is short), the 180th meridian and a pole. Some share a
+ * position, so that only their ids order them.
+ */
+function scattered(): { places: NewPlace[]; centres: Position[] } {
+  const random = seededRandom(15);
+  const centres: Position[] = [
+    CENTER,
+    { latitude: 71.5, longitude: 25 },
+    { latitude: -16.5, longitude: 179.99 },
+    { latitude: 89.99, longitude: 0 },
+  ];
+  const places: NewPlace[] = [];
+  for (const [c, centre] of centres.entries()) {
+    for (let i = 0; i < 500; i += 1) {
+      const position =
+        i % 25 === 24
+          ? places[places.length - 1].position
+          : offset(centre, Math.sqrt(random()) * 2500, random() * 2 * Math.PI);
+      const longitude = ((position.longitude + 540) % 360) - 180;
+      places.push(
+        newPlace(`r${c}-${i}`, {
+          position: { latitude: Math.min(90, position.latitude), longitude },
+          hours: pick(random, HOURS),
+          types: [pick(random, ['cafe', 'bar'] as const)],
+          sentences: [`m${i}`, `a${i}`, `e${i}`, `n${i}`],
+          reviews: i % 3 ? [{ name: `N${i}`, review: `“R” ${i}` }] : [],
+        }),
+      );
+    }
+  }
+  return { places, centres };
+}
+
+function randomQuery(random: () => number, centres: Position[], ids: number[]): NearestOpenQuery {
+  const weekday = Math.floor(random() * 7);
+  const hour = Math.floor(random() * 24);
+  const at: LocalTime = {
+    year: 2026,
+    month: 3,
+    day: 9 + weekday,
+    hour,
+    minute: Math.floor(random() * 60),
+    second: 0,
+    weekday,
+  };
+  const centre = offset(pick(random, centres), random() * 2000, random() * 2 * Math.PI);
+  return {
+    center: {
+      latitude: Math.min(90, centre.latitude),
+      longitude: ((centre.longitude + 540) % 360) - 180,
+    },
+    radiusMeters: pick(random, [300, 1000, 2000]),
+    at,
+    limit: pick(random, [1, 5, 20, 50]),
+    sentenceIndex: Math.floor(random() * 4),
+    includeId: random() < 0.3 ? pick(random, ids) : undefined,
+  };
 }
 
 const sorted = (numbers: number[]) => [...numbers].sort((a, b) => a - b);
@@ -196,6 +291,114 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
         const found = ids(await storage.candidatesWithin(from, 2000));
         assert.deepEqual(found, sorted(expected), JSON.stringify(from));
       }
+    });
+  });
+
+  describe(`${name} storage: the nearest open places`, () => {
+    test('are the page that measuring every place gives, at thousands of positions and times', async (t) => {
+      const { storage } = await fresh(t);
+      const { places, centres } = scattered();
+      const given = await storage.upsertPlaces(places);
+      const stored = places.map((place, i) => asStored(given[i], place));
+      const byId = new Map(stored.map((place) => [place.id, place]));
+      const random = seededRandom(58);
+      for (let i = 0; i < 3000; i += 1) {
+        const query = randomQuery(random, centres, given);
+        const expected = referenceNearestOpen(stored, query);
+        const { nearest, included } = await storage.nearestOpen(query);
+        const where = JSON.stringify(query);
+        const measured = (row: AnswerRow) => ({
+          id: row.id,
+          distance: row.distance,
+          open: row.open,
+        });
+        assert.deepEqual(nearest.map(measured), expected.nearest, where);
+        assert.deepEqual(included && measured(included), expected.included, where);
+        for (const row of included ? [...nearest, included] : nearest) {
+          const place = byId.get(row.id)!;
+          assert.deepEqual(
+            {
+              position: row.position,
+              types: JSON.parse(row.typesJson),
+              title: row.title,
+              address: row.address,
+              cta: row.cta,
+              description: JSON.parse(row.descriptionJson),
+              reviews: JSON.parse(row.reviewsJson),
+            },
+            {
+              position: place.position,
+              types: place.types,
+              title: place.title,
+              address: place.address,
+              cta: place.cta,
+              description: place.sentences[query.sentenceIndex],
+              reviews: place.reviews,
+            },
+            where,
+          );
+        }
+      }
+    });
+
+    test('far north, the nearest place is found where a flat measure would rank it behind others', async (t) => {
+      const { storage } = await fresh(t);
+      const north: Position = { latitude: 79, longitude: 20 };
+      // Due north a flat measure is exact; to the north-east, at a shorter true distance, it
+      // puts the place about 14 cm further off than every one of the twenty due north.
+      const behind = Array.from({ length: 20 }, (_, i) =>
+        newPlace(`north${i}`, {
+          position: offset(north, 1000 + i * 0.001, 0),
+          hours: { open24hrs: true },
+        }),
+      );
+      const nearest = newPlace('north-east', {
+        position: offset(north, 1000.1, Math.PI / 4),
+        hours: { open24hrs: true },
+      });
+      const given = await storage.upsertPlaces([...behind, nearest]);
+      const at: LocalTime = {
+        year: 2026,
+        month: 3,
+        day: 9,
+        hour: 9,
+        minute: 0,
+        second: 0,
+        weekday: 0,
+      };
+      const query = { center: north, radiusMeters: 2000, at, limit: 1, sentenceIndex: 0 };
+      const found = await storage.nearestOpen(query);
+      assert.deepEqual(
+        found.nearest.map((row) => row.id),
+        [given[20]],
+      );
+    });
+
+    test('a place with fewer sentences than times of day is described by its first', async (t) => {
+      const { storage } = await fresh(t);
+      const [id] = await storage.upsertPlaces([
+        newPlace('short', { hours: { open24hrs: true }, sentences: ['only'] }),
+      ]);
+      const at: LocalTime = {
+        year: 2026,
+        month: 3,
+        day: 9,
+        hour: 23,
+        minute: 0,
+        second: 0,
+        weekday: 0,
+      };
+      const { nearest } = await storage.nearestOpen({
+        center: CENTER,
+        radiusMeters: 100,
+        at,
+        limit: 5,
+        sentenceIndex: 3,
+      });
+      assert.deepEqual(
+        nearest.map((row) => [row.id, JSON.parse(row.descriptionJson)]),
+        [[id, 'only']],
+      );
     });
   });
 

@@ -1,5 +1,6 @@
 import type { Position } from '../geo.ts';
-import type { WeeklyHours } from '../hours.ts';
+import type { OpenNow, WeeklyHours } from '../hours.ts';
+import type { LocalTime } from '../timestamp.ts';
 
 export type PlaceType = 'cafe' | 'bar';
 
@@ -22,6 +23,38 @@ export type StoredPlace = {
 
 /** What the nearby search needs to rank and filter a place, without the rest of its record. */
 export type NearbyCandidate = { id: number; position: Position; hours: WeeklyHours };
+
+/** The nearest open places around a position, and the place on the user's screen. */
+export type NearestOpenQuery = {
+  center: Position;
+  radiusMeters: number;
+  at: LocalTime;
+  limit: number;
+  /** Which of each place's sentences the answer shows. */
+  sentenceIndex: number;
+  /** Also give this place, if it is open and in range, wherever it ranks. */
+  includeId?: number;
+};
+
+/**
+ * A place as an answer shows it. `typesJson`, `reviewsJson` and `descriptionJson` are JSON texts as
+ * they were stored, sent on without being parsed.
+ */
+export type AnswerRow = {
+  id: number;
+  position: Position;
+  /** Exact, in metres. */
+  distance: number;
+  open: OpenNow;
+  typesJson: string;
+  title: string;
+  descriptionJson: string;
+  address: string;
+  cta: string;
+  reviewsJson: string;
+};
+
+export type NearestOpen = { nearest: AnswerRow[]; included?: AnswerRow };
 
 export type NewPlace = Omit<StoredPlace, 'id'> & {
   /** Where the record came from ("osm:node/123", "sample:17"); an import with the same one updates it. */
@@ -47,8 +80,8 @@ export type Suggestion = {
 export type SearchField = 'title' | 'address';
 
 /**
- * Everything the server keeps. SQLite serves one machine; a PostgreSQL/PostGIS implementation
- * can stand in for it behind the same calls.
+ * Everything the server keeps: in SQLite on one machine, or in PostgreSQL with PostGIS for
+ * several.
  */
 export type Storage = {
   getSettings(): Promise<Settings | undefined>;
@@ -57,6 +90,11 @@ export type Storage = {
   /** Every place in the rectangle around the circle: a superset of it, which the caller narrows. */
   candidatesWithin(center: Position, radiusMeters: number): Promise<NearbyCandidate[]>;
   placesByIds(ids: number[]): Promise<StoredPlace[]>;
+  /**
+   * The open places within the radius, nearest first (by exact distance, then id), at most
+   * `limit`: the same page that ranking every candidate would give.
+   */
+  nearestOpen(query: NearestOpenQuery): Promise<NearestOpen>;
   getPlace(id: number): Promise<StoredPlace | undefined>;
   /** Places whose title or address holds the text, prefix matches first. */
   searchPlaces(text: string, field: SearchField, limit: number): Promise<StoredPlace[]>;
