@@ -66,3 +66,30 @@ test('DB_PATH names the SQLite file, relative to the project', () => {
     assert.deepEqual(readConfig(env, '/srv/tovva').storage, { kind: 'sqlite', path: file });
   }
 });
+
+test('PLACES_API_KEY turns the Places proxy on outside demo mode, and says when it is unused', () => {
+  const on = readConfig(
+    { PLACES_API_KEY: ' k ', PLACES_TIMEOUT_S: '3', PLACES_RATE_MAX: '20' },
+    '/',
+  );
+  assert.deepEqual(on.placesProxy, {
+    apiKey: 'k',
+    upstreamUrl: undefined,
+    timeoutMs: 3000,
+    rateLimit: { max: 20, timeWindowMs: 60_000 },
+  });
+  assert.deepEqual(on.notices, []);
+  assert.equal(readConfig({}, '/').placesProxy, undefined);
+  assert.match(
+    readConfig({ PLACES_API_KEY: 'k', DEMO: '1' }, '/').notices.join('\n'),
+    /not used in demo mode/,
+  );
+  assert.match(
+    readConfig(
+      { PLACES_API_KEY: 'k', PLACES_URL: 'https://places.googleapis.com' },
+      '/',
+    ).notices.join('\n'),
+    /calls Google directly/,
+  );
+  assert.deepEqual(readConfig({ PLACES_API_KEY: 'k', PLACES_URL: '/places' }, '/').notices, []);
+});
