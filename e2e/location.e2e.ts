@@ -94,3 +94,28 @@ test('the return key picks the first suggestion that arrives', async () => {
   assert.deepEqual(app.errors, []);
   await app.close();
 });
+
+test("a refused suggestion query shows no rows and writes one console line with Google's reason", async () => {
+  h.useBackend('scenario');
+  const message = "Invalid included_primary_types 'address'.";
+  h.scenario.set('POST /places/v1/places:autocomplete', {
+    status: 400,
+    body: { error: { code: 400, message, status: 'INVALID_ARGUMENT' } },
+  });
+  const { app, field } = await manualAddressScreen();
+  const { page } = app;
+  const lines: string[] = [];
+  page.on('console', (entry) => {
+    if (entry.type() === 'log' && entry.text().startsWith('ERROR')) lines.push(entry.text());
+  });
+  const logged = page.waitForEvent('console', (entry) => entry.text().startsWith('ERROR'));
+  await field.pressSequentially('Hamn', { delay: 30 });
+  assert.equal(
+    (await logged).text(),
+    `ERROR Error: Places answered 400 INVALID_ARGUMENT: ${message}`,
+  );
+  assert.deepEqual(lines, [`ERROR Error: Places answered 400 INVALID_ARGUMENT: ${message}`]);
+  assert.equal(await page.getByText('Kaffe Ljus, Hamngatan 1').count(), 0);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
