@@ -26,6 +26,8 @@ test('a granted permission takes the app past the gate with the browser position
 });
 
 const street = CITIES[0].neighbourhoods[0].streets[0];
+// Table B types of addresses: Google refuses the legacy "address" collection.
+const ADDRESS_TYPES = ['street_address', 'route', 'premise', 'subpremise'];
 
 /** The first address that the Places stand-in suggests for a street, with its position. */
 async function firstKnownAddress() {
@@ -33,13 +35,16 @@ async function firstKnownAddress() {
   const known = (await (
     await fetch(`${placesApi}/places:autocomplete`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ input: street, includedPrimaryTypes: ['address'] }),
+      headers: { 'Content-Type': 'application/json', 'X-Goog-Api-Key': 'e2e-places-key' },
+      body: JSON.stringify({ input: street, includedPrimaryTypes: ADDRESS_TYPES }),
     })
   ).json()) as { suggestions: { placePrediction: { placeId: string; text: { text: string } } }[] };
   const first = known.suggestions[0]?.placePrediction;
   assert.ok(first, `the Places stand-in knows no address on ${street}`);
-  const place = (await (await fetch(`${placesApi}/places/${first.placeId}`)).json()) as {
+  const details = await fetch(`${placesApi}/places/${first.placeId}`, {
+    headers: { 'X-Goog-Api-Key': 'e2e-places-key', 'X-Goog-FieldMask': 'location' },
+  });
+  const place = (await details.json()) as {
     location: { latitude: number; longitude: number };
   };
   return { ...first, location: place.location };
@@ -63,7 +68,7 @@ test('a denied permission leads through the settings variant to a picked address
   const autocomplete = await query;
   const { sessionToken, input, includedPrimaryTypes } = autocomplete.postDataJSON();
   assert.equal(input, street);
-  assert.deepEqual(includedPrimaryTypes, ['address']);
+  assert.deepEqual(includedPrimaryTypes, ADDRESS_TYPES);
   assert.equal(autocomplete.headers()['x-goog-api-key'], 'e2e-places-key');
 
   const details = page.waitForRequest((r) =>
@@ -86,6 +91,31 @@ test('the return key picks the first suggestion that arrives', async () => {
   // Pressed before the suggestions are in: the pick waits for the first list.
   await field.press('Enter');
   assert.deepEqual(coordinatesOf(await nearby), first.location);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test("a refused suggestion query shows no rows and writes one console line with Google's reason", async () => {
+  h.useBackend('scenario');
+  const message = "Invalid included_primary_types 'address'.";
+  h.scenario.set('POST /places/v1/places:autocomplete', {
+    status: 400,
+    body: { error: { code: 400, message, status: 'INVALID_ARGUMENT' } },
+  });
+  const { app, field } = await manualAddressScreen();
+  const { page } = app;
+  const lines: string[] = [];
+  page.on('console', (entry) => {
+    if (entry.type() === 'log' && entry.text().startsWith('ERROR')) lines.push(entry.text());
+  });
+  const logged = page.waitForEvent('console', (entry) => entry.text().startsWith('ERROR'));
+  await field.pressSequentially('Hamn', { delay: 30 });
+  assert.equal(
+    (await logged).text(),
+    `ERROR Error: Places answered 400 INVALID_ARGUMENT: ${message}`,
+  );
+  assert.deepEqual(lines, [`ERROR Error: Places answered 400 INVALID_ARGUMENT: ${message}`]);
+  assert.equal(await page.getByText('Kaffe Ljus, Hamngatan 1').count(), 0);
   assert.deepEqual(app.errors, []);
   await app.close();
 });

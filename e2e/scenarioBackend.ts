@@ -1,6 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import {
+  checkApiKey,
+  checkAutocomplete,
+  checkFieldMask,
+  checkSessionToken,
+  isRefusal,
+  type Refusal,
+} from '../server/routes/placesContract.ts';
+
 /** What one route answers; every field is optional. */
 export type ScenarioAnswer = {
   status?: number;
@@ -95,6 +104,31 @@ const defaults: Record<string, ScenarioAnswer> = {
   },
 };
 
+/**
+ * Google's refusal of a Places request that breaks the service's contract, whatever the test set:
+ * a request the real service would refuse never gets a made-up answer here.
+ */
+function placesRefusal(
+  route: string,
+  headers: http.IncomingHttpHeaders,
+  query: URLSearchParams,
+  body: unknown,
+): Refusal | undefined {
+  if (route === 'POST /places/v1/places:autocomplete') {
+    const checked = checkAutocomplete(body);
+    return checkApiKey(headers['x-goog-api-key']) ?? (isRefusal(checked) ? checked : undefined);
+  }
+  if (route.startsWith('GET /places/v1/places/')) {
+    const fields = checkFieldMask(headers['x-goog-fieldmask']);
+    return (
+      checkApiKey(headers['x-goog-api-key']) ??
+      checkSessionToken(query.get('sessionToken') ?? undefined) ??
+      (isRefusal(fields) ? fields : undefined)
+    );
+  }
+  return undefined;
+}
+
 /** The answer for a route: an exact key first, then the longest key ending in "*" that fits. */
 function lookup(table: Record<string, ScenarioAnswer>, route: string) {
   if (table[route]) return table[route];
@@ -137,7 +171,9 @@ export async function startScenarioBackend(): Promise<ScenarioBackend> {
         body,
       });
       const route = `${req.method} ${url.pathname}`;
-      const answer = lookup(answers, route) ??
+      const refusal = placesRefusal(route, req.headers, url.searchParams, body);
+      const answer = (refusal && { status: refusal.statusCode, body: refusal.body }) ??
+        lookup(answers, route) ??
         lookup(defaults, route) ?? { status: 404, body: { success: false } };
       const respond = () => {
         if (answer.drop) {

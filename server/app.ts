@@ -21,6 +21,7 @@ import {
 } from './hardening.ts';
 import { lineLogger, logRequests, toStdout, type LogLine } from './requestLog.ts';
 import { nearbyRoutes } from './routes/nearby.ts';
+import { placesProxyRoutes, type PlacesProxyOptions } from './routes/placesProxy.ts';
 import { placesStandInRoutes } from './routes/placesStandIn.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { suggestionRoutes } from './routes/suggestions.ts';
@@ -33,6 +34,8 @@ export type ServerOptions = {
   storage: StorageConfig;
   /** Serve the offline Google Places stand-in under /places. */
   demo?: boolean;
+  /** Outside demo mode: forward /places to Google Places with the server's own key. */
+  placesProxy?: PlacesProxyOptions;
   /** The built web app, served with every unknown page path answered by its index.html. */
   distDir?: string;
   corsOrigins?: string[];
@@ -107,7 +110,9 @@ export async function buildApp(
   app.server.maxConnections = options.maxConnections ?? defaultMaxConnections();
   app.setErrorHandler(errorHandler);
   bodyDeadline(app, timeouts.requestMs);
-  await securityHeaders(app, options.placesUrl ?? DEFAULT_PLACES_URL);
+  const proxied = !options.demo && options.placesProxy !== undefined;
+  // A web build that uses the proxy calls this server only: its policy needs no Google origin.
+  await securityHeaders(app, options.placesUrl ?? (proxied ? '/places' : DEFAULT_PLACES_URL));
   drainOnClose(app);
 
   await registerCompression(app);
@@ -125,6 +130,7 @@ export async function buildApp(
   });
   suggestionRoutes(app, storage, options.suggestionRateLimit ?? DEFAULTS.suggestionRateLimit);
   if (options.demo) placesStandInRoutes(app, storage);
+  else if (options.placesProxy) placesProxyRoutes(app, options.placesProxy);
 
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
   if (distDir) await serveWebExport(app, distDir);

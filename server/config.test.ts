@@ -81,3 +81,30 @@ test('WORKERS: every core in production, one process elsewhere, or as many as it
   }
   assert.throws(() => readConfig({ WORKERS: '0' }, '/'), /WORKERS must be a whole number/);
 });
+
+test('PLACES_API_KEY turns the Places proxy on outside demo mode, and says when it is unused', () => {
+  const on = readConfig(
+    { PLACES_API_KEY: ' k ', PLACES_TIMEOUT_S: '3', PLACES_RATE_MAX: '20' },
+    '/',
+  );
+  assert.deepEqual(on.placesProxy, {
+    apiKey: 'k',
+    upstreamUrl: undefined,
+    timeoutMs: 3000,
+    rateLimit: { max: 20, timeWindowMs: 60_000 },
+  });
+  assert.deepEqual(on.notices, []);
+  assert.equal(readConfig({}, '/').placesProxy, undefined);
+  assert.match(
+    readConfig({ PLACES_API_KEY: 'k', DEMO: '1' }, '/').notices.join('\n'),
+    /not used in demo mode/,
+  );
+  assert.match(
+    readConfig(
+      { PLACES_API_KEY: 'k', PLACES_URL: 'https://places.googleapis.com' },
+      '/',
+    ).notices.join('\n'),
+    /calls Google directly/,
+  );
+  assert.deepEqual(readConfig({ PLACES_API_KEY: 'k', PLACES_URL: '/places' }, '/').notices, []);
+});

@@ -74,12 +74,24 @@ export function readConfig(env: Env, root: string): Config {
   // deployment must opt into on purpose.
   const demoRefused = isOn(env.DEMO) && production && !isOn(env.ALLOW_DEMO_IN_PRODUCTION);
   const demo = isOn(env.DEMO) && !demoRefused;
+  const placesKey = env.PLACES_API_KEY?.trim();
+  const placesUrl = env.PLACES_URL?.trim() || undefined;
+  const notices = demoRefused
+    ? ['DEMO is ignored in production (set ALLOW_DEMO_IN_PRODUCTION=1 to keep it)']
+    : [];
+  if (placesKey && demo)
+    notices.push('PLACES_API_KEY is not used in demo mode: the stand-in answers');
+  if (placesKey && !demo && placesUrl && !placesUrl.startsWith('/')) {
+    notices.push(
+      `PLACES_URL names ${placesUrl}: a web app built for it calls Google directly, not this server's /places`,
+    );
+  }
+  const placesRateMax = integer(env, 'PLACES_RATE_MAX', 1);
+  const placesTimeout = integer(env, 'PLACES_TIMEOUT_S', 1);
   const rateMax = integer(env, 'SUGGESTION_RATE_MAX', 1);
   const rateWindow = integer(env, 'SUGGESTION_RATE_WINDOW_S', 1);
   return {
-    notices: demoRefused
-      ? ['DEMO is ignored in production (set ALLOW_DEMO_IN_PRODUCTION=1 to keep it)']
-      : [],
+    notices,
     port: integer(env, 'PORT', 0) ?? 8080,
     // Every core in production; one process elsewhere, where a debugger or a test wants one.
     workers: integer(env, 'WORKERS', 1) ?? (production ? availableParallelism() : 1),
@@ -99,7 +111,17 @@ export function readConfig(env: Env, root: string): Config {
         ? { max: rateMax ?? 10, timeWindowMs: (rateWindow ?? 600) * 1000 }
         : undefined,
     trustProxy: trustedProxies(env.TRUST_PROXY),
-    placesUrl: env.PLACES_URL?.trim() || undefined,
+    placesUrl,
+    // The key stays on the server: the proxy adds it to each call it forwards.
+    placesProxy: placesKey
+      ? {
+          apiKey: placesKey,
+          upstreamUrl: env.PLACES_UPSTREAM_URL?.trim() || undefined,
+          timeoutMs: placesTimeout === undefined ? undefined : placesTimeout * 1000,
+          rateLimit:
+            placesRateMax === undefined ? undefined : { max: placesRateMax, timeWindowMs: 60_000 },
+        }
+      : undefined,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1),
     timeouts: Object.fromEntries(
       Object.entries(TIMEOUT_VARIABLES).flatMap(([key, name]) => {

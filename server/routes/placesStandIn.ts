@@ -1,28 +1,34 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { SearchField, Storage, StoredPlace } from '../storage/types.ts';
+import {
+  checkApiKey,
+  checkAutocomplete,
+  checkFieldMask,
+  checkSessionToken,
+  isRefusal,
+  type Refusal,
+} from './placesContract.ts';
 
 // An offline stand-in for Google Places API (New), over this server's own venues and their
 // addresses, so the address entry and the suggest form work in demo mode. Ids name the kind of
-// record and the venue: "venue-12", "address-12".
+// record and the venue: "venue-12", "address-12". It refuses what the service refuses (see
+// placesContract.ts), so a request that works here works against Google too.
 
 const MAX_SUGGESTIONS = 5;
-const ADDRESS_TYPES = new Set(['address', 'street_address', 'route', 'premise', 'geocode']);
+const ADDRESS_TYPES = new Set([
+  'street_address',
+  'street_number',
+  'route',
+  'intersection',
+  'premise',
+  'subpremise',
+  'geocode',
+]);
 
-type AutocompleteBody = { input: string; sessionToken?: string; includedPrimaryTypes?: string[] };
 type Kind = 'venue' | 'address';
 
 const FIELD: Record<Kind, SearchField> = { venue: 'title', address: 'address' };
-
-const autocompleteSchema = {
-  type: 'object',
-  required: ['input'],
-  properties: {
-    input: { type: 'string', maxLength: 200 },
-    sessionToken: { type: 'string', maxLength: 100 },
-    includedPrimaryTypes: { type: 'array', maxItems: 5, items: { type: 'string', maxLength: 50 } },
-  },
-} as const;
 
 function kindsFor(types: string[] | undefined): Kind[] {
   if (!types || types.length === 0) return ['venue', 'address'];
@@ -50,46 +56,60 @@ function prediction(kind: Kind, place: StoredPlace) {
   };
 }
 
+function refuse(reply: FastifyReply, refusal: Refusal) {
+  return reply.code(refusal.statusCode).send(refusal.body);
+}
+
 function notFound(reply: FastifyReply) {
   return reply
     .code(404)
     .send({ error: { code: 404, message: 'Place not found.', status: 'NOT_FOUND' } });
 }
 
+/** The record with only the fields that the mask names, as the service answers. */
+function masked(record: Record<string, unknown>, fields: string[]) {
+  if (fields.includes('*')) return record;
+  const top = new Set(fields.map((field) => field.split('.')[0]));
+  return Object.fromEntries(Object.entries(record).filter(([field]) => top.has(field)));
+}
+
 export function placesStandInRoutes(app: FastifyInstance, storage: Storage): void {
   // "::" is a literal colon in a route path.
-  app.post<{ Body: AutocompleteBody }>(
-    '/places/v1/places::autocomplete',
-    { schema: { body: autocompleteSchema } },
-    async (request) => {
-      const input = request.body.input.trim();
-      if (input === '') return { suggestions: [] };
-      const suggestions = [];
-      const seen = new Set<string>();
-      for (const kind of kindsFor(request.body.includedPrimaryTypes)) {
-        for (const place of await storage.searchPlaces(input, FIELD[kind], MAX_SUGGESTIONS)) {
-          const key = kind === 'venue' ? `venue-${place.id}` : place.address;
-          if (seen.has(key)) continue;
-          seen.add(key);
-          suggestions.push(prediction(kind, place));
-        }
+  app.post('/places/v1/places::autocomplete', async (request, reply) => {
+    const refusal = checkApiKey(request.headers['x-goog-api-key']);
+    if (refusal) return refuse(reply, refusal);
+    const body = checkAutocomplete(request.body);
+    if (isRefusal(body)) return refuse(reply, body);
+    const input = body.input.trim().slice(0, 200);
+    if (input === '') return { suggestions: [] };
+    const suggestions = [];
+    const seen = new Set<string>();
+    for (const kind of kindsFor(body.includedPrimaryTypes)) {
+      for (const place of await storage.searchPlaces(input, FIELD[kind], MAX_SUGGESTIONS)) {
+        const key = kind === 'venue' ? `venue-${place.id}` : place.address;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        suggestions.push(prediction(kind, place));
       }
-      return { suggestions: suggestions.slice(0, MAX_SUGGESTIONS) };
-    },
-  );
+    }
+    return { suggestions: suggestions.slice(0, MAX_SUGGESTIONS) };
+  });
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
     '/places/v1/places/:id',
-    {
-      schema: { params: { type: 'object', properties: { id: { type: 'string', maxLength: 40 } } } },
-    },
     async (request, reply) => {
+      const refusal =
+        checkApiKey(request.headers['x-goog-api-key']) ??
+        checkSessionToken(request.query.sessionToken);
+      if (refusal) return refuse(reply, refusal);
+      const fields = checkFieldMask(request.headers['x-goog-fieldmask']);
+      if (isRefusal(fields)) return refuse(reply, fields);
       const match = /^(venue|address)-(\d{1,15})$/.exec(request.params.id);
       if (!match) return notFound(reply);
       const place = await storage.getPlace(Number(match[2]));
       if (!place) return notFound(reply);
       const kind = match[1] as Kind;
-      return {
+      const record = {
         id: request.params.id,
         location: place.position,
         formattedAddress: place.address,
@@ -98,6 +118,7 @@ export function placesStandInRoutes(app: FastifyInstance, storage: Storage): voi
           languageCode: 'en',
         },
       };
+      return masked(record, fields);
     },
   );
 }

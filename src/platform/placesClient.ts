@@ -29,6 +29,24 @@ type DetailsAnswer = {
 
 export const DETAILS_FIELDS = 'id,location,formattedAddress';
 
+/**
+ * The app's type names are the legacy collections, which Places API (New) refuses as
+ * `includedPrimaryTypes` ("Invalid included_primary_types 'address'"). The service takes at most
+ * five names from Google's place-type tables A and B. "address" becomes the table B types of a
+ * place that has a street address (a numbered address, a street, a building or a unit in one);
+ * "establishment" is itself in table B. Any other name is passed on as it stands.
+ */
+const PRIMARY_TYPES: Record<string, string[]> = {
+  address: ['street_address', 'route', 'premise', 'subpremise'],
+  establishment: ['establishment'],
+};
+
+export function primaryTypesFor(types: string): string[] {
+  const name = types.trim();
+  if (name === '') return [];
+  return PRIMARY_TYPES[name] ?? [name];
+}
+
 /** Query predictions and entries without a place id are no places to pick. */
 export function toSuggestions(answer: AutocompleteAnswer): PlaceSuggestion[] {
   const suggestions: PlaceSuggestion[] = [];
@@ -67,9 +85,23 @@ async function placesRequest(path: string, init: RequestInit): Promise<unknown> 
       ...init.headers,
     },
   });
-  // The status alone: the request, and with it the key, stays out of every failure.
-  if (!response.ok) throw new Error(`Places answered ${response.status}`);
+  // The status and the service's own reason; the request, and with it the key, stays out.
+  if (!response.ok) throw new Error(`Places answered ${response.status}${await reason(response)}`);
   return response.json();
+}
+
+/** " INVALID_ARGUMENT: …" from the service's error body, or nothing when it sent none. */
+async function reason(response: Response): Promise<string> {
+  try {
+    const { error } = (await response.json()) as {
+      error?: { status?: unknown; message?: unknown };
+    };
+    const status = typeof error?.status === 'string' ? ` ${error.status}` : '';
+    const message = typeof error?.message === 'string' ? `: ${error.message.slice(0, 300)}` : '';
+    return status + message;
+  } catch {
+    return '';
+  }
 }
 
 export async function fetchSuggestions(
@@ -77,7 +109,12 @@ export async function fetchSuggestions(
   sessionToken: string,
   types: string,
 ): Promise<PlaceSuggestion[]> {
-  const body = { input, sessionToken, ...(types ? { includedPrimaryTypes: [types] } : null) };
+  const includedPrimaryTypes = primaryTypesFor(types);
+  const body = {
+    input,
+    sessionToken,
+    ...(includedPrimaryTypes.length > 0 ? { includedPrimaryTypes } : null),
+  };
   const answer = await placesRequest('/v1/places:autocomplete', {
     method: 'POST',
     body: JSON.stringify(body),

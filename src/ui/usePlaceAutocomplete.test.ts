@@ -113,7 +113,8 @@ describe('usePlaceAutocomplete', () => {
     });
   });
 
-  it('keeps the list when a query fails', async () => {
+  it('keeps the list when a query fails, and writes one console line for each failure', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { type, wait, current } = await autocomplete();
     answers.push(() => json(lyktgatan));
     await type('Ly');
@@ -125,6 +126,11 @@ describe('usePlaceAutocomplete', () => {
     await type('Lykt');
     await wait(300);
     expect(current().results).toHaveLength(1);
+    expect(log.mock.calls).toEqual([
+      ['ERROR', 'Error: Places answered 429'],
+      ['ERROR', 'TypeError: Failed to fetch'],
+    ]);
+    log.mockRestore();
   });
 
   it('drops an older answer that arrives after a newer one, and any answer after clear', async () => {

@@ -67,8 +67,10 @@ export function usePlaceAutocomplete({
           (suggestions) => {
             if (query === latestQuery.current) setResults(suggestions);
           },
-          () => {
-            // A failed query keeps the list that the last good one gave.
+          (error: unknown) => {
+            // A failed query keeps the list that the last good one gave; the line makes a broken
+            // key or request visible to whoever runs the app.
+            console.log('ERROR', String(error));
           },
         );
       }, debounceMs);

@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, beforeEach, describe, test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { PROXY_DETAILS_FIELDS, type PlacesProxyOptions } from './placesProxy.ts';
+import { testServer } from './testServer.ts';
+
+// A local stand-in for places.googleapis.com: records what reaches it and answers as told.
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+type Answer = { status: number; body: unknown } | 'hang';
+const seen: Seen[] = [];
+let answer: Answer = { status: 200, body: { suggestions: [] } };
+const hanging = new Set<http.ServerResponse>();
+
+const google = http.createServer((req, res) => {
+  let body = '';
+  req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+  req.on('end', () => {
+    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+    if (answer === 'hang') {
+      hanging.add(res);
+      return;
+    }
+    res.writeHead(answer.status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(answer.body));
+  });
+});
+await new Promise<void>((resolve) => google.listen(0, '127.0.0.1', resolve));
+const upstreamUrl = `http://127.0.0.1:${(google.address() as AddressInfo).port}`;
+after(() => {
+  for (const res of hanging) res.destroy();
+  google.closeAllConnections();
+  google.close();
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  answer = { status: 200, body: { suggestions: [] } };
+});
+
+const SERVER_KEY = 'server-side-key';
+const proxyServer = (options: Partial<PlacesProxyOptions> = {}, demo = false) =>
+  testServer({ demo, placesProxy: { apiKey: SERVER_KEY, upstreamUrl, ...options } });
+
+const autocomplete = (app: FastifyInstance, payload: object, remoteAddress = '10.0.0.1') =>
+  app.inject({
+    method: 'POST',
+    url: '/places/v1/places:autocomplete',
+    payload,
+    headers: { 'x-goog-api-key': 'from-the-browser' },
+    remoteAddress,
+  });
+
+const TOKEN = '6f1c2a9e-3b7d-4c1e-9a55-0d2f4b8e7c10';
+
+describe('the Places proxy', () => {
+  test("forwards an autocomplete call with the server's key and passes the answer on", async () => {
+    const app = await proxyServer();
+    const suggestions = {
+      suggestions: [{ placePrediction: { placeId: 'ChIJ1', text: { text: 'Lyktgatan 3' } } }],
+    };
+    answer = { status: 200, body: suggestions };
+    const request = { input: 'Lykt', sessionToken: TOKEN, includedPrimaryTypes: ['route'] };
+    const reply = await autocomplete(app, request);
+    assert.equal(reply.statusCode, 200);
+    assert.deepEqual(reply.json(), suggestions);
+    assert.equal(seen.length, 1);
+    assert.equal(seen[0].method, 'POST');
+    assert.equal(seen[0].url, '/v1/places:autocomplete');
+    assert.equal(seen[0].headers['x-goog-api-key'], SERVER_KEY);
+    assert.deepEqual(JSON.parse(seen[0].body), request);
+  });
+
+  test('asks for a place with the fixed field mask and the session token of the client', async () => {
+    const app = await proxyServer();
+    const place = { id: 'ChIJ1', location: { latitude: 59.3, longitude: 18.1 } };
+    answer = { status: 200, body: place };
+    const reply = await app.inject({
+      url: `/places/v1/places/ChIJ1?sessionToken=${TOKEN}`,
+      headers: { 'x-goog-api-key': 'from-the-browser', 'x-goog-fieldmask': '*' },
+    });
+    assert.equal(reply.statusCode, 200);
+    assert.deepEqual(reply.json(), place);
+    assert.equal(seen[0].url, `/v1/places/ChIJ1?sessionToken=${TOKEN}`);
+    assert.equal(seen[0].headers['x-goog-fieldmask'], PROXY_DETAILS_FIELDS);
+    assert.equal(seen[0].headers['x-goog-api-key'], SERVER_KEY);
+  });
+
+  test("passes Google's error statuses and bodies on", async () => {
+    const app = await proxyServer();
+    for (const [status, code] of [
+      [400, 'INVALID_ARGUMENT'],
+      [403, 'PERMISSION_DENIED'],
+      [429, 'RESOURCE_EXHAUSTED'],
+      [500, 'INTERNAL'],
+    ] as const) {
+      const body = { error: { code: status, message: 'from Google', status: code } };
+      answer = { status, body };
+      const reply = await autocomplete(app, { input: 'Lykt' });
+      assert.equal(reply.statusCode, status);
+      assert.deepEqual(reply.json(), body);
+    }
+  });
+
+  test('refuses what Google would refuse without calling it', async () => {
+    const app = await proxyServer();
+    const cases: [object, RegExp][] = [
+      [{ input: 'Lykt', includedPrimaryTypes: ['address'] }, /included_primary_types 'address'/],
+      [{ input: 'Lykt', types: 'address' }, /Unknown name "types"/],
+      [{ input: 'Lykt', sessionToken: 'not/base64' }, /session_token/],
+    ];
+    for (const [payload, message] of cases) {
+      const reply = await autocomplete(app, payload);
+      assert.equal(reply.statusCode, 400);
+      assert.match(reply.json().error.message, message);
+    }
+    const badId = await app.inject({ url: '/places/v1/places/..%2Fsecret' });
+    assert.equal(badId.statusCode, 400);
+    assert.equal(seen.length, 0);
+  });
+
+  test("limits each client on its own, in Google's error body", async () => {
+    const app = await proxyServer({ rateLimit: { max: 2, timeWindowMs: 60_000 } });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1)
+      statuses.push((await autocomplete(app, { input: 'a' })).statusCode);
+    assert.deepEqual(statuses, [200, 200, 429]);
+    const refused = await autocomplete(app, { input: 'a' });
+    assert.equal(refused.json().error.status, 'RESOURCE_EXHAUSTED');
+    assert.equal((await autocomplete(app, { input: 'a' }, '10.0.0.2')).statusCode, 200);
+    assert.equal(seen.length, 3);
+  });
+
+  test('gives up on a Google that does not answer, and on one that cannot be reached', async () => {
+    const app = await proxyServer({ timeoutMs: 200 });
+    answer = 'hang';
+    const late = await autocomplete(app, { input: 'a' });
+    assert.equal(late.statusCode, 504);
+    assert.equal(late.json().error.status, 'DEADLINE_EXCEEDED');
+
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const gone = await proxyServer({ upstreamUrl: `http://127.0.0.1:${port}` });
+    const unreachable = await autocomplete(gone, { input: 'a' });
+    assert.equal(unreachable.statusCode, 502);
+    assert.equal(unreachable.json().error.status, 'UNAVAILABLE');
+  });
+
+  test('stays off in demo mode, where the stand-in answers from our data', async () => {
+    const app = await proxyServer({}, true);
+    const reply = await autocomplete(app, { input: 'Late Bar' });
+    assert.equal(reply.statusCode, 200);
+    assert.ok(reply.json().suggestions.length > 0);
+    assert.equal(seen.length, 0);
+  });
+
+  test("allows only this server in the web app's connect policy", async () => {
+    const app = await proxyServer();
+    const page = await app.inject({ url: '/api/v1/app/settings' });
+    const policy = String(page.headers['content-security-policy']);
+    assert.match(policy, /connect-src 'self'(;|$)/);
+  });
+});

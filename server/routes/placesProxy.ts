@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { WindowCounter } from '../rateLimit.ts';
+import {
+  checkAutocomplete,
+  checkSessionToken,
+  isRefusal,
+  placesError,
+  type Refusal,
+} from './placesContract.ts';
+
+// A web build cannot call Google Places from the browser (and must not carry the key), so it
+// calls this server, which forwards the two calls the app makes with the server's own key. The
+// browser's own key and field mask headers are ignored: the key stays here, and the mask is fixed,
+// so a client can never widen what a details call costs.
+
+export type PlacesProxyOptions = {
+  apiKey: string;
+  /** Google's base URL; tests point it at a fake. */
+  upstreamUrl?: string;
+  timeoutMs?: number;
+  rateLimit?: { max: number; timeWindowMs: number };
+};
+
+export const PROXY_DEFAULTS = {
+  upstreamUrl: 'https://places.googleapis.com',
+  timeoutMs: 5000,
+  // A search is a few autocomplete calls, one a keystroke pause, and one details call.
+  rateLimit: { max: 60, timeWindowMs: 60 * 1000 },
+};
+
+/** The details fields the app reads, and no more: what a details call returns is billed by them. */
+export const PROXY_DETAILS_FIELDS = 'id,location,formattedAddress';
+
+/** Google's place ids are URL-safe base64; the length bound keeps junk from being forwarded. */
+const PLACE_ID = /^[A-Za-z0-9_-]{1,256}$/;
+
+function refuse(reply: FastifyReply, refusal: Refusal) {
+  return reply.code(refusal.statusCode).send(refusal.body);
+}
+
+export function placesProxyRoutes(app: FastifyInstance, options: PlacesProxyOptions): void {
+  const base = (options.upstreamUrl ?? PROXY_DEFAULTS.upstreamUrl).replace(/\/+$/, '');
+  const timeoutMs = options.timeoutMs ?? PROXY_DEFAULTS.timeoutMs;
+  const limit = options.rateLimit ?? PROXY_DEFAULTS.rateLimit;
+  const calls = new WindowCounter(limit.max, limit.timeWindowMs);
+
+  async function forward(reply: FastifyReply, url: string, init: RequestInit) {
+    let answer: Response;
+    try {
+      answer = await fetch(url, {
+        ...init,
+        headers: { ...init.headers, 'X-Goog-Api-Key': options.apiKey },
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch (error) {
+      const timedOut = (error as Error).name === 'TimeoutError';
+      return refuse(
+        reply,
+        timedOut
+          ? placesError(504, 'DEADLINE_EXCEEDED', 'Google Places did not answer in time.')
+          : placesError(502, 'UNAVAILABLE', 'Google Places could not be reached.'),
+      );
+    }
+    let body: unknown;
+    try {
+      body = await answer.json();
+    } catch {
+      return refuse(reply, placesError(502, 'UNAVAILABLE', 'Google Places sent no JSON answer.'));
+    }
+    // Google's own statuses and error bodies go to the client as they came.
+    return reply.code(answer.status).type('application/json').send(body);
+  }
+
+  const overLimit = (ip: string) =>
+    calls.take(ip)
+      ? undefined
+      : placesError(429, 'RESOURCE_EXHAUSTED', 'Too many Places requests; try again later.');
+
+  app.post('/places/v1/places::autocomplete', async (request, reply) => {
+    const refusal = overLimit(request.ip);
+    if (refusal) return refuse(reply, refusal);
+    // Checked here first: a request that Google would refuse costs no call.
+    const body = checkAutocomplete(request.body);
+    if (isRefusal(body)) return refuse(reply, body);
+    return forward(reply, `${base}/v1/places:autocomplete`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  });
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
+    '/places/v1/places/:id',
+    async (request, reply) => {
+      const { sessionToken } = request.query;
+      const refusal = overLimit(request.ip) ?? checkSessionToken(sessionToken);
+      if (refusal) return refuse(reply, refusal);
+      if (!PLACE_ID.test(request.params.id)) {
+        return refuse(reply, placesError(400, 'INVALID_ARGUMENT', 'Invalid place id.'));
+      }
+      const query = typeof sessionToken === 'string' ? `?sessionToken=${sessionToken}` : '';
+      return forward(reply, `${base}/v1/places/${request.params.id}${query}`, {
+        method: 'GET',
+        headers: { 'X-Goog-FieldMask': PROXY_DETAILS_FIELDS },
+      });
+    },
+  );
+}
