@@ -70,7 +70,7 @@ describe('POST /api/v1/places/suggestedPlace', () => {
       ['a first name of 101 characters', { ...good, firstName: 'é'.repeat(101) }, /100 characters/],
       ['a first name of 15 000 characters', { ...good, firstName: 'x'.repeat(15_000) }, /100/],
       ['a bad e-mail', { ...good, email: 'ann@example' }, /valid email/],
-      ['an e-mail with a plus', { ...good, email: 'a+b@example.com' }, /valid email/],
+      ['an e-mail with a plus after the @', { ...good, email: 'a@b+c.com' }, /valid email/],
       ['a review of 1001 characters', { ...good, review: 'x'.repeat(1001) }, /1000 characters/],
       ['a review that is no text', { ...good, review: 5 }, /1000 characters/],
       ['not an object', [good], /malformed/],
