@@ -102,3 +102,33 @@ test('a full suggestion is stored by the backend and the page thanks the user', 
   assert.deepEqual(app.errors, []);
   await app.close();
 });
+
+test('a review too long for the backend: its message in the alert, the entries kept', async () => {
+  const venue = samplePlaces()[0].title;
+  const typed = venue.slice(0, Math.max(4, Math.ceil(venue.length / 2)));
+  const app = await placesScreen();
+  const { page } = app;
+  await openContribute(page);
+  await page.getByLabel('Start typing a place').pressSequentially(typed, { delay: 30 });
+  const details = page.waitForResponse((r) => /\/places\/v1\/places\/venue-\d+/.test(r.url()));
+  await page.getByText(venue, { exact: false }).first().click();
+  await details;
+  // The field only advises its limit; the backend keeps at most 1000 characters.
+  const review = 'Lovely. '.repeat(130);
+  await page.getByLabel('Why here?').fill(review);
+  await page.getByText('BAR', { exact: true }).click();
+  await page.getByLabel('First name').fill('Ada');
+  await page.getByLabel('Email').fill('ada+tovva@example.coffee');
+
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/places/suggestedPlace'));
+  await page.getByText('Submit', { exact: true }).click();
+  assert.equal((await answer).status(), 200);
+  await page
+    .getByText('Please keep your review to 1000 characters or fewer.', { exact: true })
+    .waitFor({ timeout: 10000 });
+  await page.getByText('Submit', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('Why here?').inputValue(), review);
+  assert.equal(await page.getByText('Thanks', { exact: true }).count(), 0);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});

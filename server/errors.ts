@@ -39,6 +39,13 @@ export class AnswerError extends Error {
 // A field name from a schema is ours; anything else in a validation error may come from the request.
 const FIELD_NAME = /^[A-Za-z]{1,40}$/;
 
+/** The body field that a schema failure names first, or '' for the body as a whole. */
+export function failedField(validation: FastifyError['validation']): string {
+  const [first] = validation ?? [];
+  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+  return missing ?? first?.instancePath.split('/')[1] ?? '';
+}
+
 /** The status and fixed message for an error that reached Fastify's error handler. */
 export function describeError(
   error: FastifyError,
@@ -47,9 +54,7 @@ export function describeError(
   if (error instanceof AnswerError) return { status: error.statusCode, message: error.answer };
   if (error instanceof StorageBusyError) return { status: 503, message: MESSAGES.busy };
   if (error.validation) {
-    const [first] = error.validation;
-    const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
-    const field = missing ?? first?.instancePath.split('/')[1] ?? '';
+    const field = failedField(error.validation);
     const messages = request.routeOptions.config.fieldMessages;
     const message =
       messages?.[field] ??

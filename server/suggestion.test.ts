@@ -34,3 +34,12 @@ test('a first name is at most 100 characters as people count them, and is kept a
   assert.ok(accepted.ok && accepted.suggestion.firstName === hundred);
   assert.equal(at('🙂'.repeat(101)).ok, false);
 });
+
+test('takes the addresses people have: long top-level domains and tags after a "+"', () => {
+  const body = { googlePlaceId: 'p', cafe: true, bar: false, firstName: 'Ann', review: null };
+  for (const email of ['ann@kaffe.cafe', 'ann@example.info', 'Ann+Tovva@Example.Coffee']) {
+    const check = checkSuggestion({ ...body, email });
+    assert.ok(check.ok, email);
+    assert.equal(check.suggestion.email, email.toLowerCase());
+  }
+});

@@ -53,7 +53,7 @@ describe('POST /api/v1/places/suggestedPlace', () => {
     assert.equal(stored[1].review, review);
   });
 
-  test('refuses a suggestion that fails a check, with a message for the user', async () => {
+  test('refuses a suggestion that fails a check with 200 and a message for the user', async () => {
     const app = await testServer({
       suggestionRateLimit: { max: 100, timeWindowMs: 60_000 },
     });
@@ -70,18 +70,24 @@ describe('POST /api/v1/places/suggestedPlace', () => {
       ['a first name of 101 characters', { ...good, firstName: 'é'.repeat(101) }, /100 characters/],
       ['a first name of 15 000 characters', { ...good, firstName: 'x'.repeat(15_000) }, /100/],
       ['a bad e-mail', { ...good, email: 'ann@example' }, /valid email/],
-      ['an e-mail with a plus', { ...good, email: 'a+b@example.com' }, /valid email/],
+      ['an e-mail with a plus after the @', { ...good, email: 'a@b+c.com' }, /valid email/],
       ['a review of 1001 characters', { ...good, review: 'x'.repeat(1001) }, /1000 characters/],
       ['a review that is no text', { ...good, review: 5 }, /1000 characters/],
-      ['not an object', [good], /malformed/],
+      ['an e-mail over 320 characters', { ...good, email: `${'a'.repeat(320)}@b.co` }, /email/],
     ];
     for (const [name, payload, message] of cases) {
       const reply = await post(app, payload);
-      assert.equal(reply.statusCode, 400, name);
+      assert.equal(reply.statusCode, 200, name);
       const body = reply.json();
       assert.equal(body.success, false, name);
       assert.match(body.message, message, name);
     }
+    // A request that is broken as such keeps its 4xx.
+    const notObject = await post(app, [good]);
+    assert.equal(notObject.statusCode, 400);
+    assert.match(notObject.json().message, /malformed/);
+    const unknownField = await post(app, { ...good, firstName: 7 });
+    assert.equal(unknownField.statusCode, 200, 'a field of the wrong type is a refusal');
     const notJson = await app.inject({
       method: 'POST',
       url: '/api/v1/places/suggestedPlace',
@@ -96,18 +102,22 @@ describe('POST /api/v1/places/suggestedPlace', () => {
   test('limits the accepted suggestions of one client, not its mistakes', async () => {
     // The default limit: ten suggestions in ten minutes.
     const app = await testServer();
+    const success = async (payload: unknown) => (await post(app, payload)).json().success;
     // Ten mistyped forms, as many as a shared limit would allow in all, lock nobody out.
     for (let i = 0; i < 10; i += 1) {
-      assert.equal((await post(app, { ...good, email: 'bad' })).statusCode, 400);
+      assert.equal(await success({ ...good, email: 'bad' }), false);
     }
     for (let i = 0; i < 10; i += 1) {
-      assert.equal((await post(app, good)).statusCode, 200, `suggestion ${i + 1}`);
-      assert.equal((await post(app, { ...good, firstName: '' })).statusCode, 400);
+      assert.equal(await success(good), true, `suggestion ${i + 1}`);
+      assert.equal(await success({ ...good, firstName: '' }), false);
     }
+    // The user is told to wait, in words the app shows.
     const limited = await post(app, good);
-    assert.equal(limited.statusCode, 429);
-    assert.equal(limited.json().success, false);
-    assert.match(limited.json().message, /try again later/);
+    assert.equal(limited.statusCode, 200);
+    assert.deepEqual(limited.json(), {
+      success: false,
+      message: 'Too many suggestions from here. Please try again later.',
+    });
   });
 
   test('refusals have a limit of their own, larger, that then turns every request away', async () => {
@@ -125,9 +135,12 @@ describe('POST /api/v1/places/suggestedPlace', () => {
       });
       statuses.push(reply.statusCode);
     }
-    assert.deepEqual(new Set(statuses), new Set([400]));
-    assert.equal((await post(app, { ...good, email: 'bad' })).statusCode, 429);
-    assert.equal((await post(app, good)).statusCode, 429);
+    assert.deepEqual(new Set(statuses), new Set([200, 400]));
+    for (const payload of [{ ...good, email: 'bad' }, good]) {
+      const reply = await post(app, payload);
+      assert.equal(reply.statusCode, 200);
+      assert.match(reply.json().message, /^Too many suggestions/);
+    }
   });
 
   test('behind a proxy, a client cannot pick its own address to escape the limit', async () => {
@@ -149,16 +162,16 @@ describe('POST /api/v1/places/suggestedPlace', () => {
           payload: good,
           headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` },
         });
-        statuses.push(reply.statusCode);
+        statuses.push(reply.json().success);
       }
-      assert.deepEqual(statuses, [200, 200, 200, ...Array(12).fill(429)], name);
+      assert.deepEqual(statuses, [true, true, true, ...Array(12).fill(false)], name);
       const other = await app.inject({
         method: 'POST',
         url: '/api/v1/places/suggestedPlace',
         payload: good,
         headers: { 'x-forwarded-for': '203.0.113.8' },
       });
-      assert.equal(other.statusCode, 200, `${name}: another client`);
+      assert.equal(other.json().success, true, `${name}: another client`);
     }
   });
 });

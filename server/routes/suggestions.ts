@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { AnswerError, MESSAGES } from '../errors.ts';
+import { errorBody, failedField, MESSAGES } from '../errors.ts';
 import { WindowCounter } from '../rateLimit.ts';
 import type { Storage } from '../storage/types.ts';
 import { checkSuggestion, SUGGESTION_MESSAGES, type SuggestionBody } from '../suggestion.ts';
@@ -26,29 +26,48 @@ const bodySchema = {
   },
 } as const;
 
+const isFieldOfMessage = (field: string): field is keyof typeof SUGGESTION_MESSAGES =>
+  Object.hasOwn(SUGGESTION_MESSAGES, field);
+
+/**
+ * A suggestion the user can mend (a field to fix, a while to wait) is answered 200 with
+ * `{ success: false, message }`: the app shows that message, where any other status reads as
+ * "something went wrong" and the user could only try the same again. A request that is broken
+ * as such (not JSON, too large, not an object) keeps its 4xx.
+ */
 export function suggestionRoutes(app: FastifyInstance, storage: Storage, limit: RateLimit): void {
   const accepted = new WindowCounter(limit.max, limit.timeWindowMs);
   const refused = new WindowCounter(limit.max * REFUSED_ALLOWANCE, limit.timeWindowMs);
-  const tooMany = () => new AnswerError(429, MESSAGES.tooMany);
 
   app.post<{ Body: SuggestionBody }>(
     '/api/v1/places/suggestedPlace',
     {
       schema: { body: bodySchema },
-      config: { fieldMessages: SUGGESTION_MESSAGES },
-      onRequest: async (request) => {
-        if (refused.isFull(request.ip)) throw tooMany();
+      // A field that fails the schema is a refusal with its own message, sent by the handler.
+      attachValidation: true,
+      onRequest: async (request, reply) => {
+        if (refused.isFull(request.ip)) return reply.send(errorBody(MESSAGES.tooMany));
       },
-      // Every refusal counts, the body's framing and schema included; a limit reached does not.
+      // Every refusal counts, the body's framing included; a limit reached does not.
       onResponse: async (request, reply) => {
         const status = reply.statusCode;
-        if (status >= 400 && status < 500 && status !== 429) refused.add(request.ip);
+        if (status >= 400 && status < 500) refused.add(request.ip);
       },
     },
     async (request, reply) => {
+      const refuse = (message: string) => {
+        refused.add(request.ip);
+        return reply.send(errorBody(message));
+      };
+      const invalid = request.validationError;
+      if (invalid) {
+        const field = failedField(invalid.validation);
+        if (isFieldOfMessage(field)) return refuse(SUGGESTION_MESSAGES[field]);
+        throw invalid;
+      }
       const check = checkSuggestion(request.body);
-      if (!check.ok) return reply.code(400).send({ success: false, message: check.message });
-      if (!accepted.take(request.ip)) throw tooMany();
+      if (!check.ok) return refuse(check.message);
+      if (!accepted.take(request.ip)) return reply.send(errorBody(MESSAGES.tooMany));
       try {
         await storage.addSuggestion(check.suggestion);
       } catch (error) {

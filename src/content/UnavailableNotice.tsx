@@ -10,7 +10,8 @@ export function UnavailableNotice() {
   const content = getSettings().appContent ?? {};
   const title = content.unavailable_text;
   return (
-    <View>
+    // The view that holds it spans the whole width; the text keeps clear of the screen's edges.
+    <View style={Styles.gap}>
       <AppText style={Styles.h3}>{typeof title === 'string' ? title : ''}</AppText>
       {renderRichText(content.unavailable_desc)}
     </View>

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { saveSettings, type Settings } from '../core/settings';
 import { AboutPage } from './AboutPage';
@@ -57,5 +58,13 @@ describe('UnavailableNotice', () => {
     saveSettings({ appContent: null });
     await screen.rerender(<UnavailableNotice />);
     expect(texts()).toEqual(['', '']);
+  });
+
+  test('keeps its text off the screen edges', async () => {
+    saveSettings({ appContent: { unavailable_text: 'Nothing near you' } });
+    await render(<UnavailableNotice />);
+    const column = screen.getByText('Nothing near you').parent;
+    const style = StyleSheet.flatten(column?.props.style) ?? {};
+    expect(style).toMatchObject({ paddingLeft: 20, paddingRight: 20 });
   });
 });

@@ -10,14 +10,20 @@ describe('isValidEmail', () => {
     ['a.b-c_d@e-f.example.org', true],
     ['a_1@example.c_3', true],
     ['A@EXAMPLE.COM', true],
-    ['a@example.test', false],
+    ['a@example.info', true],
+    ['a@example.coffee', true],
+    ['ann@kaffe.cafe', true],
+    ['ann+news@example.com', true],
+    ['a+b+c@example.co', true],
+    ['+a@example.com', true],
+    ['a@ex+ample.com', false],
+    ['a@example.co+m', false],
     ['a@example.c', false],
     ['a@example', false],
     ['a@example.com-uk', false],
     ['a..b@example.com', false],
     ['.a@example.com', false],
     ['a-@example.com', false],
-    ['a+b@example.com', false],
     ['é@example.com', false],
     ['a@example.com.', false],
     ['a@exa@mple.com', false],
@@ -33,7 +39,7 @@ describe('isValidEmail', () => {
   });
 
   // The rule written the short way; fine on short texts, where backtracking costs nothing.
-  const pattern = /^\w+([.-]\w+)*@\w+([.-]\w+)*\.\w{2,3}$/;
+  const pattern = /^[\w+]+([.-][\w+]+)*@\w+([.-]\w+)*\.\w{2,}$/;
 
   test('agrees with the pattern on random short texts', async () => {
     const unit = fc.constantFrom('a', 'Z', '0', '_', '.', '-', '@', '+', ' ', 'é', '😀');
@@ -47,9 +53,9 @@ describe('isValidEmail', () => {
 
   test('agrees with the pattern on texts shaped like addresses', async () => {
     const word = fc.string({
-      unit: fc.constantFrom('a', '1', '_', 'é'),
+      unit: fc.constantFrom('a', '1', '_', '+', 'é'),
       minLength: 0,
-      maxLength: 4,
+      maxLength: 7,
     });
     const joint = fc.constantFrom('.', '-', '..', '');
     const name = fc

@@ -1,7 +1,7 @@
 // The rule runs after every keystroke, so it is a finite automaton read in one pass: no input,
 // however long or hostile, can make it take more than one step per character.
 
-type CharClass = 'word' | 'dot' | 'hyphen' | 'at' | 'other';
+type CharClass = 'word' | 'plus' | 'dot' | 'hyphen' | 'at' | 'other';
 
 type State =
   | 'localStart' // before the local part's first character, or right after a separator in it
@@ -12,27 +12,30 @@ type State =
   | 'afterDot'
   | 'hyphenWord' // inside a word that follows a hyphen
   | 'dotWord1' // inside a word that follows a dot, by its length so far
-  | 'dotWord2'
-  | 'dotWord3'
-  | 'dotWordLong';
+  | 'dotWordLong'; // two characters or more: a final word long enough
 
 // A missing entry rejects the text.
 const NEXT: Record<State, Partial<Record<CharClass, State>>> = {
-  localStart: { word: 'localWord' },
-  localWord: { word: 'localWord', dot: 'localStart', hyphen: 'localStart', at: 'domainStart' },
+  // A "+" counts as a word character in the local part only, for tagged addresses (ann+news@).
+  localStart: { word: 'localWord', plus: 'localWord' },
+  localWord: {
+    word: 'localWord',
+    plus: 'localWord',
+    dot: 'localStart',
+    hyphen: 'localStart',
+    at: 'domainStart',
+  },
   domainStart: { word: 'domainWord' },
   domainWord: { word: 'domainWord', dot: 'afterDot', hyphen: 'afterHyphen' },
   afterHyphen: { word: 'hyphenWord' },
   afterDot: { word: 'dotWord1' },
   hyphenWord: { word: 'hyphenWord', dot: 'afterDot', hyphen: 'afterHyphen' },
-  dotWord1: { word: 'dotWord2', dot: 'afterDot', hyphen: 'afterHyphen' },
-  dotWord2: { word: 'dotWord3', dot: 'afterDot', hyphen: 'afterHyphen' },
-  dotWord3: { word: 'dotWordLong', dot: 'afterDot', hyphen: 'afterHyphen' },
+  dotWord1: { word: 'dotWordLong', dot: 'afterDot', hyphen: 'afterHyphen' },
   dotWordLong: { word: 'dotWordLong', dot: 'afterDot', hyphen: 'afterHyphen' },
 };
 
-// The domain ends in a dot and a final word of two or three characters.
-const ACCEPTING: ReadonlySet<State> = new Set<State>(['dotWord2', 'dotWord3']);
+// The domain ends in a dot and a final word of two characters or more (.io, .com, .coffee).
+const ACCEPTING: ReadonlySet<State> = new Set<State>(['dotWordLong']);
 
 function classOf(code: number): CharClass {
   if (
@@ -43,6 +46,7 @@ function classOf(code: number): CharClass {
   ) {
     return 'word';
   }
+  if (code === 0x2b) return 'plus';
   if (code === 0x2e) return 'dot';
   if (code === 0x2d) return 'hyphen';
   if (code === 0x40) return 'at';
@@ -50,8 +54,9 @@ function classOf(code: number): CharClass {
 }
 
 /**
- * A name, "@", a name, "." and a final word of two or three word characters, where a name is
- * words of ASCII letters, digits and "_" joined by single "." or "-".
+ * A name, "@", a name, "." and a final word of two word characters or more, where a name is
+ * words of ASCII letters, digits and "_" joined by single "." or "-"; the local part's words may
+ * also hold "+".
  */
 export function isValidEmail(text: string): boolean {
   let state: State = 'localStart';

@@ -320,17 +320,24 @@ describe('refresh on a new position', () => {
     expect(reports()).toEqual(['cafe', 'cafe']);
   });
 
-  it('a good refresh after a failed first load shows the places with none current', async () => {
-    request.mockReturnValueOnce(Promise.reject(new Error('offline')));
-    const view = await render(<PlacesScreen location={at(1, 2)} onChange={onChange} />);
-    await settle();
-    request.mockReturnValueOnce(answer(GOOD));
-    await view.rerender(<PlacesScreen location={at(1, 3)} onChange={onChange} />);
-    await settle();
-    expect(lastUrl()).not.toContain('currentPlaceId');
-    expect(screen.getByText('Kaffe Ljus')).toBeTruthy();
-    expect(reports()).toEqual(['error']);
-    await advance(1000);
-    expect(screen.queryByText('Open 24hrs')).toBeNull();
-  });
+  it.each([
+    ['two places', [CAFE, BAR]],
+    ['a single place', [CAFE]],
+  ])(
+    'a good refresh after a failed first load makes the place on screen current: %s',
+    async (_name, places) => {
+      request.mockReturnValueOnce(Promise.reject(new Error('offline')));
+      const view = await render(<PlacesScreen location={at(1, 2)} onChange={onChange} />);
+      await settle();
+      request.mockReturnValueOnce(answer({ ...GOOD, places }));
+      await view.rerender(<PlacesScreen location={at(1, 3)} onChange={onChange} />);
+      await settle();
+      expect(lastUrl()).not.toContain('currentPlaceId');
+      expect(screen.getByText('Kaffe Ljus')).toBeTruthy();
+      expect(reports()).toEqual(['error']);
+      await advance(1000);
+      // The footer has the current place's hours.
+      expect(screen.getByText('Open 24hrs')).toBeTruthy();
+    },
+  );
 });

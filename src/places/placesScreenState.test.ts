@@ -158,15 +158,28 @@ describe('a refresh', () => {
     expect(after.commands).toEqual([moveTo(0)]);
   });
 
-  it('after a failed first load shows the places with none current', () => {
+  it.each<[string, unknown[], Place | null]>([
+    ['the first of two', [CAFE, BAR], CAFE],
+    ['a single place', [BAR], BAR],
+    ['nothing: no place at all', [], null],
+  ])('after a failed first load makes the place on screen current: %s', (_n, places, current) => {
     const failed = run(INITIAL_MODEL, { type: 'failed', failure: 'Error: offline' }).model;
-    const after = run(failed, refresh(GOOD));
-    expect(after.commands).toEqual([]);
-    expect(after.state).toMatchObject({
-      hasError: false,
-      currentPlace: null,
-      currentPage: 'error',
-    });
+    const after = run(failed, refresh({ ...GOOD, places }));
+    // The background keeps the error page until the next swipe or press.
+    expect(after.commands).toEqual(places.length ? [] : [report('error')]);
+    expect(after.state).toMatchObject({ currentPlace: current, currentPage: 'error' });
+  });
+
+  it('while a page is open no place becomes current', () => {
+    const failed = run(INITIAL_MODEL, { type: 'failed', failure: 'Error: offline' }).model;
+    const onAbout = run(failed, {
+      type: 'pageChanged',
+      filters: ['about'],
+      pressedOnPage: 'error',
+      pressed: 'about',
+    }).model;
+    const after = run(onAbout, refresh(GOOD));
+    expect(after.state).toMatchObject({ currentPlace: null, currentPage: 'about' });
   });
 });
 

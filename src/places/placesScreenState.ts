@@ -217,12 +217,17 @@ function afterRedraw(state: PlacesScreenState, step: FollowUp): Step {
   return shown;
 }
 
-/** A refresh keeps the current place and brings its card back into view, reporting nothing. */
+/**
+ * A refresh keeps the current place and brings its card back into view, reporting nothing.
+ * With no place current (the list comes after a failed first load) the carousel shows its
+ * first card, and that place becomes current, so that its hours and reviews show.
+ */
 function moveToCurrentPlace(state: PlacesScreenState): Step {
   const { currentPlace } = state;
-  const index = currentPlace
-    ? filteredPlaces(state).findIndex((place) => samePlace(place, currentPlace))
-    : -1;
+  const filtered = filteredPlaces(state);
+  if (!currentPlace)
+    return { state: { ...state, currentPlace: filtered[0] ?? null }, commands: [] };
+  const index = filtered.findIndex((place) => samePlace(place, currentPlace));
   return { state, commands: index >= 0 ? [{ kind: 'moveTo', index }] : [] };
 }
 
