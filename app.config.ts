@@ -33,9 +33,18 @@ const config: ExpoConfig = {
       {
         locationWhenInUsePermission:
           'tovva uses your location to find the cafés and bars around you.',
+        // Only while the app is open: no "Always" prompt texts, no background location and no
+        // motion texts in the build, as the app asks for none of them.
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
       },
     ],
     'expo-font',
+    // Lets Android's window follow `userInterfaceStyle` as iOS does.
+    'expo-system-ui',
   ],
 };
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, Platform, StyleSheet, type KeyboardEvent } from 'react-native';
 
 import { FADE_DURATION_MS } from '../visual/FadeView';
 import { SuggestPlacePage } from './SuggestPlacePage';
@@ -72,4 +73,31 @@ test('the scroll area lets taps through to controls while the keyboard is up', a
     (node) => node.props.keyboardShouldPersistTaps !== undefined,
   );
   expect(scroll?.[0]?.props.keyboardShouldPersistTaps).toBe('handled');
+});
+
+test('keeps the lower fields above the keyboard on both phones: the area pads by what it covers', async () => {
+  const subscriptions = jest.spyOn(Keyboard, 'addListener');
+  await render(<SuggestPlacePage />);
+  const area = screen.getByTestId('suggest-keyboard-area');
+  await fireEvent(area, 'layout', {
+    persist() {},
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 560 } },
+  });
+  // Android sends only the "did" event, iOS the "will" one.
+  const event = Platform.OS === 'android' ? 'keyboardDidShow' : 'keyboardWillShow';
+  const [, listener] = subscriptions.mock.calls.findLast(([name]) => name === event) ?? [];
+  await act(async () => {
+    await listener?.({
+      duration: 0,
+      easing: 'keyboard',
+      endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
+    } as KeyboardEvent);
+  });
+  expect(listener).toBeDefined();
+  subscriptions.mockRestore();
+  expect(StyleSheet.flatten(screen.getByTestId('suggest-keyboard-area').props.style)).toMatchObject(
+    {
+      paddingBottom: 60,
+    },
+  );
 });

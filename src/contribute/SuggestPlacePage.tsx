@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { suggestPlaceSuccess } from '../core/pageIds';
 import type { PageProps } from '../core/pageProps';
@@ -8,6 +8,7 @@ import { AppText } from '../visual/AppText';
 import { FadeView, type TransitionFunc } from '../visual/FadeView';
 import { Styles } from '../visual/styles';
 import { SuggestPlaceForm } from './SuggestPlaceForm';
+import { keyboardAvoidance } from '../platform/keyboard';
 import { windowWidth } from '../platform/windowWidth';
 
 const WINDOW_WIDTH = windowWidth();
@@ -41,7 +42,8 @@ export function SuggestPlacePage({ triggerBackgroundChange }: PageProps) {
   return (
     <View style={Styles.page}>
       <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        testID="suggest-keyboard-area"
+        behavior={keyboardAvoidance}
         style={styles.keyboard}
       >
         <ScrollView

@@ -1,5 +1,6 @@
 import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { saveSettings } from '../core/settings';
 import { requestJson, type JsonAnswer } from '../platform/http';
@@ -261,15 +262,20 @@ describe('presses', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a swipe makes the place it settles on current before it settles', async () => {
+  it('a swipe makes the place it settles on current once: iOS as the finger lifts, Android at rest', async () => {
     await show();
     onChange.mockClear();
-    await fireEvent(screen.getByTestId('places-carousel'), 'scrollEndDrag', {
+    const carousel = screen.getByTestId('places-carousel');
+    await fireEvent(carousel, 'scrollEndDrag', {
       nativeEvent: {
         contentOffset: { x: 120, y: 0 },
         targetContentOffset: { x: 750, y: 0 },
         velocity: { x: 1, y: 0 },
       },
+    });
+    expect(reports()).toEqual(Platform.OS === 'ios' ? ['bar'] : []);
+    await fireEvent(carousel, 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 750, y: 0 } },
     });
     expect(reports()).toEqual(['bar']);
     await advance(850);

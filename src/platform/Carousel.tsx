@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import type { CarouselProps } from './carouselProps';
-import { androidSettlePage, pageAt } from './carouselSettle';
+import { pageAt } from './carouselSettle';
 import { useNativeDriver } from './nativeDriver';
 
 export type { CarouselHandle, CarouselProps } from './carouselProps';
@@ -22,8 +22,8 @@ const WINDOW_SIZE = 3;
 
 /**
  * Full-width pages on a horizontal list that snaps one page per swipe. Only the pages next to
- * the visible one are mounted, and the page it will settle on is reported before it settles:
- * from the drag's end target on iOS, from the release's speed and offset on Android.
+ * the visible one are mounted, and each swipe reports one page, the one the list settles on: on
+ * iOS as the finger lifts (the drag's end target), on Android once the list has come to rest.
  */
 export function Carousel<T>({
   data,
@@ -71,16 +71,16 @@ export function Carousel<T>({
     Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver }),
   );
 
+  // iOS tells at the drag's end where the list will come to rest. Android does not: its paging
+  // picks the page from the fling and the offset in ways a guess from the release often misses,
+  // so there the page is reported once the list has come to rest.
   const onScrollEndDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, targetContentOffset, velocity } = event.nativeEvent;
+    const { targetContentOffset } = event.nativeEvent;
     if (Platform.OS === 'ios' && targetContentOffset) {
       report(pageAt(targetContentOffset.x, sliderWidth, data.length));
-    } else if (Platform.OS === 'android') {
-      report(androidSettlePage(contentOffset.x, velocity?.x ?? 0, sliderWidth, data.length));
     }
   };
 
-  // The page the list actually came to rest on wins, should the prediction have missed.
   const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     report(pageAt(event.nativeEvent.contentOffset.x, sliderWidth, data.length));
 
@@ -108,7 +108,9 @@ export function Carousel<T>({
       horizontal
       pagingEnabled
       disableIntervalMomentum
-      decelerationRate="fast"
+      // iOS pages more briskly with it; Android's paging takes the rate into its choice of page
+      // and, with the fast one, often turns a short drag back to where it began.
+      decelerationRate={Platform.OS === 'ios' ? 'fast' : 'normal'}
       showsHorizontalScrollIndicator={false}
       initialNumToRender={1}
       maxToRenderPerBatch={1}

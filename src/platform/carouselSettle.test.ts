@@ -1,5 +1,4 @@
 import {
-  androidSettlePage,
   mountedPages,
   onPageStart,
   pageAt,
@@ -27,21 +26,6 @@ describe('pageAt', () => {
   it('tells a page start within a pixel', () => {
     expect(onPageStart(780.4, W)).toBe(true);
     expect(onPageStart(770, W)).toBe(false);
-  });
-});
-
-describe('androidSettlePage', () => {
-  it.each([
-    ['a fling left moves on from a small drag', 40, -1.2, 1],
-    ['a fling left from a page start moves on one page', 390, -1.2, 2],
-    ['a fling right goes back', 350, 1.2, 0],
-    ['a fling right from a page start goes back one page', 390, 1.2, 0],
-    ['a slow release snaps to the nearest page', 250, -0.01, 1],
-    ['a slow release before half way stays', 150, 0.01, 0],
-    ['a fling past the last page stays on it', 780, -2, 2],
-    ['a fling before the first page stays on it', 0, 2, 0],
-  ])('%s', (_name, offset, velocity, page) => {
-    expect(androidSettlePage(offset, velocity, W, 3)).toBe(page);
   });
 });
 

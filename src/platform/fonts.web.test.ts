@@ -1,15 +1,7 @@
 import { getDefaultFontFamily, loadFonts, setDefaultFontFamily } from './fonts.web';
 
-// The little of the DOM the loader touches: elements by id, and a head to append them to.
-type FakeElement = { id: string; textContent: string };
-const head: FakeElement[] = [];
-(globalThis as { document?: unknown }).document = {
-  head: { appendChild: (element: FakeElement) => head.push(element) },
-  createElement: (): FakeElement => ({ id: '', textContent: '' }),
-  getElementById: (id: string) => head.find((element) => element.id === id) ?? null,
-};
-
-const rules = () => head.find((element) => element.id === 'app-fonts')?.textContent ?? '';
+// The web project's DOM: the loader writes its faces into one style element in the head.
+const rules = () => document.getElementById('app-fonts')?.textContent ?? '';
 
 describe('web fonts', () => {
   it('declares each family as a swapped WOFF2 face', async () => {
@@ -28,7 +20,7 @@ describe('web fonts', () => {
   it('keeps one style element and one face per family when loaded again', async () => {
     await loadFonts({ 'sf-pro-light': '/a.woff2' });
     await loadFonts({ 'sf-pro-light': '/b.woff2', 'whytetrial-light': '/c.woff2' });
-    expect(head.filter((element) => element.id === 'app-fonts')).toHaveLength(1);
+    expect(document.head.querySelectorAll('#app-fonts')).toHaveLength(1);
     expect(rules()).not.toContain('/a.woff2');
     expect(rules().match(/font-family:"sf-pro-light"/g)).toHaveLength(1);
     expect(rules()).toContain('url("/c.woff2")');

@@ -8,6 +8,14 @@ const events = {
   hide: Platform.OS === 'android' ? 'keyboardDidHide' : 'keyboardWillHide',
 } as const;
 
+/**
+ * How a keyboard-avoiding view makes room. Both phones draw under the keyboard (Android is edge
+ * to edge, its window no longer shrinks), so both pad the view by the part the keyboard covers;
+ * a browser resizes its own viewport.
+ */
+export const keyboardAvoidance: 'padding' | undefined =
+  Platform.OS === 'web' ? undefined : 'padding';
+
 export function onKeyboard(kind: 'show' | 'hide', listener: () => void): Subscription {
   return Keyboard.addListener(events[kind], listener);
 }

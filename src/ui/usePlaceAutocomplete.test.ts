@@ -5,7 +5,7 @@ import { usePlaceAutocomplete } from './usePlaceAutocomplete';
 jest.useFakeTimers();
 
 let mockTokens = 0;
-jest.mock('expo-crypto', () => ({ randomUUID: () => `token-${++mockTokens}` }));
+jest.mock('../platform/uuid', () => ({ randomUUID: () => `token-${++mockTokens}` }));
 
 type Call = { url: string; method: string; headers: Record<string, string>; body?: unknown };
 let calls: Call[];

@@ -8,7 +8,7 @@ import type { Shape } from './shapes';
 import { Styles } from './styles';
 import { isDarkMode } from './theme';
 import { useBackgroundAnimation } from './useBackgroundAnimation';
-import { writePath } from './writePath';
+import { writePath, type PathAttributes } from './writePath';
 
 export type AnimatedBackgroundProps = { shape: Shape; pause: boolean; children?: ReactNode };
 
@@ -23,11 +23,20 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
   const [animatedViewbox, setAnimatedViewbox] = useState(INITIAL_VIEWBOX);
   const pathRef = useRef<Path>(null);
   useBackgroundAnimation(
-    () => ({
-      writeOutline: (d) => writePath(pathRef.current, { d }),
-      writeFill: (fill) => writePath(pathRef.current, { fill }),
-      showFrame: setAnimatedViewbox,
-    }),
+    () => {
+      // Outline and fill of one frame go to the path together: each native write is a commit.
+      let pending: PathAttributes = {};
+      return {
+        writeOutline: (d) => (pending.d = d),
+        writeFill: (fill) => (pending.fill = fill),
+        showFrame: setAnimatedViewbox,
+        endFrame: () => {
+          if (pending.d === undefined && pending.fill === undefined) return;
+          writePath(pathRef.current, pending);
+          pending = {};
+        },
+      };
+    },
     shape,
     pause,
   );
@@ -46,15 +55,16 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
 
   return (
     <View style={Styles.blurView}>
-      <Svg testID="background-canvas" width="100%" height="100%" viewBox={animatedViewbox}>
-        {blob}
-      </Svg>
       <BlurLayer
         testID="background-blur"
         style={Styles.blurredView}
         tint={isDarkMode() ? 'dark' : 'light'}
         intensity={BLUR_AMOUNT}
-      />
+      >
+        <Svg testID="background-canvas" width="100%" height="100%" viewBox={animatedViewbox}>
+          {blob}
+        </Svg>
+      </BlurLayer>
       {content}
     </View>
   );

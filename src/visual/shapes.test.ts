@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { shapeForPage } from './shapes';
 
 // Jest reports no colour scheme, so the table is the light look's.
@@ -26,18 +28,32 @@ describe('shapeForPage', () => {
   });
 });
 
+// The system's scheme as each platform reads it: Appearance on the phones, the colour-scheme
+// media query on the web (react-native-web asks it once, when it loads).
+function setSystemScheme(scheme: 'dark' | 'light'): () => void {
+  if (Platform.OS !== 'web') {
+    const { Appearance } = jest.requireActual('react-native');
+    const spy = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    return () => spy.mockRestore();
+  }
+  const query = { matches: scheme === 'dark', addListener() {}, removeListener() {} };
+  const matchMedia = jest.fn(() => query);
+  Object.defineProperty(window, 'matchMedia', { configurable: true, value: matchMedia });
+  return () => delete (window as { matchMedia?: unknown }).matchMedia;
+}
+
 describe('the dark look', () => {
   it('is read once, at start: a later change of scheme keeps the table', () => {
     jest.isolateModules(() => {
-      const { Appearance } = jest.requireActual('react-native');
-      const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+      const restore = setSystemScheme('dark');
       const dark = jest.requireActual('./shapes') as typeof import('./shapes');
-      scheme.mockReturnValue('light');
+      restore();
+      const restoreLight = setSystemScheme('light');
       expect(dark.shapeForPage('default').fill).toBe('#AB3400');
       expect(dark.shapeForPage('bar').fill).toBe('#0F6F9E');
       expect(dark.shapeForPage('about').fill).toBe('rgba(0, 0, 0, 0)');
       expect(dark.shapeForPage('error').fill).toBe('#FF4747');
-      scheme.mockRestore();
+      restoreLight();
     });
   });
 });

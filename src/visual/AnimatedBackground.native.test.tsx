@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, within } from '@testing-library/react-native';
 import { Profiler, useMemo, useState } from 'react';
 import { Appearance, Text } from 'react-native';
 
@@ -20,7 +20,14 @@ jest.mock('./blob', () => {
 });
 jest.mock('./writePath', () => ({ writePath: jest.fn() }));
 // A plain box that keeps the blur's inputs where the test can read them.
-jest.mock('expo-blur', () => ({ BlurView: jest.requireActual('react-native').View }));
+jest.mock('expo-blur', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    BlurView: View,
+    BlurTargetView: (props: object) => createElement(View, { testID: 'blur-target', ...props }),
+  };
+});
 
 jest.useFakeTimers();
 
@@ -190,6 +197,16 @@ describe('AnimatedBackground page changes', () => {
 });
 
 describe('AnimatedBackground blur', () => {
+  it('blurs the blob through the target that holds it, on Android 12 and later', async () => {
+    const { view } = await show(ORANGE);
+    const blur = view.getByTestId('background-blur');
+    expect(blur.props.blurMethod).toBe('dimezisBlurViewSdk31Plus');
+    expect(blur.props.blurTarget.current).not.toBeNull();
+    const target = view.getByTestId('blur-target');
+    expect(within(target).getByTestId('background-canvas')).toBeTruthy();
+    expect(within(target).queryByTestId('background-blur')).toBeNull();
+  });
+
   it('follows the system scheme at each redraw while the fill keeps the look of start', async () => {
     const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
     const { view, redraw } = await show(shapeForPage('default'));

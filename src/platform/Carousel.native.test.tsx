@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { Carousel, type CarouselHandle } from './Carousel';
 
@@ -32,7 +32,8 @@ async function showCarousel(count: number) {
   return { onSettle, handle, view, list: screen.getByTestId('carousel') };
 }
 
-describe('Carousel on iOS', () => {
+// Each phone reports a swipe's page once, the one its list comes to rest on, at its own moment.
+const onIos = () => {
   it('reports the drag end target once per settle, and not a return to the same page', async () => {
     const { onSettle, list } = await showCarousel(5);
     await fireEvent(list, 'scrollEndDrag', drag(120, 400));
@@ -49,12 +50,51 @@ describe('Carousel on iOS', () => {
     expect(onSettle.mock.calls).toEqual([[1], [2]]);
   });
 
+  it('pages with the fast deceleration', async () => {
+    const { list } = await showCarousel(3);
+    expect(list.props.decelerationRate).toBe('fast');
+  });
+};
+
+const onAndroid = () => {
+  it.each([
+    // The release looked like a fling on, but the list turned back: nothing changed.
+    ['a short drag that springs back', [drag(120)], [drag(0)], []],
+    ['a swipe to the next page', [drag(300)], [drag(400)], [[1]]],
+    ['a fling over two releases', [drag(500), drag(700)], [drag(800)], [[2]]],
+  ])('%s reports only where the list came to rest', async (_name, ends, rests, reports) => {
+    const { onSettle, list } = await showCarousel(5);
+    for (const end of ends) await fireEvent(list, 'scrollEndDrag', end);
+    expect(onSettle).not.toHaveBeenCalled();
+    for (const rest of rests) await fireEvent(list, 'momentumScrollEnd', rest);
+    expect(onSettle.mock.calls).toEqual(reports);
+  });
+
+  it('reports each swipe once, and not a rest on the same page again', async () => {
+    const { onSettle, list } = await showCarousel(5);
+    await fireEvent(list, 'momentumScrollEnd', drag(400));
+    await fireEvent(list, 'momentumScrollEnd', drag(400));
+    await fireEvent(list, 'momentumScrollEnd', drag(1200));
+    expect(onSettle.mock.calls).toEqual([[1], [3]]);
+  });
+
+  it('pages with the normal deceleration', async () => {
+    const { list } = await showCarousel(3);
+    expect(list.props.decelerationRate).toBe('normal');
+  });
+};
+
+describe(`Carousel on ${Platform.OS}`, () => {
+  if (Platform.OS === 'ios') onIos();
+  else onAndroid();
+
   it('moves without animation and without a report', async () => {
     const { onSettle, handle, list } = await showCarousel(5);
     handle.current?.moveTo(3);
     await fireEvent(list, 'momentumScrollEnd', drag(1200));
     expect(onSettle).not.toHaveBeenCalled();
     await fireEvent(list, 'scrollEndDrag', drag(1100, 800));
+    await fireEvent(list, 'momentumScrollEnd', drag(800));
     expect(onSettle.mock.calls).toEqual([[2]]);
   });
 
