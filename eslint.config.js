@@ -39,12 +39,6 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/data/*', 'e2e/.artifacts/*'],
   },
   {
-    rules: {
-      // Animated values and "latest value" refs are read during render by design in React Native.
-      'react-hooks/refs': 'off',
-    },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       // Checks the resolved file, so import(), require() and re-exports are held to it too.
