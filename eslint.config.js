@@ -49,6 +49,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours live in the theme, named by their role, so that a look is changed in one place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/visual/theme.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`Literal[value=/^\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\(.*\)|black|white|red)\s*$/i]`,
+          message: 'Colours are named in src/visual/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

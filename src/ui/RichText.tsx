@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { openUrl } from '../platform/linking';
 import { AppText } from '../visual/AppText';
 import { editorContent, Styles } from '../visual/styles';
+import { colours } from '../visual/theme';
 import {
   plainLines,
   readRichText,
@@ -137,21 +138,21 @@ const defaults = StyleSheet.create<Record<TextBlockType, TextStyle>>({
 });
 
 const look = StyleSheet.create({
-  code: { backgroundColor: '#cecece', padding: 16 },
+  code: { backgroundColor: colours.richText.codeBackground, padding: 16 },
   quote: {
     marginLeft: 16,
     marginTop: 22,
     marginBottom: 22,
     paddingLeft: 12,
     borderLeftWidth: 4,
-    borderLeftColor: '#eee',
+    borderLeftColor: colours.richText.quoteRule,
   },
   item: { flexDirection: 'row', alignItems: 'flex-start' },
   bullet: {
     width: 5,
     height: 5,
     borderRadius: 2.5,
-    backgroundColor: 'black',
+    backgroundColor: colours.richText.bullet,
     marginTop: 7,
     marginRight: 8,
   },

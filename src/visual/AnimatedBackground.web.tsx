@@ -6,7 +6,7 @@ import type { AnimatedBackgroundProps } from './AnimatedBackground';
 import { INITIAL_VIEWBOX } from './backgroundAnimation';
 import { BITMAP_STEP, BLEED, bitmapSize, blurLook, paintBlob, type BlobScene } from './blurredBlob';
 import { Styles } from './styles';
-import { isDarkMode, palette } from './theme';
+import { colours, isDarkMode, palette } from './theme';
 import { useBackgroundAnimation } from './useBackgroundAnimation';
 
 export type { AnimatedBackgroundProps } from './AnimatedBackground';
@@ -25,7 +25,7 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
   const tint = isDarkMode() ? 'dark' : 'light';
   // One scene for the life of the background, written by the animation between redraws.
   const sceneRef = useRef<BlobScene>({
-    fill: '#fff',
+    fill: colours.backgroundStart,
     frame: INITIAL_VIEWBOX,
     base: palette.base,
     width: 0,
