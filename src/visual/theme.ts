@@ -15,7 +15,8 @@ const LOOKS = {
     fieldText: 'rgba(255,255,255,0.8)',
     skeletonBar: 'rgba(255, 255, 255, 0.05)',
     shapes: { warm: '#AB3400', blue: '#0F6F9E', clear: 'rgba(0, 0, 0, 0)' },
-    letterIcon: { letter: '#fff' } as { disc?: string; letter: string },
+    // A black disc would all but vanish on the dark base: the disc takes the foreground.
+    letterIcon: { disc: '#D8D8D8', letter: '#220000' } as { disc?: string; letter: string },
   },
   light: {
     palette: { foreground: '#000', inverse: '#D8D8D8', base: '#ECE2DA' },
@@ -38,7 +39,7 @@ const SHARED = {
   // The blob's fill before the first page's colour is written into it.
   backgroundStart: '#fff',
   field: { focused: 'rgba(0,0,0,0.8)', resting: 'rgba(0,0,0,0.5)', text: 'rgba(0,0,0,0.8)' },
-  richText: { codeBackground: '#cecece', quoteRule: '#eee', bullet: 'black' },
+  richText: { codeBackground: '#cecece', quoteRule: '#eee' },
   alert: {
     kinds: { success: '#32A54A', error: '#cc3232', warn: '#cd853f', info: '#2B73B6' },
     text: '#fff',
