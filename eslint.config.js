@@ -39,18 +39,26 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/data/*', 'e2e/.artifacts/*'],
   },
   {
-    rules: {
-      // Animated values and "latest value" refs are read during render by design in React Native.
-      'react-hooks/refs': 'off',
-    },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       // Checks the resolved file, so import(), require() and re-exports are held to it too.
       'import/no-restricted-paths': [
         'error',
         { basePath: __dirname, zones: [...layerZones, nativeModuleZone] },
+      ],
+    },
+  },
+  {
+    // Colours live in the theme, named by their role, so that a look is changed in one place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/visual/theme.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`Literal[value=/^\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\(.*\)|black|white|red)\s*$/i]`,
+          message: 'Colours are named in src/visual/theme.ts.',
+        },
       ],
     },
   },

@@ -11,6 +11,7 @@ import { FadeView } from '../visual/FadeView';
 import { Loader } from '../visual/Loader';
 import { shapeForPage } from '../visual/shapes';
 import { Styles } from '../visual/styles';
+import { colours } from '../visual/theme';
 import { StrictInDevelopment } from './StrictInDevelopment';
 import { useAppRoot } from './useAppRoot';
 
@@ -78,7 +79,7 @@ function AppRootView() {
     <FadeView style={Styles.app} duration={APP_FADE_MS}>
       <AnimatedBackground pause={state.pauseAnimatons} shape={shapeForPage(state.currentPage)}>
         <View style={Styles.alertMessage} pointerEvents="box-none">
-          <AlertBanner ref={dropDownAlertRef} />
+          <AlertBanner ref={dropDownAlertRef} colours={colours.alert} />
         </View>
         <View style={[Styles.statusBar, { height: statusBarHeight }]} />
         <FadeView

@@ -11,6 +11,7 @@ import { LimitedTextField } from '../ui/LimitedTextField';
 import { SubmitButton } from '../ui/SubmitButton';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
+import { colours } from '../visual/theme';
 import {
   checkSuggestion,
   EMPTY_VALUES,
@@ -158,6 +159,6 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
 const styles = StyleSheet.create({
   pills: { flexDirection: 'row' },
   firstPill: { marginRight: 10 },
-  pillError: { marginTop: 6, color: '#ff0000' },
+  pillError: { marginTop: 6, color: colours.pillError },
   submit: { marginTop: 30 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TouchableOpacity, View } from 'react-native';
 
 import { getSettings } from '../core/settings';
@@ -38,8 +38,11 @@ export function LocationGate(props: LocationGateProps) {
     onPermissionGranted = noop,
   } = props;
   const [permissionGranted, setPermissionGranted] = useState(false);
+  // The position arrives later; it goes to the handlers of the latest drawing.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const asked = useRef(false);
 
   const requestGeolocation = () => {

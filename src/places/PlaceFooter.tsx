@@ -41,16 +41,10 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
   const drawing = {};
   const mounted = useRef(true);
 
-  // Change detection, before every redraw: a place with the address already shown is no change,
-  // unless a swap is pending, which must then end on this place (a swipe there and back).
   const given = place ?? null;
   const unchanged =
     (given === null && shown === null) ||
     (given !== null && shown !== null && given.address === shown.address);
-  if (!unchanged || readyToAnimate.current) {
-    readyToAnimate.current = true;
-    nextPlace.current = given;
-  }
 
   // The end of a fade is timed here rather than by the animation, whose end the native driver
   // reports on its own schedule: a stopped fade still runs its end step, at the stop.
@@ -98,6 +92,13 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
   };
 
   useEffect(() => {
+    // Change detection, after every redraw: a place with the address already shown is no
+    // change, unless a swap is pending, which must then end on this place (a swipe there and
+    // back).
+    if (!unchanged || readyToAnimate.current) {
+      readyToAnimate.current = true;
+      nextPlace.current = given;
+    }
     if (firstDrawing.current === null || firstDrawing.current === drawing) {
       firstDrawing.current = drawing;
       _handleAnimation(false);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import type { Review } from '../core/types';
 import type { TransitionFunc } from '../visual/FadeView';
@@ -14,8 +14,7 @@ export const REVIEW_ROTATION_MS = 3000;
 export function useReviewRotation(reviews: readonly Review[] | undefined, isCurrent: boolean) {
   const [initial] = useState(() => reviews ?? []);
   const [currentReview, setCurrentReview] = useState(() => formatReview(initial[0]));
-  const isCurrentRef = useRef(isCurrent);
-  isCurrentRef.current = isCurrent;
+  const isCurrentNow = useEffectEvent(() => isCurrent);
   const reviewTransitionFunc = useRef<TransitionFunc | undefined>(undefined);
 
   useEffect(() => {
@@ -23,7 +22,7 @@ export function useReviewRotation(reviews: readonly Review[] | undefined, isCurr
     let mounted = true;
     let reviewIndex = 0;
     const reviewTransitionKey = setInterval(() => {
-      if (isCurrentRef.current !== true) return;
+      if (isCurrentNow() !== true) return;
       reviewIndex = (reviewIndex + 1) % initial.length;
       const swap = () => {
         reviewTransitionFunc.current?.(1);

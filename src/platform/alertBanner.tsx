@@ -18,15 +18,18 @@ type Alert = { type: string; title: string; message: string };
 export const ALERT_SLIDE_MS = 250;
 export const ALERT_VISIBLE_MS = 4000;
 
-const COLORS: Record<string, string> = {
-  success: '#32A54A',
-  error: '#cc3232',
-  warn: '#cd853f',
-  info: '#2B73B6',
+/** A fill per kind and the text colour, handed in from the theme in the folder above. */
+export type AlertColours = {
+  kinds: { success: string; error: string; warn: string; info: string };
+  text: string;
 };
 
+type Props = { colours: AlertColours };
+
 /** Slides an alert down from the top edge, and back up after a while or on a tap. */
-export const AlertBanner = forwardRef<AlertBannerHandle>(function AlertBanner(_props, ref) {
+export const AlertBanner = forwardRef<AlertBannerHandle, Props>(function AlertBanner(props, ref) {
+  const { colours } = props;
+  const fills: Record<string, string> = colours.kinds;
   const [alert, setAlert] = useState<Alert | null>(null);
   const [height, setHeight] = useState(120);
   const [offset] = useState(() => new AnimatedValue(0));
@@ -57,12 +60,16 @@ export const AlertBanner = forwardRef<AlertBannerHandle>(function AlertBanner(_p
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       value={offset}
       channels={{ translateY: [-height, 0] }}
-      style={[styles.banner, { backgroundColor: COLORS[alert.type] ?? COLORS.info }]}
+      style={[styles.banner, { backgroundColor: fills[alert.type] ?? fills.info }]}
     >
       <Pressable onPress={hide} style={styles.content}>
         <View>
-          {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {alert.title ? (
+            <Text style={[styles.title, { color: colours.text }]}>{alert.title}</Text>
+          ) : null}
+          {alert.message ? (
+            <Text style={[styles.message, { color: colours.text }]}>{alert.message}</Text>
+          ) : null}
         </View>
       </Pressable>
     </AnimatedBox>
@@ -72,6 +79,6 @@ export const AlertBanner = forwardRef<AlertBannerHandle>(function AlertBanner(_p
 const styles = StyleSheet.create({
   banner: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: statusBarHeight },
   content: { paddingHorizontal: 16, paddingVertical: 14 },
-  title: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  message: { color: '#fff', fontSize: 14, marginTop: 2 },
+  title: { fontSize: 16, fontWeight: 'bold' },
+  message: { fontSize: 14, marginTop: 2 },
 });

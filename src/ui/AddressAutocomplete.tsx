@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
 
 import type { PlaceDetailsRecord, PlaceSuggestion } from '../platform/placesClient';
@@ -33,8 +33,11 @@ export function AddressAutocomplete({
   const field = useRef<TextFieldHandle>(null);
   // The return key picks the first suggestion; before there is one it waits for the first list.
   const returnKeyArmed = useRef(false);
+  // Details arrive after the press; they go to the handler of the latest drawing.
   const onLocationRef = useRef(onLocation);
-  onLocationRef.current = onLocation;
+  useLayoutEffect(() => {
+    onLocationRef.current = onLocation;
+  });
 
   const { results, getDetails, clear } = places;
 

@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, TextInput, View, type TextInputProps } 
 
 import { getDefaultFontFamily } from '../platform/fonts';
 import { AppText } from '../visual/AppText';
+import { colours } from '../visual/theme';
 import { useNativeDriver } from '../platform/nativeDriver';
 
 /** Operations an owner may call through the field's handle. */
@@ -41,10 +42,10 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
       value,
       formatText,
       onChangeText,
-      tintColor = 'rgba(0,0,0,0.8)',
-      baseColor = 'rgba(0,0,0,0.5)',
-      textColor = 'rgba(0,0,0,0.8)',
-      errorColor = 'rgba(255,0,0,0.8)',
+      tintColor = colours.field.focused,
+      baseColor = colours.field.resting,
+      textColor = colours.field.text,
+      errorColor = colours.errorText,
       onFocus,
       onBlur,
       style,

@@ -4,7 +4,7 @@ import { Pressable, View } from 'react-native';
 import { AppText } from '../visual/AppText';
 import { ThemedIcons } from '../visual/icons';
 import { Styles } from '../visual/styles';
-import { darkLook } from '../visual/theme';
+import { colours } from '../visual/theme';
 import { hasLimit, remainingCharacters } from './characterCount';
 import { CharacterCounter } from './CharacterCounter';
 import {
@@ -20,9 +20,9 @@ export type LimitedTextFieldProps = FloatingLabelFieldProps & {
   tooltip?: string;
 };
 
-export const NORMAL_COLOR = darkLook ? 'rgba(255,255,255,0.8)' : 'rgba(0,0,0,0.8)';
-export const OVER_LIMIT_COLOR = 'rgba(255,0,0,0.8)';
-const ERROR_COLOR = 'rgba(255,0,0,0.8)';
+export const NORMAL_COLOR = colours.fieldText;
+export const OVER_LIMIT_COLOR = colours.errorText;
+const ERROR_COLOR = colours.errorText;
 
 /**
  * A text field with an optional "characters left" counter and an optional help text behind an

@@ -111,3 +111,61 @@ describe('rich content', () => {
     expect(openUrl).toHaveBeenCalledWith('https://tovva.test/about');
   });
 });
+
+describe('text colour by look', () => {
+  type Node = { type?: unknown; props?: { style?: unknown; children?: unknown } };
+  /** The look of the first text drawn for a block: its number, for a numbered item. */
+  function firstTextLook(node: unknown): Record<string, unknown> | undefined {
+    if (Array.isArray(node)) {
+      for (const child of node) {
+        const found = firstTextLook(child);
+        if (found) return found;
+      }
+      return undefined;
+    }
+    const element = node as Node | null;
+    if (!element || typeof element !== 'object' || !element.props) return undefined;
+    if (typeof element.type === 'function' && element.type.name === 'AppText') {
+      return StyleSheet.flatten(element.props.style as never) ?? {};
+    }
+    return firstTextLook(element.props.children);
+  }
+  const colourOf = (draw: typeof renderRichText, type: string) =>
+    firstTextLook(draw(JSON.stringify({ blocks: [{ text: 'Words', type }], entityMap: {} })))
+      ?.color;
+
+  const onTheBase = [
+    'unstyled',
+    'header-two',
+    'header-four',
+    'header-five',
+    'header-six',
+    'blockquote',
+    'unordered-list-item',
+    'ordered-list-item',
+  ];
+
+  test.each(onTheBase)('%s takes the foreground of the light look', (type) => {
+    expect(colourOf(renderRichText, type)).toBe('#000');
+  });
+
+  test.each(onTheBase)('%s takes the foreground of the dark look, not black', (type) => {
+    jest.isolateModules(() => {
+      const { Appearance } = jest.requireActual('react-native');
+      const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+      const dark = jest.requireActual('./RichText') as typeof import('./RichText');
+      expect(colourOf(dark.renderRichText, type)).toBe('#D8D8D8');
+      scheme.mockRestore();
+    });
+  });
+
+  test('code keeps black text on its own light background in the dark look', () => {
+    jest.isolateModules(() => {
+      const { Appearance } = jest.requireActual('react-native');
+      const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+      const dark = jest.requireActual('./RichText') as typeof import('./RichText');
+      expect(colourOf(dark.renderRichText, 'code-block')).toBeUndefined();
+      scheme.mockRestore();
+    });
+  });
+});

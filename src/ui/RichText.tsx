@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { openUrl } from '../platform/linking';
 import { AppText } from '../visual/AppText';
 import { editorContent, Styles } from '../visual/styles';
+import { colours, palette } from '../visual/theme';
 import {
   plainLines,
   readRichText,
@@ -122,39 +123,43 @@ function decoration(underline: boolean, strike: boolean): TextStyle['textDecorat
   return strike ? 'line-through' : undefined;
 }
 
+// Text on the page's base takes the look's foreground; the toolkit's black would vanish on the
+// dark base. Code keeps black: it sits on its own light background.
+const ink = palette.foreground;
+
 // The renderer's own looks; `editorContent` is laid over the first five.
 const defaults = StyleSheet.create<Record<TextBlockType, TextStyle>>({
-  unstyled: { fontSize: 14 },
-  paragraph: { fontSize: 14 },
-  'header-one': { fontSize: 32, marginTop: 22 },
-  'header-two': { fontSize: 26, marginTop: 20 },
-  'header-three': { fontSize: 20, marginTop: 19 },
-  'header-four': { fontSize: 15, fontWeight: 'bold', marginTop: 21, marginBottom: 21 },
-  'header-five': { fontSize: 13, fontWeight: 'bold', marginTop: 22, marginBottom: 22 },
-  'header-six': { fontSize: 11, fontWeight: 'bold', marginTop: 25, marginBottom: 25 },
+  unstyled: { fontSize: 14, color: ink },
+  paragraph: { fontSize: 14, color: ink },
+  'header-one': { fontSize: 32, marginTop: 22, color: ink },
+  'header-two': { fontSize: 26, marginTop: 20, color: ink },
+  'header-three': { fontSize: 20, marginTop: 19, color: ink },
+  'header-four': { fontSize: 15, fontWeight: 'bold', marginTop: 21, marginBottom: 21, color: ink },
+  'header-five': { fontSize: 13, fontWeight: 'bold', marginTop: 22, marginBottom: 22, color: ink },
+  'header-six': { fontSize: 11, fontWeight: 'bold', marginTop: 25, marginBottom: 25, color: ink },
   'code-block': { fontFamily: Platform.OS === 'android' ? 'monospace' : 'Courier New' },
-  blockquote: { fontSize: 14, fontStyle: 'italic' },
+  blockquote: { fontSize: 14, fontStyle: 'italic', color: ink },
 });
 
 const look = StyleSheet.create({
-  code: { backgroundColor: '#cecece', padding: 16 },
+  code: { backgroundColor: colours.richText.codeBackground, padding: 16 },
   quote: {
     marginLeft: 16,
     marginTop: 22,
     marginBottom: 22,
     paddingLeft: 12,
     borderLeftWidth: 4,
-    borderLeftColor: '#eee',
+    borderLeftColor: colours.richText.quoteRule,
   },
   item: { flexDirection: 'row', alignItems: 'flex-start' },
   bullet: {
     width: 5,
     height: 5,
     borderRadius: 2.5,
-    backgroundColor: 'black',
+    backgroundColor: ink,
     marginTop: 7,
     marginRight: 8,
   },
-  number: { fontSize: 12, lineHeight: 18, fontWeight: 'bold', marginRight: 4 },
-  itemText: { fontSize: 14, lineHeight: 18, flexShrink: 1 },
+  number: { fontSize: 12, lineHeight: 18, fontWeight: 'bold', marginRight: 4, color: ink },
+  itemText: { fontSize: 14, lineHeight: 18, flexShrink: 1, color: ink },
 });

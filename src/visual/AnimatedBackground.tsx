@@ -6,7 +6,7 @@ import { BlurLayer } from '../platform/BlurLayer';
 import { INITIAL_VIEWBOX } from './backgroundAnimation';
 import type { Shape } from './shapes';
 import { Styles } from './styles';
-import { isDarkMode } from './theme';
+import { colours, isDarkMode } from './theme';
 import { useBackgroundAnimation } from './useBackgroundAnimation';
 import { writePath, type PathAttributes } from './writePath';
 
@@ -45,7 +45,7 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
   const blob = useMemo(
     () => (
       <G id="Page-1" stroke="none" strokeWidth="1" fill="none" fillRule="evenodd">
-        <Path ref={pathRef} id="BG-Gradient-Animation-Copy" fill="#fff" />
+        <Path ref={pathRef} id="BG-Gradient-Animation-Copy" fill={colours.backgroundStart} />
       </G>
     ),
     [],

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { openCanvas, type CanvasSurface } from '../platform/canvas';
@@ -6,7 +6,7 @@ import type { AnimatedBackgroundProps } from './AnimatedBackground';
 import { INITIAL_VIEWBOX } from './backgroundAnimation';
 import { BITMAP_STEP, BLEED, bitmapSize, blurLook, paintBlob, type BlobScene } from './blurredBlob';
 import { Styles } from './styles';
-import { isDarkMode, palette } from './theme';
+import { colours, isDarkMode, palette } from './theme';
 import { useBackgroundAnimation } from './useBackgroundAnimation';
 
 export type { AnimatedBackgroundProps } from './AnimatedBackground';
@@ -21,22 +21,24 @@ const BLUR_AMOUNT = 100;
 export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroundProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const surfaceRef = useRef<CanvasSurface | null>(null);
-  const sceneRef = useRef<BlobScene | null>(null);
   // The veil follows the system scheme at every redraw, as the blur layer on phones does.
   const tint = isDarkMode() ? 'dark' : 'light';
-  sceneRef.current ??= {
-    fill: '#fff',
+  // One scene for the life of the background, written by the animation between redraws.
+  const sceneRef = useRef<BlobScene>({
+    fill: colours.backgroundStart,
     frame: INITIAL_VIEWBOX,
     base: palette.base,
     width: 0,
     height: 0,
     tint,
     amount: BLUR_AMOUNT,
-  };
-  const scene = sceneRef.current;
-  scene.tint = tint;
+  });
+  useLayoutEffect(() => {
+    sceneRef.current.tint = tint;
+  });
 
   const paint = () => {
+    const scene = sceneRef.current;
     const surface = surfaceRef.current;
     if (!surface || scene.width <= 0 || scene.height <= 0) return;
     paintBlob(surface.context, surface.pathOf, scene, surface.filters);
@@ -44,13 +46,13 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
   useBackgroundAnimation(
     () => ({
       writeOutline: (d) => {
-        scene.outline = d;
+        sceneRef.current.outline = d;
       },
       writeFill: (fill) => {
-        scene.fill = fill;
+        sceneRef.current.fill = fill;
       },
       showFrame: (frame) => {
-        scene.frame = frame;
+        sceneRef.current.frame = frame;
       },
       endFrame: paint,
     }),
@@ -63,14 +65,15 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
     const canvas = canvasRef.current;
     // Where the context cannot blur, the element is blurred as a whole: dearer, the same look.
     if (canvas && surfaceRef.current && !surfaceRef.current.filters) {
-      canvas.style.filter = `blur(${blurLook(scene.tint, scene.amount).radius}px)`;
+      const { tint: shownTint, amount } = sceneRef.current;
+      canvas.style.filter = `blur(${blurLook(shownTint, amount).radius}px)`;
     }
-  }, [scene]);
+  }, []);
 
   const handleLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    scene.width = width;
-    scene.height = height;
+    sceneRef.current.width = width;
+    sceneRef.current.height = height;
     const size = bitmapSize(width, height);
     surfaceRef.current?.resize(size.width, size.height, BITMAP_STEP);
     paint();

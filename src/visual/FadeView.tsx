@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Easing, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AnimatedBox } from '../platform/AnimatedBox';
@@ -30,7 +30,9 @@ export function FadeView({
   const animating = useRef(false);
   const shown = useRef(false);
   const durationRef = useRef(duration);
-  durationRef.current = duration;
+  useLayoutEffect(() => {
+    durationRef.current = duration;
+  }, [duration]);
 
   // Built once: the owner may keep calling it after this box is gone. The fade's end is timed
   // here rather than by the animation, so that every request takes the whole duration (also

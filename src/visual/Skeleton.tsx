@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { darkLook } from './theme';
+import { colours } from './theme';
 
-const BAR_FILL = darkLook ? 'rgba(255, 255, 255, 0.05)' : 'rgba(0, 0, 0, 0.05)';
+const BAR_FILL = colours.skeletonBar;
 
 /** The places list's still placeholder: three faint bars, lighter or darker than what lies beneath. */
 export function Skeleton() {

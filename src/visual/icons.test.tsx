@@ -4,6 +4,8 @@ import {
   DotIcon,
   DotIconLight,
   InfoIconBlack,
+  LetterBIcon,
+  LetterCIcon,
   PlusIconWhite,
   RingIcon,
   RingIconLight,
@@ -36,5 +38,29 @@ describe('icons', () => {
   it('picks the light look’s variants', () => {
     expect(ThemedIcons.InfoIcon).toBe(InfoIconBlack);
     expect(ThemedIcons.DotIcon).toBe(DotIcon);
+  });
+});
+
+describe('the letter icons', () => {
+  const fills = (icon: (props: object) => React.JSX.Element) => {
+    const [disc, letter] = icon({}).props.children;
+    return { disc: disc.props.fill, letter: letter.props.fill };
+  };
+
+  it('are white on the default black disc in the light look', () => {
+    expect(fills(LetterBIcon)).toEqual({ disc: undefined, letter: '#fff' });
+    expect(fills(LetterCIcon)).toEqual({ disc: undefined, letter: '#fff' });
+  });
+
+  it('are the base colour on a foreground disc in the dark look, so they show on the base', () => {
+    jest.isolateModules(() => {
+      const { Appearance } = jest.requireActual('react-native');
+      const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+      const dark = jest.requireActual('./icons') as typeof import('./icons');
+      scheme.mockReturnValue('light');
+      expect(fills(dark.LetterBIcon)).toEqual({ disc: '#D8D8D8', letter: '#220000' });
+      expect(fills(dark.LetterCIcon)).toEqual({ disc: '#D8D8D8', letter: '#220000' });
+      scheme.mockRestore();
+    });
   });
 });

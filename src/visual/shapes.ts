@@ -1,16 +1,13 @@
 import { KINDS, PLACE_KINDS, type KindTint, type PlaceKind } from '../core/kinds';
 import type { PageId } from '../core/pageIds';
-import { darkLook } from './theme';
+import { colours } from './theme';
 
 /** The background's look for a page: its identity, the blob's colour and the frame it is seen through. */
 export type Shape = { id: string; fill: string; viewbox: string };
 
 type Entry = { id: string; fill?: string; viewbox?: string };
 
-const warm = darkLook ? '#AB3400' : '#FF7447';
-const blue = darkLook ? '#0F6F9E' : '#47BBFF';
-const red = '#FF4747';
-const clear = darkLook ? 'rgba(0, 0, 0, 0)' : 'rgba(255, 255, 255, 0)';
+const { warm, blue, red, clear } = colours.shapes;
 
 const TINTS: Readonly<Record<KindTint, string>> = { warm, blue };
 
