@@ -14,6 +14,8 @@ export type BackendKind = 'real' | 'scenario' | 'down';
 export type OpenAppOptions = {
   geolocation?: { latitude: number; longitude: number } | 'denied';
   colorScheme?: 'light' | 'dark';
+  /** The system's ask for less motion, as the browser's media query reports it. */
+  reducedMotion?: 'reduce' | 'no-preference';
   /** Path and query to open; the app's root by default. */
   path?: string;
   /**
@@ -184,10 +186,11 @@ async function launch(): Promise<Harness> {
       kind = next;
     },
     async openApp(options = {}) {
-      const { geolocation, colorScheme = 'light' } = options;
+      const { geolocation, colorScheme = 'light', reducedMotion = 'no-preference' } = options;
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         colorScheme,
+        reducedMotion,
         hasTouch: false,
         geolocation: geolocation && geolocation !== 'denied' ? geolocation : undefined,
         permissions: geolocation && geolocation !== 'denied' ? ['geolocation'] : [],

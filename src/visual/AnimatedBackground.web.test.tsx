@@ -9,6 +9,18 @@ import { BITMAP_STEP, BLEED, bitmapSize, fitFrame, saturate } from './blurredBlo
 import type { Shape } from './shapes';
 
 jest.mock('../platform/canvas', () => ({ openCanvas: jest.fn() }));
+// The system's reduced-motion setting, as the test sets it.
+let mockSetReducedMotion: ((reduced: boolean) => void) | undefined;
+jest.mock('../platform/reducedMotion', () => ({
+  watchReducedMotion: (listener: (reduced: boolean) => void) => {
+    mockSetReducedMotion = listener;
+    return {
+      remove: () => {
+        if (mockSetReducedMotion === listener) mockSetReducedMotion = undefined;
+      },
+    };
+  },
+}));
 
 jest.useFakeTimers();
 
@@ -107,6 +119,34 @@ describe('AnimatedBackground on the web', () => {
     await advance(PAGE_CHANGE_MS - 700 + FRAME_INTERVAL_MS * 2);
     expect(paintings.at(-1)?.transform).toEqual(placeOf(BLUE.viewbox));
     expect(paintings.at(-1)?.fillStyle).toBe(saturate(BLUE.fill, 1.8));
+    expect(commits).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds the blob still while the system asks for less motion, still gliding page changes', async () => {
+    const { paintings, commits, redraw } = await show(ORANGE);
+    // Past the first page's glide, into the morph.
+    await advance(PAGE_CHANGE_MS + 500);
+    await act(async () => mockSetReducedMotion?.(true));
+    await advance(100);
+    const held = paintings.at(-1)!.outline;
+    const stillFrom = paintings.length;
+    await advance(3000);
+    expect(paintings.length).toBe(stillFrom);
+
+    await redraw(BLUE);
+    await advance(PAGE_CHANGE_MS + FRAME_INTERVAL_MS * 2);
+    const glide = paintings.slice(stillFrom);
+    expect(glide.length).toBeGreaterThan(30);
+    expect(glide.every((p) => p.outline === held)).toBe(true);
+    expect(glide.at(-1)?.fillStyle).toBe(saturate(BLUE.fill, 1.8));
+    expect(glide.at(-1)?.transform).toEqual(placeOf(BLUE.viewbox));
+
+    await act(async () => mockSetReducedMotion?.(false));
+    const movingFrom = paintings.length;
+    await advance(1000);
+    const moving = paintings.slice(movingFrom);
+    expect(new Set(moving.map((p) => p.outline)).size).toBeGreaterThanOrEqual(29);
+    // The setting reaches the canvas without a render.
     expect(commits).toHaveBeenCalledTimes(2);
   });
 

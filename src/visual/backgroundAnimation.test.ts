@@ -3,6 +3,7 @@ import {
   FRAME_INTERVAL_MS,
   MORPH_MS,
   PAGE_CHANGE_MS,
+  RESUME_DELAY_MS,
 } from './backgroundAnimation';
 import type { Shape } from './shapes';
 
@@ -123,4 +124,105 @@ describe('the background animation started again', () => {
       animation.dispose();
     },
   );
+});
+
+describe('the background held still', () => {
+  function recordValues() {
+    const written: { at: number; kind: 'outline' | 'fill' | 'frame'; value: string }[] = [];
+    const note = (kind: 'outline' | 'fill' | 'frame') => (value: string) =>
+      written.push({ at: Date.now(), kind, value });
+    const animation = createBackgroundAnimation({
+      writeOutline: note('outline'),
+      writeFill: note('fill'),
+      showFrame: note('frame'),
+    });
+    const after = (at: number, kind: 'outline' | 'fill' | 'frame') =>
+      written.filter((w) => w.kind === kind && w.at > at).map((w) => w.value);
+    return { animation, after };
+  }
+
+  it.each([
+    ['from the first show', 0],
+    ['after morphing a while', 1200],
+  ])('draws its outline once %s and never again, while page changes still blend', (_, ms) => {
+    const { animation, after } = recordValues();
+    animation.showShape(ORANGE);
+    if (ms === 0) animation.setStill(true);
+    animation.start();
+    jest.advanceTimersByTime(ms);
+    const stillAt = Date.now();
+    animation.setStill(true);
+    jest.advanceTimersByTime(MORPH_MS);
+    expect(after(stillAt, 'outline')).toHaveLength(1);
+
+    const changeAt = Date.now();
+    animation.showShape(BLUE);
+    jest.advanceTimersByTime(MORPH_MS * 3);
+    expect(after(changeAt, 'outline')).toEqual([]);
+    const fills = after(changeAt, 'fill');
+    const frames = after(changeAt, 'frame');
+    expect(new Set(fills).size).toBeGreaterThan(20);
+    expect(new Set(frames).size).toBeGreaterThan(20);
+    expect(fills.at(-1)).toBe('rgba(0, 0, 255, 1)');
+    expect(frames.at(-1)).toBe(BLUE.viewbox);
+    animation.dispose();
+  });
+
+  it('stays still when a pause ends and its resume delay passes', () => {
+    const { animation, after } = recordValues();
+    animation.showShape(ORANGE);
+    animation.start();
+    jest.advanceTimersByTime(PAGE_CHANGE_MS);
+    animation.setStill(true);
+    animation.setPaused(true);
+    jest.advanceTimersByTime(100);
+    const resumedAt = Date.now();
+    animation.setPaused(false);
+    jest.advanceTimersByTime(RESUME_DELAY_MS + MORPH_MS * 2);
+    expect(after(resumedAt, 'outline')).toEqual([]);
+    animation.dispose();
+  });
+
+  it('stays still across a stop and a start', () => {
+    const { animation, after } = recordValues();
+    animation.showShape(ORANGE);
+    animation.start();
+    jest.advanceTimersByTime(700);
+    animation.setStill(true);
+    jest.advanceTimersByTime(100);
+    animation.dispose();
+    const startedAt = Date.now();
+    animation.start();
+    jest.advanceTimersByTime(MORPH_MS * 2);
+    // At most the held outline drawn again, the same one.
+    const outlines = after(startedAt, 'outline');
+    expect(outlines.length).toBeLessThanOrEqual(1);
+    animation.dispose();
+  });
+
+  it.each([
+    ['at once when not paused', false, 0],
+    ['only once a pause has ended and its resume delay passed', true, RESUME_DELAY_MS],
+  ])('morphs again %s when motion is allowed again', (_, paused, delay) => {
+    const { animation, after } = recordValues();
+    animation.showShape(ORANGE);
+    animation.start();
+    jest.advanceTimersByTime(500);
+    animation.setStill(true);
+    jest.advanceTimersByTime(100);
+    if (paused) animation.setPaused(true);
+    jest.advanceTimersByTime(1000);
+    if (paused) animation.setPaused(false);
+    const allowedAt = Date.now();
+    animation.setStill(false);
+    if (delay > 0) {
+      jest.advanceTimersByTime(delay - 100);
+      expect(after(allowedAt, 'outline')).toEqual([]);
+    }
+    const resumedAt = Date.now();
+    jest.advanceTimersByTime(MORPH_MS * 2);
+    // About 30 outlines a second, over two whole morphs and more.
+    expect(after(resumedAt, 'outline').length).toBeGreaterThan(120);
+    animation.dispose();
+  });
 });

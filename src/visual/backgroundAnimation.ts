@@ -40,6 +40,11 @@ export type BackgroundAnimation = {
   showShape(shape: Shape): void;
   /** Called when the owner's pause flag changes. */
   setPaused(pause: boolean): void;
+  /**
+   * Holds the outline still where it stands, for a system that asks for less motion, or lets it
+   * morph again; page changes go on blending their fill and frame either way.
+   */
+  setStill(still: boolean): void;
   /** Stops everything; nothing runs or is written afterwards, unless `start` is called again. */
   dispose(): void;
 };
@@ -57,6 +62,7 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
   let interpolatedViewBox: ((progress: number) => string) | undefined;
   const prevState: { path?: string; fill?: string; viewbox?: string; id?: string } = {};
   let animationPaused = false;
+  let outlineStill = false;
   let timeoutKey: ReturnType<typeof setTimeout> | undefined;
   let running = false;
   // When each channel's timing ends, and at a stop the time each had left, for a start that
@@ -164,7 +170,7 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     timeoutKey = setTimeout(() => {
       timeoutKey = undefined;
       animationPaused = false;
-      if (running) startAnimation();
+      if (running && !outlineStill) startAnimation();
     }, RESUME_DELAY_MS);
   };
 
@@ -176,6 +182,23 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
     if (left.fill > 0) runTransition('fill', left.fill);
     if (left.viewbox > 0) runTransition('viewbox', left.viewbox);
     if (resumeWasDue) armResume();
+  }
+
+  // The outline on screen becomes the one drawn from now on, and the one the next morph starts
+  // from; it is drawn once more, so that a still start shows its first shape.
+  function freezeOutline() {
+    currentPath.stopAnimation((progress) => {
+      latest.path = progress;
+    });
+    endsAt.path = 0;
+    if (timeLeft) timeLeft.path = 0;
+    const shown = interpolator(latest.path);
+    if (!shown) return;
+    prevState.path = shown;
+    interpolator = () => shown;
+    if (!running) return;
+    changed.path = true;
+    requestFrame();
   }
 
   const cancelResume = () => {
@@ -190,6 +213,7 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
       if (timeLeft) resume(timeLeft);
       else startAnimation();
       timeLeft = undefined;
+      if (outlineStill) freezeOutline();
       currentPath.addListener(onStep('path'));
       fill.addListener(onStep('fill'));
       viewbox.addListener(onStep('viewbox'));
@@ -207,6 +231,13 @@ export function createBackgroundAnimation(sinks: BackgroundSinks): BackgroundAni
         return;
       }
       armResume();
+    },
+    setStill(still) {
+      if (still === outlineStill) return;
+      outlineStill = still;
+      if (still) freezeOutline();
+      // A pause, or its resume delay, still holds the morph back until it ends.
+      else if (running && !animationPaused) startAnimation();
     },
     dispose() {
       if (!running) return;

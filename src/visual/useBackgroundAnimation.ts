@@ -1,11 +1,13 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import { watchReducedMotion } from '../platform/reducedMotion';
 import { createBackgroundAnimation, type BackgroundSinks } from './backgroundAnimation';
 import type { Shape } from './shapes';
 
 /**
  * Runs the background's animation for the life of the component: a page transition whenever
- * the shape's id changes, the morph loop, and pausing when the owner's flag changes. The sinks
+ * the shape's id changes, the morph loop, pausing when the owner's flag changes, and holding the
+ * outline still while the system asks for less motion. The sinks
  * are made once, at the first render. Effects torn down and set up again (as React's strict
  * checks do) stop the animation and take it up where it stood.
  */
@@ -23,6 +25,11 @@ export function useBackgroundAnimation(
   useEffect(() => {
     animation.start();
     return () => animation.dispose();
+  }, [animation]);
+
+  useEffect(() => {
+    const subscription = watchReducedMotion((reduced) => animation.setStill(reduced));
+    return () => subscription.remove();
   }, [animation]);
 
   // Only a change of the flag counts; the flag at first show does not stop the loop.
