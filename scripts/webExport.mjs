@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -121,8 +122,10 @@ export function expoExport(outDir, env, { platform = 'web', cwd = ROOT } = {}) {
   );
   if (result.status !== 0) throw new Error(`The ${platform} export of ${cwd} failed.`);
   if (platform !== 'web') return;
-  if (cwd === ROOT)
+  if (cwd === ROOT) {
     preloadSettings(outDir, env.EXPO_PUBLIC_API_URL ?? process.env.EXPO_PUBLIC_API_URL);
+    linkManifest(outDir);
+  }
   precompress(outDir);
 }
 
@@ -140,6 +143,52 @@ export function preloadSettings(outDir, apiUrl) {
   const page = path.join(outDir, 'index.html');
   const link = `<link rel="preload" href="${escapeAttribute(`${apiUrl}/app/settings`)}" as="fetch" crossorigin="anonymous" />`;
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}\n</head>`));
+}
+
+// The base colour of each look (src/visual/theme.ts), for the browser's own frame around the app.
+const LOOK_BASES = { light: '#ECE2DA', dark: '#220000' };
+// Drawn from assets/logo.svg by `npm run logos`.
+const ICON_SIZES = [192, 512];
+export const MANIFEST_FILE = 'manifest.webmanifest';
+
+/** What makes the web app installable: its name, icons, colours and how it opens. */
+export function webManifest() {
+  return {
+    name: 'tovva',
+    short_name: 'tovva',
+    start_url: '/',
+    display: 'standalone',
+    // One pair only is allowed here: the light look's, the look most systems start in.
+    theme_color: LOOK_BASES.light,
+    background_color: LOOK_BASES.light,
+    icons: ICON_SIZES.map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+    })),
+  };
+}
+
+/**
+ * Writes the manifest and its icons beside the page and links them from it, with a theme colour
+ * for each look: the browser picks the one of the system's scheme.
+ */
+export function linkManifest(outDir) {
+  mkdirSync(path.join(outDir, 'icons'), { recursive: true });
+  for (const size of ICON_SIZES) {
+    const file = `icon-${size}.png`;
+    copyFileSync(path.join(ROOT, 'assets', file), path.join(outDir, 'icons', file));
+  }
+  writeFileSync(path.join(outDir, MANIFEST_FILE), JSON.stringify(webManifest(), null, 2));
+  const tags = [
+    `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
+    ...Object.entries(LOOK_BASES).map(
+      ([look, colour]) =>
+        `<meta name="theme-color" media="(prefers-color-scheme: ${look})" content="${colour}" />`,
+    ),
+  ];
+  const page = path.join(outDir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${tags.join('\n')}\n</head>`));
 }
 
 function sleep(ms) {
