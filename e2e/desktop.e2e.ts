@@ -87,6 +87,35 @@ describe('the carousel with a keyboard and a mouse', () => {
     await waitForShown(app.page, places[0]);
   });
 
+  test('a drag started on the card’s link turns the page and opens nothing', async () => {
+    await app.page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const card = app.page.locator('[data-testid="place-card"]', {
+      has: app.page.getByRole('heading', { name: places[0].title, exact: true }),
+    });
+    const link = await card.getByRole('link').boundingBox();
+    assert.ok(link);
+    const centre = await carouselCentre(app.page);
+    const y = link.y + link.height / 2;
+    await app.page.mouse.move(link.x + link.width / 2, y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(link.x + link.width / 2 - centre.width / 2, y, { steps: 12 });
+    await app.page.mouse.up();
+    await waitForShown(app.page, places[1]);
+    const opened = await app.page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+    assert.deepEqual(opened, []);
+    await app.page.keyboard.press('ArrowLeft');
+    await waitForShown(app.page, places[0]);
+  });
+
   test('a short slow mouse drag falls back to the place it started on', async () => {
     const centre = await carouselCentre(app.page);
     await app.page.mouse.move(centre.x, centre.y);

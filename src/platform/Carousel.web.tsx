@@ -146,6 +146,7 @@ export function Carousel<T>({
       if (!drag.pulled && Math.abs(moved) < DRAG_START_PX) return;
       if (!drag.pulled) {
         drag.pulled = true;
+        // Captured, the release and its click land on the list, not on the card under it.
         element.setPointerCapture(event.pointerId);
         element.style.scrollSnapType = 'none';
       }
@@ -164,23 +165,15 @@ export function Carousel<T>({
       const speed = event.timeStamp - ended.lastAt > FLICK_HOLD_MS ? 0 : ended.speed;
       glideTo(dragReleasePage(ended.fromPage, moved, speed, sliderWidth, countRef.current));
     };
-    // A click ending a drag is no press on the card under it.
-    const onClick = (event: MouseEvent) => {
-      if (element.style.scrollSnapType !== 'none') return;
-      event.stopPropagation();
-      event.preventDefault();
-    };
     element.addEventListener('pointerdown', onDown);
     element.addEventListener('pointermove', onMove);
     element.addEventListener('pointerup', onUp);
     element.addEventListener('pointercancel', onUp);
-    element.addEventListener('click', onClick, true);
     return () => {
       element.removeEventListener('pointerdown', onDown);
       element.removeEventListener('pointermove', onMove);
       element.removeEventListener('pointerup', onUp);
       element.removeEventListener('pointercancel', onUp);
-      element.removeEventListener('click', onClick, true);
     };
   }, [glideTo, sliderWidth]);
 
