@@ -20,13 +20,21 @@ import {
 
 import type { CarouselProps } from './carouselProps';
 import {
+  WHEEL_AT_REST,
+  WHEEL_QUIET_MS,
+  dragReleasePage,
+  keyedPage,
   mountedPages,
+  onPageStart,
+  pageAt,
   pagesInView,
   slideLookAt,
   webSettleDelay,
   webSettledPage,
+  wheelStep,
   type PageRange,
 } from './carouselSettle';
+import { listenToArrowKeys } from './desktopInput';
 
 export type { CarouselHandle, CarouselProps } from './carouselProps';
 
@@ -59,6 +67,9 @@ export function Carousel<T>({
   const onSettleRef = useRef(onBeforeSnapToItem);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastQuietOffset = useRef<number | undefined>(undefined);
+  // The page a key, wheel or drag last sent the list to, while it is still on its way there:
+  // a second press goes on from it rather than from the page the list left.
+  const aimed = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     countRef.current = data.length;
     onSettleRef.current = onBeforeSnapToItem;
@@ -84,6 +95,7 @@ export function Carousel<T>({
       moveTo(index: number) {
         if (index < 0 || index >= countRef.current) return;
         settled.current = index;
+        aimed.current = undefined;
         follow(index * sliderWidth);
         scroller.current?.scrollTo({ x: index * sliderWidth, animated: false });
       },
@@ -93,6 +105,107 @@ export function Carousel<T>({
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  const glideTo = useCallback(
+    (index: number) => {
+      aimed.current = index;
+      scroller.current?.scrollTo({ x: index * sliderWidth, animated: true });
+    },
+    [sliderWidth],
+  );
+  const glideBy = useCallback(
+    (key: string) => {
+      const page = keyedPage(key, aimed.current ?? settled.current, countRef.current);
+      if (page !== undefined) glideTo(page);
+    },
+    [glideTo],
+  );
+
+  useEffect(() => listenToArrowKeys(glideBy), [glideBy]);
+
+  // A mouse pulls the list as a finger would; the scroller's own snapping is held off meanwhile,
+  // or it would snap every step back to a page.
+  useEffect(() => {
+    const element = scrollerElement(scroller.current);
+    if (!element) return;
+    let drag: MouseDrag | undefined;
+    const onDown = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      const fromPage = aimed.current ?? pageAt(element.scrollLeft, sliderWidth, countRef.current);
+      drag = {
+        startX: event.clientX,
+        fromPage,
+        lastX: event.clientX,
+        lastAt: event.timeStamp,
+        speed: 0,
+        pulled: false,
+      };
+    };
+    const onMove = (event: PointerEvent) => {
+      if (!drag || event.pointerType !== 'mouse') return;
+      const moved = drag.startX - event.clientX;
+      if (!drag.pulled && Math.abs(moved) < DRAG_START_PX) return;
+      if (!drag.pulled) {
+        drag.pulled = true;
+        // Captured, the release and its click land on the list, not on the card under it.
+        element.setPointerCapture(event.pointerId);
+        element.style.scrollSnapType = 'none';
+      }
+      const elapsed = event.timeStamp - drag.lastAt;
+      if (elapsed > 0) drag.speed = (drag.lastX - event.clientX) / elapsed;
+      drag.lastX = event.clientX;
+      drag.lastAt = event.timeStamp;
+      element.scrollLeft = drag.fromPage * sliderWidth + moved;
+    };
+    const onUp = (event: PointerEvent) => {
+      const ended = drag;
+      drag = undefined;
+      if (!ended?.pulled) return;
+      const moved = ended.startX - event.clientX;
+      // A pointer at rest before release is no flick, however fast it went before.
+      const speed = event.timeStamp - ended.lastAt > FLICK_HOLD_MS ? 0 : ended.speed;
+      glideTo(dragReleasePage(ended.fromPage, moved, speed, sliderWidth, countRef.current));
+    };
+    element.addEventListener('pointerdown', onDown);
+    element.addEventListener('pointermove', onMove);
+    element.addEventListener('pointerup', onUp);
+    element.addEventListener('pointercancel', onUp);
+    return () => {
+      element.removeEventListener('pointerdown', onDown);
+      element.removeEventListener('pointermove', onMove);
+      element.removeEventListener('pointerup', onUp);
+      element.removeEventListener('pointercancel', onUp);
+    };
+  }, [glideTo, sliderWidth]);
+
+  // A vertical wheel turns one page per gesture; sideways trackpad scrolling stays the
+  // scroller's own.
+  useEffect(() => {
+    const element = scrollerElement(scroller.current);
+    if (!element) return;
+    let gesture = WHEEL_AT_REST;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const onWheel = (event: WheelEvent) => {
+      const step = wheelStep(gesture, event.deltaX, event.deltaY);
+      if (!step.taken) return;
+      event.preventDefault();
+      gesture = step.gesture;
+      clearTimeout(quiet);
+      quiet = setTimeout(() => (gesture = WHEEL_AT_REST), WHEEL_QUIET_MS);
+      if (step.turn === 0) return;
+      const page = keyedPage(
+        step.turn > 0 ? 'ArrowRight' : 'ArrowLeft',
+        aimed.current ?? settled.current,
+        countRef.current,
+      );
+      if (page !== undefined) glideTo(page);
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      clearTimeout(quiet);
+      element.removeEventListener('wheel', onWheel);
+    };
+  }, [glideTo]);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { x } = event.nativeEvent.contentOffset;
     offset.set(x);
@@ -101,7 +214,11 @@ export function Carousel<T>({
     settleTimer.current = setTimeout(
       () => {
         const page = webSettledPage(x, lastQuietOffset.current, sliderWidth, countRef.current);
-        if (page !== undefined) report(page);
+        if (page !== undefined) {
+          aimed.current = undefined;
+          restoreSnapping(scroller.current, x, sliderWidth);
+          report(page);
+        }
         lastQuietOffset.current = x;
       },
       webSettleDelay(x, sliderWidth),
@@ -144,6 +261,33 @@ export function Carousel<T>({
       {pages}
     </ScrollView>
   );
+}
+
+// A mouse must move a few pixels before a press becomes a drag, so a click stays a click.
+const DRAG_START_PX = 6;
+// How long a pointer may rest before release and still count as flicking.
+const FLICK_HOLD_MS = 80;
+
+type MouseDrag = {
+  startX: number;
+  fromPage: number;
+  lastX: number;
+  lastAt: number;
+  speed: number;
+  pulled: boolean;
+};
+
+function scrollerElement(scroller: unknown): HTMLElement | undefined {
+  const node = (scroller as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  // Tests may render the web list where no DOM exists.
+  if (typeof HTMLElement === 'undefined') return undefined;
+  return node instanceof HTMLElement ? node : undefined;
+}
+
+/** Gives the scroller its snapping back once a drag's glide has come to rest on a page. */
+function restoreSnapping(scroller: unknown, x: number, pageWidth: number) {
+  const element = scrollerElement(scroller);
+  if (element && onPageStart(x, pageWidth)) element.style.scrollSnapType = '';
 }
 
 /** The scroller's offset, for the pages to follow without a redraw. */

@@ -1,4 +1,7 @@
 import {
+  WHEEL_AT_REST,
+  dragReleasePage,
+  keyedPage,
   mountedPages,
   onPageStart,
   pageAt,
@@ -6,6 +9,8 @@ import {
   slideLookAt,
   webSettleDelay,
   webSettledPage,
+  wheelStep,
+  type WheelGesture,
 } from './carouselSettle';
 
 const W = 390;
@@ -75,5 +80,103 @@ describe('mountedPages', () => {
   it('mounts nothing of an empty list', () => {
     const { first, last } = mountedPages(pagesInView(0, W), 0);
     expect(last).toBeLessThan(first);
+  });
+});
+
+describe('keyedPage', () => {
+  it.each([
+    ['ArrowRight', 0, 3, 1],
+    ['ArrowRight', 2, 3, 2],
+    ['ArrowLeft', 2, 3, 1],
+    ['ArrowLeft', 0, 3, 0],
+    ['ArrowUp', 1, 3, undefined],
+    ['Enter', 1, 3, undefined],
+    ['ArrowRight', 0, 0, undefined],
+  ])('%s from page %i of %i: %s', (key, from, count, page) => {
+    expect(keyedPage(key, from, count)).toBe(page);
+  });
+});
+
+describe('dragReleasePage', () => {
+  it.each([
+    // moved, speed: a slow short pull falls back, a far one or a flick turns the page.
+    [1, 30, 0, 1],
+    [1, -30, 0, 1],
+    [1, 0.2 * W, 0, 2],
+    [1, -0.2 * W, 0, 0],
+    [1, 40, 0.5, 2],
+    [1, -40, -0.5, 0],
+    [1, 10, 2, 1],
+    [1, 40, 0.3, 1],
+    // Never past either end, nor more than a page per drag.
+    [2, 0.9 * W, 1, 2],
+    [0, -0.9 * W, -1, 0],
+    [0, 1.8 * W, 0, 1],
+  ])('from page %i pulled %ipx at %f px/ms: page %i', (from, moved, speed, page) => {
+    expect(dragReleasePage(from, moved, speed, W, 3)).toBe(page);
+  });
+
+  it('settles on the first page of an empty or unmeasured list', () => {
+    expect(dragReleasePage(0, 200, 1, W, 0)).toBe(0);
+    expect(dragReleasePage(1, 200, 1, 0, 3)).toBe(0);
+  });
+});
+
+describe('wheelStep', () => {
+  /** The turns a run of [deltaX, deltaY] steps makes within one gesture. */
+  const turnsOf = (steps: [number, number][]) => {
+    let gesture: WheelGesture = WHEEL_AT_REST;
+    return steps.map(([x, y]) => {
+      const step = wheelStep(gesture, x, y);
+      gesture = step.gesture;
+      return step.turn;
+    });
+  };
+
+  it.each<[string, [number, number][], number[]]>([
+    ['one mouse notch down turns a page on', [[0, 100]], [1]],
+    ['one notch up turns back', [[0, -100]], [-1]],
+    [
+      'a spinning wheel still turns only one page',
+      [
+        [0, 100],
+        [0, 100],
+        [0, 100],
+      ],
+      [1, 0, 0],
+    ],
+    [
+      'small trackpad steps add up',
+      [
+        [0, 20],
+        [0, 20],
+        [0, 20],
+      ],
+      [0, 0, 1],
+    ],
+    [
+      'steps that cancel out turn nothing',
+      [
+        [0, 30],
+        [0, -30],
+        [0, 30],
+      ],
+      [0, 0, 0],
+    ],
+    [
+      'sideways scrolling is left alone',
+      [
+        [100, 10],
+        [80, -20],
+      ],
+      [0, 0],
+    ],
+  ])('%s', (_case, steps, turns) => {
+    expect(turnsOf(steps)).toEqual(turns);
+  });
+
+  it('leaves mostly sideways steps to the scroller and takes vertical ones', () => {
+    expect(wheelStep(WHEEL_AT_REST, 60, 40).taken).toBe(false);
+    expect(wheelStep(WHEEL_AT_REST, 10, 40).taken).toBe(true);
   });
 });

@@ -70,3 +70,62 @@ export function mountedPages(inView: PageRange, count: number): PageRange {
 }
 
 export type PageRange = { first: number; last: number };
+
+/** The page an arrow key asks for from a page, kept within the list; undefined for other keys. */
+export function keyedPage(key: string, from: number, count: number): number | undefined {
+  if (count <= 0) return undefined;
+  if (key === 'ArrowRight') return clamp(from + 1, count);
+  if (key === 'ArrowLeft') return clamp(from - 1, count);
+  return undefined;
+}
+
+// A mouse drag past a fifth of a page, or a quick flick of some length, turns the page, as a
+// finger does on a phone; anything shorter falls back to the nearest page.
+export const DRAG_TURN_SHARE = 0.2;
+export const FLICK_SPEED_PX_PER_MS = 0.4;
+export const FLICK_MIN_PX = 16;
+
+/**
+ * The page a released mouse drag settles on. `moved` is how far the list was pulled towards
+ * later pages (positive) or earlier ones (negative), `speed` its pace at release in px per ms.
+ */
+export function dragReleasePage(
+  fromPage: number,
+  moved: number,
+  speed: number,
+  pageWidth: number,
+  count: number,
+): number {
+  if (count <= 0 || pageWidth <= 0) return 0;
+  const far = Math.abs(moved) >= pageWidth * DRAG_TURN_SHARE;
+  const flicked = Math.abs(moved) >= FLICK_MIN_PX && Math.abs(speed) >= FLICK_SPEED_PX_PER_MS;
+  if ((far || flicked) && moved !== 0) return clamp(fromPage + Math.sign(moved), count);
+  return pageAt(fromPage * pageWidth + moved, pageWidth, count);
+}
+
+// A mouse wheel notch gives about 100 px of deltaY; a trackpad's many small steps add up to a
+// page once they reach a notch's worth. One gesture turns one page: steps keep coming while
+// the wheel spins, so the gesture ends only after a quiet spell.
+export const WHEEL_PAGE_DELTA = 50;
+export const WHEEL_QUIET_MS = 250;
+
+export type WheelGesture = { sum: number; turned: boolean };
+export const WHEEL_AT_REST: WheelGesture = { sum: 0, turned: false };
+
+/**
+ * One wheel step within a gesture: the gesture after it and the pages to move (-1, 0 or 1).
+ * Mostly horizontal steps are the trackpad's own sideways scroll and are left alone (`taken`
+ * false), as is a list that is not moved by them.
+ */
+export function wheelStep(
+  gesture: WheelGesture,
+  deltaX: number,
+  deltaY: number,
+): { gesture: WheelGesture; turn: number; taken: boolean } {
+  if (Math.abs(deltaX) >= Math.abs(deltaY)) return { gesture, turn: 0, taken: false };
+  if (gesture.turned) return { gesture, turn: 0, taken: true };
+  const sum = gesture.sum + deltaY;
+  if (Math.abs(sum) < WHEEL_PAGE_DELTA)
+    return { gesture: { sum, turned: false }, turn: 0, taken: true };
+  return { gesture: { sum: 0, turned: true }, turn: Math.sign(sum), taken: true };
+}

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { AppPage } from './harness.ts';
+import { harnessForFile } from './testHarness.ts';
+import { CITIES } from '../server/seed/cities.ts';
+
+type Place = {
+  title: string;
+  open24hrs?: boolean;
+  closingTime?: { hr: number | string; min: number | string };
+};
+type Nearby = { success: boolean; places: Place[] };
+
+const h = harnessForFile('real');
+
+// The location loop hands the first position over after up to 20 s.
+const PLACES_TIMEOUT = 40000;
+const SETTLE_TIMEOUT = 5000;
+
+const hoursOf = (place: Place) =>
+  place.open24hrs === true
+    ? 'Open 24hrs'
+    : `Open until ${place.closingTime?.hr}:${place.closingTime?.min}`;
+
+/** Waits for the card that fills the screen to be the place's, and the footer to show its hours. */
+async function waitForShown(page: Page, place: Place, timeout = SETTLE_TIMEOUT) {
+  await page.waitForFunction(
+    (expected) =>
+      Array.from(document.querySelectorAll('[data-testid="place-card"]')).some((card) => {
+        const box = card.getBoundingClientRect();
+        const heading = card.querySelector('[role="heading"]');
+        return Math.abs(box.left) < 2 && heading?.textContent === expected;
+      }),
+    place.title,
+    { timeout },
+  );
+  await page.waitForFunction(
+    (expected) => document.querySelector('[data-testid="place-hours"]')?.textContent === expected,
+    hoursOf(place),
+    { timeout },
+  );
+}
+
+async function carouselCentre(page: Page) {
+  const box = await page.getByTestId('places-carousel').boundingBox();
+  assert.ok(box);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+}
+
+describe('the carousel with a keyboard and a mouse', () => {
+  let app: AppPage;
+  let places: Place[];
+
+  before(async () => {
+    h.useBackend('real');
+    app = await h.openApp({ geolocation: CITIES[0].center, colorScheme: 'light' });
+    const answer = await app.page.waitForResponse(
+      (response) => response.url().includes('/api/v1/nearby'),
+      { timeout: PLACES_TIMEOUT },
+    );
+    const nearby = (await answer.json()) as Nearby;
+    assert.equal(nearby.success, true);
+    places = nearby.places;
+    assert.ok(places.length >= 2, 'the sample data has places around the city centre');
+    await waitForShown(app.page, places[0], PLACES_TIMEOUT);
+  });
+  after(() => app.close());
+
+  test('the right arrow shows the next place without a click first, the left one goes back', async () => {
+    await app.page.keyboard.press('ArrowRight');
+    await waitForShown(app.page, places[1]);
+    await app.page.keyboard.press('ArrowLeft');
+    await waitForShown(app.page, places[0]);
+  });
+
+  test('a mouse drag from right to left shows the next place', async () => {
+    const centre = await carouselCentre(app.page);
+    await app.page.mouse.move(centre.x + centre.width / 3, centre.y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(centre.x - centre.width / 3, centre.y, { steps: 12 });
+    await app.page.mouse.up();
+    await waitForShown(app.page, places[1]);
+    await app.page.keyboard.press('ArrowLeft');
+    await waitForShown(app.page, places[0]);
+  });
+
+  test('a drag started on the card’s link turns the page and opens nothing', async () => {
+    await app.page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const card = app.page.locator('[data-testid="place-card"]', {
+      has: app.page.getByRole('heading', { name: places[0].title, exact: true }),
+    });
+    const link = await card.getByRole('link').boundingBox();
+    assert.ok(link);
+    const centre = await carouselCentre(app.page);
+    const y = link.y + link.height / 2;
+    await app.page.mouse.move(link.x + link.width / 2, y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(link.x + link.width / 2 - centre.width / 2, y, { steps: 12 });
+    await app.page.mouse.up();
+    await waitForShown(app.page, places[1]);
+    const opened = await app.page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+    assert.deepEqual(opened, []);
+    await app.page.keyboard.press('ArrowLeft');
+    await waitForShown(app.page, places[0]);
+  });
+
+  test('a short slow mouse drag falls back to the place it started on', async () => {
+    const centre = await carouselCentre(app.page);
+    await app.page.mouse.move(centre.x, centre.y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(centre.x - 30, centre.y, { steps: 6 });
+    // Resting before the release makes it no flick.
+    await app.page.waitForTimeout(300);
+    await app.page.mouse.up();
+    await waitForShown(app.page, places[0]);
+  });
+
+  test('one wheel notch down shows the next place, one up goes back', async () => {
+    const centre = await carouselCentre(app.page);
+    await app.page.mouse.move(centre.x, centre.y);
+    await app.page.mouse.wheel(0, 100);
+    await waitForShown(app.page, places[1]);
+    // A new gesture after the wheel has rested.
+    await app.page.waitForTimeout(400);
+    await app.page.mouse.wheel(0, -100);
+    await waitForShown(app.page, places[0]);
+  });
+
+  test('a control reached with Tab shows a focus ring', async () => {
+    await app.page.keyboard.press('Tab');
+    const outline = await app.page.evaluate(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return undefined;
+      const style = getComputedStyle(active);
+      return { style: style.outlineStyle, width: style.outlineWidth, colour: style.outlineColor };
+    });
+    assert.ok(outline, 'Tab reached a control');
+    assert.notEqual(outline.style, 'none');
+    assert.notEqual(outline.width, '0px');
+    // The light look's foreground, not the browser's own ring.
+    assert.equal(outline.colour, 'rgb(0, 0, 0)');
+  });
+});

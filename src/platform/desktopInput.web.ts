@@ -1,0 +1,39 @@
+const ARROWS = new Set(['ArrowLeft', 'ArrowRight']);
+
+/** Whether keys go to a field being typed in, where arrows move the caret. */
+function typingInField(): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement)) return false;
+  return active.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(active.tagName);
+}
+
+/**
+ * Hands the left and right arrow keys pressed anywhere on the page to `onKey`, unless a text
+ * field has them or a modifier makes them the browser's. Returns the way to stop listening.
+ */
+export function listenToArrowKeys(onKey: (key: string) => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const listener = (event: KeyboardEvent) => {
+    if (!ARROWS.has(event.key) || event.defaultPrevented) return;
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (typingInField()) return;
+    event.preventDefault();
+    onKey(event.key);
+  };
+  document.addEventListener('keydown', listener);
+  return () => document.removeEventListener('keydown', listener);
+}
+
+const FOCUS_STYLE_ID = 'focus-rings';
+
+/**
+ * Draws a ring round whatever the keyboard reached: react-native-web resets outlines, so a
+ * control reached with Tab would show nothing. A pointer's focus (`:focus` alone) stays unringed.
+ */
+export function showFocusRings(colour: string): void {
+  if (typeof document === 'undefined' || document.getElementById(FOCUS_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = FOCUS_STYLE_ID;
+  style.textContent = `:focus-visible { outline: 2px solid ${colour} !important; outline-offset: 2px; }`;
+  document.head.appendChild(style);
+}
