@@ -1,9 +1,10 @@
-import { Suspense, useCallback, useRef } from 'react';
+import { Suspense, useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { LocationGate } from '../location/LocationGate';
 import { PlacesScreen } from '../places/PlacesScreen';
 import { AlertBanner, type AlertBannerHandle } from '../platform/alertBanner';
+import { showFocusRings } from '../platform/desktopInput';
 import { lazyComponent } from '../platform/lazyComponent';
 import { statusBarHeight } from '../platform/statusBar';
 import { AnimatedBackground } from '../visual/AnimatedBackground';
@@ -11,7 +12,7 @@ import { FadeView } from '../visual/FadeView';
 import { Loader } from '../visual/Loader';
 import { shapeForPage } from '../visual/shapes';
 import { Styles } from '../visual/styles';
-import { colours } from '../visual/theme';
+import { colours, palette } from '../visual/theme';
 import { StrictInDevelopment } from './StrictInDevelopment';
 import { useAppRoot } from './useAppRoot';
 
@@ -35,6 +36,8 @@ export function AppRoot() {
 function AppRootView() {
   const dropDownAlertRef = useRef<AlertBannerHandle | null>(null);
   const { state, ops } = useAppRoot(dropDownAlertRef);
+  // Every screen, the gate and the forms included, shows where the keyboard is.
+  useEffect(() => showFocusRings(palette.foreground), []);
   const { handleManualAddress } = ops;
   const handleManualAddressPreloaded = useCallback(() => {
     // Its code loads while the gate fades out.

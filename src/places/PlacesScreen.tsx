@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { UnavailableNotice } from '../content/UnavailableNotice';
@@ -7,14 +7,12 @@ import { about, isPageToggle, suggestPlace, type PageId, type PageToggle } from 
 import { getSettings } from '../core/settings';
 import type { Place } from '../core/types';
 import { Carousel } from '../platform/Carousel';
-import { showFocusRings } from '../platform/desktopInput';
 import { lazyComponent } from '../platform/lazyComponent';
 import type { Location } from '../platform/location';
 import { AppText } from '../visual/AppText';
 import { FadeView } from '../visual/FadeView';
 import { Skeleton } from '../visual/Skeleton';
 import { Styles } from '../visual/styles';
-import { palette } from '../visual/theme';
 import { EmptyNotice } from './EmptyNotice';
 import { samePlace, type Filter } from './filters';
 import { HeaderBar } from './HeaderBar';
@@ -52,7 +50,6 @@ export function PlacesScreen(props: PlacesScreenProps) {
   const { state, ops, carousel } = usePlacesScreen(props);
   const { loading, init, hasError, places, currentPlace, user, filters, currentPage } = state;
   const showAbout = Boolean(getSettings().text);
-  useEffect(() => showFocusRings(palette.foreground), []);
 
   // A page's code starts loading at the press, while the screen fades out, not after the fade.
   const handleChange = (pressed: Toggle) => {
