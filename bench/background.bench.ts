@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
+import { COUNT_BLOB_PAINTS } from '../e2e/blobPaints.ts';
 import { startHarness } from '../e2e/harness.ts';
 import { ensureWebExport } from '../scripts/webExport.mjs';
 import { browserCpuShare, COUNT_COMMITS, mainThreadCost, setVisibility } from './browserMetrics.ts';
@@ -113,17 +114,6 @@ function nodeFigures() {
   );
 }
 
-// Counts the blob's paintings: each one fills the outline into the canvas once.
-const COUNT_PAINTS = () => {
-  const w = window as unknown as { __paints: number };
-  w.__paints = 0;
-  const fill = CanvasRenderingContext2D.prototype.fill as (...args: unknown[]) => void;
-  CanvasRenderingContext2D.prototype.fill = function (...args: unknown[]) {
-    w.__paints += 1;
-    return fill.apply(this, args);
-  };
-};
-
 const measure = async (page: Page) => {
   // Both measures watch the same stretch of time.
   const [cost, cpu] = await Promise.all([
@@ -148,7 +138,7 @@ async function browserFigures() {
     // open on the backend and hold up its closing.
     await app.page.waitForSelector('[data-testid="place-card"]');
     await app.context.addInitScript(COUNT_COMMITS);
-    await app.context.addInitScript(COUNT_PAINTS);
+    await app.context.addInitScript(COUNT_BLOB_PAINTS);
     await app.page.reload();
     await app.page.waitForSelector('[data-testid="place-card"]', { timeout: 40_000 });
     // Past the screen's fades and the first page transition.

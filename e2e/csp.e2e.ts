@@ -1,51 +1,14 @@
 // The web app served by the real server, under the server's own content security policy.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser } from 'playwright-core';
-
-import { buildServer } from '../server/app.ts';
 import { CITIES } from '../server/seed/cities.ts';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.ts';
+import { servedByServerForFile } from './servedByServer.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-// The location loop hands the first position over after up to 20 s.
-const PLACES_TIMEOUT = 40000;
-
-let app: FastifyInstance;
-let browser: Browser;
-let url: string;
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tovva-csp-'));
-
-before(async () => {
-  const distDir = path.resolve(process.env.E2E_DIST ?? path.join(ROOT, 'e2e/.artifacts/dist'));
-  if (!existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error(`No web export in ${distDir}: run the browser tests with node scripts/e2e.mjs`);
-  }
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  app = await buildServer({
-    storage: { kind: 'sqlite', path: path.join(dataDir, 'tovva.db') },
-    distDir,
-    demo: true,
-    logger: false,
-  });
-  url = await app.listen({ port: 0, host: '127.0.0.1' });
-  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const served = servedByServerForFile();
 
 test('the app runs under the content security policy: places show, nothing is refused', async () => {
-  const context = await browser.newContext({
+  const context = await served.browser.newContext({
     viewport: { width: 390, height: 844 },
     geolocation: CITIES[0].center,
     permissions: ['geolocation'],
@@ -64,12 +27,12 @@ test('the app runs under the content security policy: places show, nothing is re
     });
   });
 
-  const answer = await page.goto(url);
+  const answer = await page.goto(served.url);
   assert.match(answer?.headers()['content-security-policy'] ?? '', /script-src 'self'/);
   await page
     .locator('[data-testid="place-card"] [role="heading"]')
     .first()
-    .waitFor({ state: 'visible', timeout: PLACES_TIMEOUT });
+    .waitFor({ state: 'visible' });
   assert.deepEqual(violations, []);
   await context.close();
 });

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { AppPage } from './harness.ts';
+import { COUNT_BLOB_PAINTS } from './blobPaints.ts';
 import { harnessForFile } from './testHarness.ts';
 import { whenFadedIn } from './waits.ts';
 import { CITIES } from '../server/seed/cities.ts';
@@ -16,16 +17,6 @@ const PLACES_TIMEOUT = 40000;
 const STOCKHOLM = CITIES[0].center;
 const WATCH_MS = 3000;
 
-// Counts the blob's paintings from now on: each one fills the outline into the canvas once.
-const countPaints = () => {
-  const w = window as unknown as { __paints: number };
-  w.__paints = 0;
-  const fill = CanvasRenderingContext2D.prototype.fill as (...args: unknown[]) => void;
-  CanvasRenderingContext2D.prototype.fill = function (...args: unknown[]) {
-    w.__paints += 1;
-    return fill.apply(this, args);
-  };
-};
 const paints = (app: AppPage) =>
   app.page.evaluate(() => (window as unknown as { __paints: number }).__paints);
 
@@ -34,7 +25,7 @@ async function placesScreen(reducedMotion: 'reduce' | 'no-preference') {
   await app.page.waitForSelector('[data-testid="place-card"]', { timeout: PLACES_TIMEOUT });
   // Past the screen's fades and the first page's glide.
   await app.page.waitForTimeout(2500);
-  await app.page.evaluate(countPaints);
+  await app.page.evaluate(COUNT_BLOB_PAINTS);
   return app;
 }
 

@@ -1,54 +1,25 @@
 // The web app as `npm start` serves it: the export from the reference backend on one origin,
 // with its stored compressed copies and cache headers, as a browser sees them.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Response } from 'playwright-core';
+import type { BrowserContext, Response } from 'playwright-core';
 
-import { buildServer } from '../server/app.ts';
 import { CITIES } from '../server/seed/cities.ts';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.ts';
+import { servedByServerForFile } from './servedByServer.ts';
 
 const CARD = '[data-testid="place-card"]';
 const HASHED = /[.-][0-9a-f]{32}\.[0-9a-z]+$/;
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tovva-served-'));
 const serverLines: string[] = [];
-let app: FastifyInstance;
-let url: string;
-let browser: Browser;
-let context: BrowserContext;
-
-before(async () => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const distDir = process.env.E2E_DIST;
-  if (!distDir) throw new Error('No web export: run the browser tests with node scripts/e2e.mjs');
-  app = await buildServer({
-    storage: { kind: 'sqlite', path: path.join(dataDir, 'tovva.db') },
-    demo: true,
-    distDir,
-    logger: (line) => serverLines.push(line),
-  });
-  url = await app.listen({ port: 0, host: '127.0.0.1' });
-  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  // One context for both visits: the second finds what the first left in the browser's cache.
-  const { latitude, longitude } = CITIES[0].center;
-  context = await browser.newContext({
-    geolocation: { latitude, longitude },
+const served = servedByServerForFile((line) => serverLines.push(line));
+// One context for both visits: the second finds what the first left in the browser's cache.
+let shared: BrowserContext | undefined;
+const context = async () =>
+  (shared ??= await served.browser.newContext({
+    geolocation: CITIES[0].center,
     permissions: ['geolocation'],
-  });
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+  }));
 
 const pathOf = (response: Response) => new URL(response.url()).pathname;
 
@@ -56,10 +27,10 @@ const pathOf = (response: Response) => new URL(response.url()).pathname;
 const requested = () => serverLines.map((line) => line.split(' ').slice(0, 3).join(' '));
 
 test('a first visit: nothing missing, the page links its icon, text comes compressed', async () => {
-  const page = await context.newPage();
+  const page = await (await context()).newPage();
   const responses: Response[] = [];
   page.on('response', (response) => responses.push(response));
-  await page.goto(url);
+  await page.goto(served.url);
   await page.waitForSelector(CARD, { timeout: 60_000 });
   assert.equal(await page.locator('link[rel="icon"][href="/favicon.ico"]').count(), 1);
   // The browser itself asks for the icon, outside the page's own requests.
@@ -94,8 +65,8 @@ test('a first visit: nothing missing, the page links its icon, text comes compre
 
 test('a repeat visit asks the server for the page and the data only', async () => {
   serverLines.length = 0;
-  const page = await context.newPage();
-  await page.goto(url);
+  const page = await (await context()).newPage();
+  await page.goto(served.url);
   await page.waitForSelector(CARD, { timeout: 60_000 });
   await page.close();
   const lines = requested();

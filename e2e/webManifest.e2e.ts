@@ -1,42 +1,11 @@
 // The installable web app as a browser finds it when the reference backend serves the export:
 // the page links its manifest, the manifest parses, and its icons load at the sizes it states.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser } from 'playwright-core';
+import { servedByServerForFile } from './servedByServer.ts';
 
-import { buildServer } from '../server/app.ts';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.ts';
-
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tovva-manifest-'));
-let app: FastifyInstance;
-let url: string;
-let browser: Browser;
-
-before(async () => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const distDir = process.env.E2E_DIST;
-  if (!distDir) throw new Error('No web export: run the browser tests with node scripts/e2e.mjs');
-  app = await buildServer({
-    storage: { kind: 'sqlite', path: path.join(dataDir, 'tovva.db') },
-    demo: true,
-    distDir,
-    logger: false,
-  });
-  url = await app.listen({ port: 0, host: '127.0.0.1' });
-  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const served = servedByServerForFile();
 
 type Manifest = {
   name: string;
@@ -48,10 +17,10 @@ type Manifest = {
 };
 
 test('the page links a manifest that parses, and its icons load at their sizes', async () => {
-  const context = await browser.newContext();
+  const context = await served.browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto(url);
+    await page.goto(served.url);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     assert.ok(href, 'the page links a manifest');
     const manifestUrl = new URL(href, page.url()).href;
@@ -73,7 +42,7 @@ test('the page links a manifest that parses, and its icons load at their sizes',
     const manifest = (await answer.json()) as Manifest;
     assert.equal(manifest.name, 'tovva');
     assert.equal(manifest.display, 'standalone');
-    assert.equal(new URL(manifest.start_url, manifestUrl).href, new URL('/', url).href);
+    assert.equal(new URL(manifest.start_url, manifestUrl).href, new URL('/', served.url).href);
     for (const colour of [manifest.theme_color, manifest.background_color]) {
       assert.match(colour, /^#[0-9A-F]{6}$/i);
     }
