@@ -145,8 +145,9 @@ export function preloadSettings(outDir, apiUrl) {
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}\n</head>`));
 }
 
-// The base colour of each look (src/visual/theme.ts), for the browser's own frame around the app.
-const LOOK_BASES = { light: '#ECE2DA', dark: '#220000' };
+// The base colour of each look, for the browser's own frame around the app. A plain script can't
+// load src/visual/theme.ts, so scripts/lookBases.test.mjs checks that the two stay equal.
+export const LOOK_BASES = { light: '#ECE2DA', dark: '#220000' };
 // Drawn from assets/logo.svg by `npm run logos`.
 const ICON_SIZES = [192, 512];
 export const MANIFEST_FILE = 'manifest.webmanifest';
