@@ -435,6 +435,24 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
       assert.deepEqual(await found(storage, 'söder', 2), ['Söderbaren', 'Kafé Söder']);
     });
 
+    test('wildcard and escape characters in the text match only themselves', async (t) => {
+      const { storage } = await fresh(t);
+      const odd = ['100% Kaffe', '100 Kaffe', 'Bar_Nord', 'BarXNord', 'Back\\Room', 'Back Room'];
+      await storage.upsertPlaces(odd.map((title, i) => newPlace(`w${i}`, { title })));
+      const cases: [string, string[]][] = [
+        ['%', ['100% Kaffe']],
+        ['0% k', ['100% Kaffe']],
+        ['_', ['Bar_Nord']],
+        ['r_n', ['Bar_Nord']],
+        ['\\', ['Back\\Room']],
+        ['k\\r', ['Back\\Room']],
+        ["'", []],
+      ];
+      for (const [text, expected] of cases) {
+        assert.deepEqual(await found(storage, text), expected, text);
+      }
+    });
+
     test('the address is searched on its own', async (t) => {
       const storage = await filled(t);
       const byAddress = await storage.searchPlaces('norrgatan', 'address', 10);
