@@ -13,7 +13,7 @@ import { sampleNeighbourhoods, samplePlaces } from '../seed/sampleData.ts';
 import { openStorage } from './index.ts';
 import { migrationFiles } from './postgres.ts';
 import { describeStorageContract } from './storageContract.ts';
-import { testPostgres } from './testPostgres.ts';
+import { startThrowawayPostgres, testPostgres } from './testPostgres.ts';
 import type { Suggestion } from './types.ts';
 
 describeStorageContract('PostgreSQL', async () => {
@@ -170,5 +170,29 @@ describe('PostgreSQL: a database that cannot be opened', () => {
       assert.equal(started.stderr.trim().split('\n').length, 1, started.stderr);
       assert.ok(!started.stderr.includes('s3cret'), started.stderr);
     }
+  });
+});
+
+describe('PostgreSQL: a database that goes away while the server runs', () => {
+  test('requests are answered 503 in the usual shape, and the server keeps running', async (t) => {
+    // A cluster of this test's own, since it is stopped under the server.
+    const cluster = await startThrowawayPostgres();
+    t.after(() => cluster.stop());
+    const warnings: string[] = [];
+    const app = await buildServer({
+      storage: { kind: 'postgres', url: cluster.url, warn: (line) => warnings.push(line) },
+      logger: false,
+    });
+    t.after(() => app.close());
+    assert.equal((await nearby(app)).statusCode, 200);
+    await cluster.stop();
+    for (const answer of [await nearby(app), await suggest(app)]) {
+      assert.equal(answer.statusCode, 503);
+      assert.deepEqual(answer.json(), {
+        success: false,
+        message: 'The server is busy. Please try again in a moment.',
+      });
+    }
+    assert.ok(warnings.length <= 1, warnings.join('\n'));
   });
 });
