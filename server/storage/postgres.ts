@@ -138,10 +138,11 @@ const NEAREST = `
   where p.hours_id = any($4::int[]) and st_dwithin(p.position, ${CENTER}, $3, false)
   order by p.position <-> ${CENTER}
   limit $6`;
+// Ids are compared as bigint: a request may name one beyond the column's range, which is no place.
 const ANSWER_ROW = `
   select p.id, st_y(p.position::geometry), st_x(p.position::geometry), p.hours_id, 0,
     ${answerColumns('$2')}
-  from places as p where p.id = $1`;
+  from places as p where p.id = $1::bigint`;
 /** The positions of the columns in a row of an answer's query. */
 const Answer = {
   id: 0,
@@ -439,12 +440,14 @@ export async function openPostgresStorage(
     },
     nearestOpen,
     async placesByIds(ids) {
-      return places(`select ${PLACE_COLUMNS} from places where id = any($1::int[])`, [ids]);
+      return places(`select ${PLACE_COLUMNS} from places where id = any($1::bigint[])`, [ids]);
     },
     async getPlace(id) {
-      return (await places(`select ${PLACE_COLUMNS} from places where id = $1`, [id]))[0];
+      return (await places(`select ${PLACE_COLUMNS} from places where id = $1::bigint`, [id]))[0];
     },
     async searchPlaces(text, field, limit) {
+      // PostgreSQL text never holds a NUL: nothing stored can contain one.
+      if (text.includes('\u0000')) return [];
       const key = likeLiteral(searchKey(text));
       return places(SEARCH[field], [`%${key}%`, `${key}%`, `% ${key}%`, limit]);
     },
@@ -479,10 +482,13 @@ export async function openPostgresStorage(
       );
     },
     async addSuggestion({ googlePlaceId, kind, firstName, email, review }) {
+      // PostgreSQL text cannot hold a NUL, which a hand-made request may carry: it is kept as the
+      // replacement character rather than refusing a suggestion that passed every check.
+      const text = (value: string) => value.replaceAll('\u0000', '\ufffd');
       await query(
         `insert into suggestions (google_place_id, kind, first_name, email, review)
          values ($1, $2, $3, $4, $5)`,
-        [googlePlaceId, kind, firstName, email, review],
+        [text(googlePlaceId), kind, text(firstName), text(email), review && text(review)],
       );
     },
     async close() {
