@@ -24,7 +24,6 @@ export type ThrowawayPostgres = {
 
 // PostgreSQL refuses to run as root: there, the cluster belongs to the postgres user.
 const asRoot = process.getuid?.() === 0;
-const owner = asRoot ? spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' }) : undefined;
 
 function command(tool: string, args: string[]): [string, string[]] {
   const file = path.join(POSTGRES_BIN, tool);
@@ -83,7 +82,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     if (!existsSync(path.join(POSTGRES_BIN, 'initdb'))) {
       throw new Error(`no PostgreSQL binaries in ${POSTGRES_BIN}`);
     }
-    if (owner) {
+    if (asRoot) {
+      const owner = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
       if (owner.status !== 0) throw new Error('there is no postgres user to run the cluster as');
       chownSync(dir, Number(owner.stdout.trim()), -1);
     }
