@@ -112,12 +112,13 @@ async function migrate(pool: pg.Pool): Promise<string[]> {
       applied.push(name);
     }
     await client.query('commit');
+    client.release();
     return applied;
   } catch (error) {
     await client.query('rollback').catch(() => {});
+    // The connection may be what failed: it is closed, not handed to the next caller.
+    client.release(true);
     throw error;
-  } finally {
-    client.release();
   }
 }
 
@@ -400,12 +401,12 @@ export async function openPostgresStorage(
       }
       await flush();
       await client.query('commit');
+      client.release();
       return given.map((place) => ids.get(place.sourceRef)!);
     } catch (error) {
       await client.query('rollback').catch(() => {});
+      client.release(true);
       throw error;
-    } finally {
-      client.release();
     }
   }
 
