@@ -54,8 +54,8 @@ export function HeaderBar({
           <TouchableOpacity
             onPress={press(about)}
             accessibilityRole="button"
-            accessibilityLabel="About"
-            accessibilityState={{ selected: activePage === about }}
+            aria-label="About"
+            aria-expanded={activePage === about}
             hitSlop={10}
           >
             {activePage === about ? (
@@ -70,8 +70,8 @@ export function HeaderBar({
         <TouchableOpacity
           onPress={press(suggestPlace)}
           accessibilityRole="button"
-          accessibilityLabel="Suggest a place"
-          accessibilityState={{ selected: activePage === suggestPlace }}
+          aria-label="Suggest a place"
+          aria-expanded={activePage === suggestPlace}
           hitSlop={10}
           style={Styles.alignEnd}
         >
@@ -85,8 +85,8 @@ export function HeaderBar({
               <TouchableOpacity
                 key={kind}
                 onPress={press(kind)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: filters.includes(kind) }}
+                accessibilityRole="checkbox"
+                aria-checked={filters.includes(kind)}
                 style={[Styles.alignEnd, styles.pill]}
               >
                 <FilterPill

@@ -7,8 +7,10 @@ import { PlaceFooter } from './PlaceFooter';
 jest.useFakeTimers();
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-const hours = () => screen.queryByTestId('place-hours');
-const hoursText = () => screen.queryByText(/^Open/)?.props.children;
+// With a label beside them, the hours are read as part of it, so they are hidden on their own.
+const SHOWN = { includeHiddenElements: true };
+const hours = () => screen.queryByTestId('place-hours', SHOWN);
+const hoursText = () => screen.queryByText(/^Open/, SHOWN)?.props.children;
 
 const A: Place = readPlace({ id: 1, type: ['cafe'], address: 'Hamngatan 1', open24hrs: true });
 const B: Place = readPlace({

@@ -112,7 +112,7 @@ describe('loading', () => {
     expect(screen.getByText('Norrmalm')).toBeTruthy();
     expect(reports()).toEqual(['cafe', 'cafe']);
     await advance(850);
-    expect(screen.getByText('Open 24hrs')).toBeTruthy();
+    expect(screen.getByText('Open 24hrs', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([
@@ -279,7 +279,7 @@ describe('presses', () => {
     });
     expect(reports()).toEqual(['bar']);
     await advance(850);
-    expect(screen.getByText('Open until 2:30')).toBeTruthy();
+    expect(screen.getByText('Open until 2:30', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -343,7 +343,7 @@ describe('refresh on a new position', () => {
       expect(reports()).toEqual(['error']);
       await advance(1000);
       // The footer has the current place's hours.
-      expect(screen.getByText('Open 24hrs')).toBeTruthy();
+      expect(screen.getByText('Open 24hrs', { includeHiddenElements: true })).toBeTruthy();
     },
   );
 });

@@ -31,7 +31,9 @@ describe('LimitedTextField', () => {
     await type('x'.repeat(71));
     expect(colorOf(screen.getByText('-1 characters left'))).toBe(OVER_LIMIT_COLOR);
     expect(colorOf(input())).toBe(OVER_LIMIT_COLOR);
-    expect(colorOf(screen.getByText('Reason'))).toBe(OVER_LIMIT_COLOR);
+    expect(colorOf(screen.getByText('Reason', { includeHiddenElements: true }))).toBe(
+      OVER_LIMIT_COLOR,
+    );
     // The limit only advises: the owner still gets every character.
     expect(onChangeText).toHaveBeenLastCalledWith('x'.repeat(71));
 

@@ -1,11 +1,11 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useId, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { AppText } from '../visual/AppText';
 import { ThemedIcons } from '../visual/icons';
 import { Styles } from '../visual/styles';
 import { colours } from '../visual/theme';
-import { hasLimit, remainingCharacters } from './characterCount';
+import { counterText, hasLimit, remainingCharacters } from './characterCount';
 import { CharacterCounter } from './CharacterCounter';
 import {
   FloatingLabelField,
@@ -32,6 +32,7 @@ export const LimitedTextField = forwardRef<TextFieldHandle, LimitedTextFieldProp
   function LimitedTextField({ characterLimit, tooltip, onChangeText, ...rest }, ref) {
     const [typed, setTyped] = useState(0);
     const [tooltipShown, setTooltipShown] = useState(false);
+    const counterId = useId();
 
     const limited = hasLimit(characterLimit);
     const overLimit = limited && remainingCharacters(characterLimit, typed) < 0;
@@ -62,8 +63,18 @@ export const LimitedTextField = forwardRef<TextFieldHandle, LimitedTextFieldProp
           errorColor={ERROR_COLOR}
           {...rest}
           onChangeText={handleChange}
+          describedBy={
+            limited
+              ? [{ id: counterId, text: counterText(remainingCharacters(characterLimit, typed)) }]
+              : undefined
+          }
         />
-        <CharacterCounter limit={characterLimit} typed={typed} overLimitColor={OVER_LIMIT_COLOR} />
+        <CharacterCounter
+          limit={characterLimit}
+          typed={typed}
+          overLimitColor={OVER_LIMIT_COLOR}
+          nativeID={counterId}
+        />
         {tooltip && tooltipShown ? <AppText style={Styles.caption}>{tooltip}</AppText> : null}
       </View>
     );

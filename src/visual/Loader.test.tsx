@@ -6,7 +6,7 @@ import { Loader } from './Loader';
 describe('Loader', () => {
   it('shows the logo for the light look, 64 high with its proportions kept', async () => {
     const view = await render(<Loader />);
-    const logo = view.getByTestId('loader-logo');
+    const logo = view.getByTestId('loader-logo', { includeHiddenElements: true });
     expect(logo.props.source).toEqual(require('../../assets/splash-logo.png'));
     expect(StyleSheet.flatten(logo.props.style)).toMatchObject({ height: 64, aspectRatio: 1 });
     expect(logo.props.resizeMode).toBe('contain');
