@@ -91,3 +91,25 @@ describe('PlaceFooter', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 });
+
+describe('PlaceFooter for screen readers', () => {
+  it.each<[string, Place | undefined, string]>([
+    ['no place', undefined, 'Norrmalm'],
+    ['a place open all day', A, 'Norrmalm, Open 24hrs'],
+    ['a place that closes', B, 'Norrmalm, Open until 2:30'],
+  ])('with %s, the label reads %p as one element', async (_name, place, name) => {
+    const view = await render(<PlaceFooter user={USER} />);
+    await view.rerender(<PlaceFooter user={USER} place={place} />);
+    await advance(850);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+    // The hours are read through the label only.
+    expect(screen.queryByText(/^Open/)).toBeNull();
+  });
+
+  it('without a label, the hours are read on their own', async () => {
+    const view = await render(<PlaceFooter />);
+    await view.rerender(<PlaceFooter place={A} />);
+    await advance(850);
+    expect(screen.getByText('Open 24hrs')).toBeTruthy();
+  });
+});

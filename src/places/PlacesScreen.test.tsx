@@ -347,3 +347,26 @@ describe('refresh on a new position', () => {
     },
   );
 });
+
+describe('for screen readers', () => {
+  it.each<[string, unknown, string]>([
+    ['the network notice', null, 'Please check your network.. Tap to retry...'],
+    ['the unavailable view', { success: false, places: [] }, 'UnavailableNotice'],
+  ])('%s is one button that loads again', async (_name, body, name) => {
+    await show(body);
+    request.mockReturnValueOnce(new Promise(() => {}));
+    await fireEvent.press(screen.getByRole('button', { name }));
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it('a place: the toggles, the pills with their state, the card and the footer by name', async () => {
+    await show();
+    await advance(850);
+    expect(screen.getByRole('button', { name: 'About', expanded: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Suggest a place', expanded: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'CAFE', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'BAR', checked: true })).toBeTruthy();
+    expect(screen.getAllByRole('article')[0].props['aria-label']).toMatch(/^Kaffe Ljus, /);
+    expect(screen.getByRole('button', { name: 'Norrmalm, Open 24hrs' })).toBeTruthy();
+  });
+});

@@ -2,7 +2,7 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedBox } from './AnimatedBox';
-import { announce } from './announce';
+import { ALERT_REGION, announce } from './announce';
 import { AnimatedValue, timing } from './animation';
 import { useNativeDriver } from './nativeDriver';
 import { statusBarHeight } from './statusBar';
@@ -59,8 +59,7 @@ export const AlertBanner = forwardRef<AlertBannerHandle, Props>(function AlertBa
   if (!alert) return null;
   return (
     <AnimatedBox
-      role="alert"
-      aria-live="assertive"
+      {...ALERT_REGION}
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       value={offset}
       channels={{ translateY: [-height, 0] }}

@@ -28,7 +28,8 @@ export function SubmitButton({
       accessibilityRole="button"
       aria-disabled={disabled || busy}
       aria-busy={busy}
-      disabled={disabled}
+      // A `disabled` given at all decides the state readers get, so a busy one is left out.
+      disabled={disabled || undefined}
       onPress={onPress}
     >
       <View style={[box, disabled && { opacity: DISABLED_OPACITY }, Styles.submitButton]}>

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Loader } from './Loader';
@@ -22,5 +22,13 @@ describe('Loader', () => {
         require('../../assets/splash-logo-light.png'),
       );
     });
+  });
+});
+
+describe('Loader for screen readers', () => {
+  it('is a named progress element, its logo hidden', async () => {
+    await render(<Loader />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByTestId('loader-logo')).toBeNull();
   });
 });
