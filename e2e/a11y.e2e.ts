@@ -298,7 +298,12 @@ describe('the web accessibility tree', () => {
 
     const about = page.getByRole('button', { name: 'About', expanded: false });
     await (await whenFadedIn(about)).click();
-    await page.getByRole('button', { name: 'About', expanded: true }).waitFor();
+    const open = page.getByRole('button', { name: 'About', expanded: true });
+    await open.waitFor();
+    // The toggle's icon is not read beside its name; the letter icons read as their words.
+    assert.equal(await open.ariaSnapshot(), '- button "About" [expanded]');
+    await whenFadedIn(page.getByRole('img', { name: 'Cafes' }));
+    await page.getByRole('img', { name: 'Bars' }).waitFor();
     assert.deepEqual(app.errors, []);
     await app.close();
   });

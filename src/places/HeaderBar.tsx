@@ -59,9 +59,9 @@ export function HeaderBar({
             hitSlop={10}
           >
             {activePage === about ? (
-              <RingIcon width={ICON_SIZE} height={ICON_SIZE} />
+              <RingIcon width={ICON_SIZE} height={ICON_SIZE} aria-hidden />
             ) : (
-              <DotIcon width={ICON_SIZE} height={ICON_SIZE} />
+              <DotIcon width={ICON_SIZE} height={ICON_SIZE} aria-hidden />
             )}
           </TouchableOpacity>
         ) : null}
@@ -75,7 +75,7 @@ export function HeaderBar({
           hitSlop={10}
           style={Styles.alignEnd}
         >
-          <AnimatedBox value={rotation} channels={PLUS_TURN}>
+          <AnimatedBox value={rotation} channels={PLUS_TURN} aria-hidden>
             <PlusIcon width={ICON_SIZE} height={ICON_SIZE} />
           </AnimatedBox>
         </TouchableOpacity>

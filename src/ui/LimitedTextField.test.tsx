@@ -142,6 +142,13 @@ describe('LimitedTextField for screen readers', () => {
     },
   );
 
+  it('the info button tells whether its help text is open', async () => {
+    await render(<LimitedTextField label="Reason" tooltip="Why you like it" />);
+    expect(screen.getByRole('button', { name: 'More information', expanded: false })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'More information' }));
+    expect(screen.getByRole('button', { name: 'More information', expanded: true })).toBeTruthy();
+  });
+
   it('follows the count as the user types', async () => {
     await render(<LimitedTextField label="Reason" characterLimit={3} />);
     await type('abcd');

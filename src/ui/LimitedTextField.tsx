@@ -49,10 +49,11 @@ export const LimitedTextField = forwardRef<TextFieldHandle, LimitedTextFieldProp
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="More information"
+            aria-expanded={tooltipShown}
             onPress={() => setTooltipShown((shown) => !shown)}
             style={[Styles.tooltipIcon, { opacity: tooltipShown ? 1 : 0.5 }]}
           >
-            <ThemedIcons.InfoIcon />
+            <ThemedIcons.InfoIcon aria-hidden />
           </Pressable>
         ) : null}
         <FloatingLabelField
