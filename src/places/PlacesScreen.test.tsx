@@ -357,6 +357,7 @@ describe('for screen readers', () => {
     request.mockReturnValueOnce(new Promise(() => {}));
     await fireEvent.press(screen.getByRole('button', { name }));
     expect(request).toHaveBeenCalledTimes(2);
+    if (body === null) expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });
 
   it('a place: the toggles, the pills with their state, the card and the footer by name', async () => {
