@@ -24,14 +24,14 @@ export function AboutPage(_props: PageProps) {
         ))}
         {showIcons === true ? (
           <>
-            <AppText style={Styles.textNormal}>
-              <View style={styles.icon}>
+            <AppText style={Styles.textNormal} role="img" aria-label="Cafes">
+              <View style={styles.icon} aria-hidden>
                 <LetterCIcon width={ICON_SIZE} height={ICON_SIZE} />
               </View>
               afes
             </AppText>
-            <AppText style={Styles.textNormal}>
-              <View style={styles.icon}>
+            <AppText style={Styles.textNormal} role="img" aria-label="Bars">
+              <View style={styles.icon} aria-hidden>
                 <LetterBIcon width={ICON_SIZE} height={ICON_SIZE} />
               </View>
               ars

@@ -54,14 +54,14 @@ export function HeaderBar({
           <TouchableOpacity
             onPress={press(about)}
             accessibilityRole="button"
-            accessibilityLabel="About"
-            accessibilityState={{ selected: activePage === about }}
+            aria-label="About"
+            aria-expanded={activePage === about}
             hitSlop={10}
           >
             {activePage === about ? (
-              <RingIcon width={ICON_SIZE} height={ICON_SIZE} />
+              <RingIcon width={ICON_SIZE} height={ICON_SIZE} aria-hidden />
             ) : (
-              <DotIcon width={ICON_SIZE} height={ICON_SIZE} />
+              <DotIcon width={ICON_SIZE} height={ICON_SIZE} aria-hidden />
             )}
           </TouchableOpacity>
         ) : null}
@@ -70,12 +70,12 @@ export function HeaderBar({
         <TouchableOpacity
           onPress={press(suggestPlace)}
           accessibilityRole="button"
-          accessibilityLabel="Suggest a place"
-          accessibilityState={{ selected: activePage === suggestPlace }}
+          aria-label="Suggest a place"
+          aria-expanded={activePage === suggestPlace}
           hitSlop={10}
           style={Styles.alignEnd}
         >
-          <AnimatedBox value={rotation} channels={PLUS_TURN}>
+          <AnimatedBox value={rotation} channels={PLUS_TURN} aria-hidden>
             <PlusIcon width={ICON_SIZE} height={ICON_SIZE} />
           </AnimatedBox>
         </TouchableOpacity>
@@ -85,8 +85,8 @@ export function HeaderBar({
               <TouchableOpacity
                 key={kind}
                 onPress={press(kind)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: filters.includes(kind) }}
+                accessibilityRole="checkbox"
+                aria-checked={filters.includes(kind)}
                 style={[Styles.alignEnd, styles.pill]}
               >
                 <FilterPill

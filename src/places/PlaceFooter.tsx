@@ -121,18 +121,32 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
     };
   }, []);
 
+  const hours = shown ? openingHours(shown.hours) : '';
+  // The label and the hours beside it read as one element: the label's button speaks both.
+  const spoken = user ? [user.location, hours].filter(Boolean).join(', ') : '';
+
   return (
     <View style={styles.row} pointerEvents="box-none">
       {user ? (
-        <TouchableOpacity onPress={() => onBack?.()} accessibilityRole="button" hitSlop={10}>
+        <TouchableOpacity
+          onPress={() => onBack?.()}
+          accessibilityRole="button"
+          aria-label={spoken}
+          hitSlop={10}
+        >
           <AppText style={Styles.caption}>{user.location}</AppText>
         </TouchableOpacity>
       ) : (
         <View />
       )}
       {shown ? (
-        <AnimatedBox testID="place-hours" value={opacityAnim} channels={HOURS_CHANNELS}>
-          <AppText style={Styles.caption}>{openingHours(shown.hours)}</AppText>
+        <AnimatedBox
+          testID="place-hours"
+          value={opacityAnim}
+          channels={HOURS_CHANNELS}
+          aria-hidden={Boolean(user)}
+        >
+          <AppText style={Styles.caption}>{hours}</AppText>
         </AnimatedBox>
       ) : null}
     </View>

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useId, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { getDefaultFontFamily } from '../platform/fonts';
@@ -21,6 +21,8 @@ export type FloatingLabelFieldProps = Omit<TextInputProps, 'onChangeText' | 'val
   baseColor?: string;
   textColor?: string;
   errorColor?: string;
+  /** Texts drawn beside the field that belong to it, each with the id of its element. */
+  describedBy?: readonly { id: string; text: string }[];
 };
 
 const LABEL_MS = 150;
@@ -49,6 +51,7 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
       onFocus,
       onBlur,
       style,
+      describedBy = [],
       ...rest
     },
     ref,
@@ -79,12 +82,23 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
       onChangeText?.(shown);
     };
 
+    const errorId = useId();
+    const descriptions = error ? [{ id: errorId, text: error }, ...describedBy] : describedBy;
+    // Phones read the texts as the field's hint; the web ties their elements to the input.
+    const webDescription: Record<string, string> = {};
+    if (descriptions.length > 0) {
+      webDescription['aria-describedby'] = descriptions.map((d) => d.id).join(' ');
+    }
+    if (error) webDescription['aria-invalid'] = 'true';
+
     const lineColor = focused ? tintColor : baseColor;
     const family = getDefaultFontFamily();
     return (
       <View style={local.field}>
+        {/* The input itself carries the label, so readers do not read it twice. */}
         <Animated.View
           pointerEvents="none"
+          aria-hidden
           style={[
             local.label,
             {
@@ -106,7 +120,9 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
         </Animated.View>
         <TextInput
           accessibilityLabel={label}
+          accessibilityHint={descriptions.map((d) => d.text).join('. ') || undefined}
           underlineColorAndroid="transparent"
+          {...webDescription}
           {...rest}
           value={text}
           onChangeText={handleChange}
@@ -126,7 +142,11 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
             { backgroundColor: error ? errorColor : lineColor },
           ]}
         />
-        {error ? <AppText style={[local.error, { color: errorColor }]}>{error}</AppText> : null}
+        {error ? (
+          <AppText nativeID={errorId} style={[local.error, { color: errorColor }]}>
+            {error}
+          </AppText>
+        ) : null}
       </View>
     );
   },
