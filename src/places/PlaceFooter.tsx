@@ -124,14 +124,24 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
   return (
     <View style={styles.row} pointerEvents="box-none">
       {user ? (
-        <TouchableOpacity onPress={() => onBack?.()} accessibilityRole="button" hitSlop={10}>
+        <TouchableOpacity
+          onPress={() => onBack?.()}
+          accessibilityRole="button"
+          hitSlop={10}
+          style={styles.label}
+        >
           <AppText style={Styles.caption}>{user.location}</AppText>
         </TouchableOpacity>
       ) : (
         <View />
       )}
       {shown ? (
-        <AnimatedBox testID="place-hours" value={opacityAnim} channels={HOURS_CHANNELS}>
+        <AnimatedBox
+          testID="place-hours"
+          value={opacityAnim}
+          channels={HOURS_CHANNELS}
+          style={styles.hours}
+        >
           <AppText style={Styles.caption}>{openingHours(shown.hours)}</AppText>
         </AnimatedBox>
       ) : null}
@@ -146,5 +156,10 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     paddingLeft: 20,
     paddingRight: 20,
+    // With large text the label and the hours may not fit side by side: the hours move to a
+    // line of their own, still at the right.
+    flexWrap: 'wrap',
   },
+  label: { flexShrink: 1 },
+  hours: { marginLeft: 'auto' },
 });
