@@ -30,7 +30,11 @@ export function CentredScroll({ children, top = 0, bottom = 0, testID }: Centred
       nestedScrollEnabled
       onLayout={onFrameLayout}
     >
-      <View style={local.inner} onLayout={onContentLayout}>
+      <View
+        style={local.inner}
+        onLayout={onContentLayout}
+        testID={testID ? `${testID}-content` : undefined}
+      >
         {children}
       </View>
     </ScrollView>
