@@ -250,6 +250,10 @@ for (const zoom of [1, 2]) {
       for (const problem of problems) t.diagnostic(JSON.stringify(problem));
       if (SHOTS_DIR && screen.shot) {
         mkdirSync(SHOTS_DIR, { recursive: true });
+        // The screen as it first shows: every scroll area at its top.
+        await app.page.evaluate(() => {
+          for (const element of Array.from(document.querySelectorAll('*'))) element.scrollTop = 0;
+        });
         // In device pixels: 390 wide at both sizes, as the phone's screen would show it.
         await app.page.screenshot({ path: path.join(SHOTS_DIR, `${screen.shot}-${zoom}x.png`) });
       }
