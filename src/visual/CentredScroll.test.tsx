@@ -20,6 +20,7 @@ describe('CentredScroll', () => {
     );
     const scroll = screen.getByTestId('scroll');
     expect(StyleSheet.flatten(scroll.props.style)).toMatchObject({ top: 0, bottom: 94 });
+    expect(scroll.props.alwaysBounceVertical).toBe(false);
     // Before anything is laid out the content counts as fitting: centred on the screen.
     expect(pads()).toEqual({ top: 94, bottom: 0 });
 
