@@ -71,8 +71,12 @@ export function PlacesScreen(props: PlacesScreenProps) {
     return (
       <View style={styles.screen}>
         <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
-          <AppText style={Styles.h3}>Please check your network..</AppText>
-          <AppText style={Styles.p}>Tap to retry...</AppText>
+          <CentredScroll>
+            <View style={styles.middle}>
+              <AppText style={Styles.h3}>Please check your network..</AppText>
+              <AppText style={Styles.p}>Tap to retry...</AppText>
+            </View>
+          </CentredScroll>
         </TouchableOpacity>
       </View>
     );
@@ -87,6 +91,7 @@ export function PlacesScreen(props: PlacesScreenProps) {
           showAbout={false}
           hideFilters
           activePage={currentPage}
+          onLayout={onHeaderLayout}
         />
         {currentPage === suggestPlace ? (
           <Suspense fallback={null}>
@@ -95,9 +100,13 @@ export function PlacesScreen(props: PlacesScreenProps) {
         ) : (
           <>
             <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
-              <UnavailableNotice />
+              <CentredScroll top={headerHeight} bottom={footerRoom}>
+                <View style={styles.middle}>
+                  <UnavailableNotice />
+                </View>
+              </CentredScroll>
             </TouchableOpacity>
-            <View style={Styles.footer} pointerEvents="box-none">
+            <View style={Styles.footer} pointerEvents="box-none" onLayout={onFooterLayout}>
               <PlaceFooter onBack={ops.handleBack} user={user} />
             </View>
           </>
@@ -184,4 +193,5 @@ const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
   column: { width: WINDOW_WIDTH, flex: 1 },
+  middle: { alignItems: 'center' },
 });
