@@ -5,7 +5,7 @@ import { getDefaultFontFamily } from '../platform/fonts';
 import { AppText } from '../visual/AppText';
 import { colours } from '../visual/theme';
 import { useNativeDriver } from '../platform/nativeDriver';
-import { useLayoutHeight } from '../visual/CentredScroll';
+import { useLayoutHeight } from '../visual/useLayoutHeight';
 import {
   floatingLabelLayout,
   INPUT_HEIGHT,

@@ -1,7 +1,8 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { centringPads } from './centring';
+import { useLayoutHeight } from './useLayoutHeight';
 
 export type CentredScrollProps = {
   children?: ReactNode;
@@ -41,16 +42,6 @@ export function CentredScroll({ children, top = 0, bottom = 0, testID }: Centred
       </View>
     </ScrollView>
   );
-}
-
-/** A box's laid-out height, for room kept free of it elsewhere; 0 until it is laid out. */
-export function useLayoutHeight(): [number, (event: LayoutChangeEvent) => void] {
-  const [height, setHeight] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const next = Math.ceil(event.nativeEvent.layout.height);
-    setHeight((current) => (current === next ? current : next));
-  }, []);
-  return [height, onLayout];
 }
 
 const local = StyleSheet.create({
