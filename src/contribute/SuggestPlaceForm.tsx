@@ -158,7 +158,8 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
 }
 
 const styles = StyleSheet.create({
-  pills: { flexDirection: 'row' },
+  // Too wide for one row at the largest text sizes, the second pill goes below the first.
+  pills: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   firstPill: { marginRight: 10 },
   pillError: { marginTop: 6, color: colours.pillError },
   submit: { marginTop: 30 },

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type ViewProps } from 'react-native';
 
 import { KINDS, PLACE_KINDS } from '../core/kinds';
 import { about, suggestPlace, type ScreenPage } from '../core/pageIds';
@@ -21,6 +21,8 @@ export type HeaderBarProps = {
   filters: readonly Filter[];
   showAbout?: boolean;
   hideFilters?: boolean;
+  /** Tells the owner the bar's laid-out size, so that content can keep clear of it. */
+  onLayout?: ViewProps['onLayout'];
 };
 
 const ICON_SIZE = 30;
@@ -34,6 +36,7 @@ export function HeaderBar({
   filters,
   showAbout = false,
   hideFilters = false,
+  onLayout,
 }: HeaderBarProps) {
   const [rotation] = useState(() => new AnimatedValue(0));
   const target = activePage === suggestPlace ? 1 : 0;
@@ -48,7 +51,7 @@ export function HeaderBar({
   const { RingIcon, DotIcon, PlusIcon } = ThemedIcons;
 
   return (
-    <View style={[Styles.header, styles.bar]} pointerEvents="box-none">
+    <View style={[Styles.header, styles.bar]} pointerEvents="box-none" onLayout={onLayout}>
       <View>
         {showAbout && activePage !== suggestPlace ? (
           <TouchableOpacity

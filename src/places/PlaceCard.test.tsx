@@ -87,6 +87,14 @@ describe('PlaceCard', () => {
     await render(<PlaceCard data={{ ...place(), title: 'x'.repeat(26) }} />);
     expect(screen.getByRole('header')).toHaveStyle({ fontSize: 40, lineHeight: 36.8 });
   });
+
+  it('keeps the title at that size whatever the system text size; the other texts follow it', async () => {
+    await render(<PlaceCard data={place([{ name: 'Ann', review: 'Lovely' }])} />);
+    expect(screen.getByRole('header').props.maxFontSizeMultiplier).toBe(1);
+    for (const text of ['Lovely - Ann', 'Strong coffee by the water.']) {
+      expect(screen.getByText(text).props.maxFontSizeMultiplier).toBeUndefined();
+    }
+  });
 });
 
 describe('PlaceCard for screen readers', () => {

@@ -6,7 +6,7 @@ import { openMap as openMapQuery } from '../platform/maps';
 import { AppText } from '../visual/AppText';
 import { FadeView } from '../visual/FadeView';
 import { Styles } from '../visual/styles';
-import { formatReview, getTitleStyle } from './cardText';
+import { formatReview, getTitleStyle, TITLE_MAX_FONT_SCALE } from './cardText';
 import { useReviewRotation } from './useReviewRotation';
 
 export type PlaceCardProps = { data?: Place; isCurrent?: boolean; user?: User };
@@ -37,7 +37,11 @@ export function PlaceCard({ data, isCurrent = false }: PlaceCardProps) {
         if (event.nativeEvent.actionName === 'activate') openMap(data);
       }}
     >
-      <AppText style={[Styles.placeTitle, getTitleStyle(title)]} accessibilityRole="header">
+      <AppText
+        style={[Styles.placeTitle, getTitleStyle(title)]}
+        maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+        accessibilityRole="header"
+      >
         {title}
       </AppText>
       {currentReview !== undefined ? (

@@ -133,6 +133,7 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
           accessibilityRole="button"
           aria-label={spoken}
           hitSlop={10}
+          style={styles.label}
         >
           <AppText style={Styles.caption}>{user.location}</AppText>
         </TouchableOpacity>
@@ -145,6 +146,7 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
           value={opacityAnim}
           channels={HOURS_CHANNELS}
           aria-hidden={Boolean(user)}
+          style={styles.hours}
         >
           <AppText style={Styles.caption}>{hours}</AppText>
         </AnimatedBox>
@@ -160,5 +162,10 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     paddingLeft: 20,
     paddingRight: 20,
+    // With large text the label and the hours may not fit side by side: the hours move to a
+    // line of their own, still at the right.
+    flexWrap: 'wrap',
   },
+  label: { flexShrink: 1 },
+  hours: { marginLeft: 'auto' },
 });

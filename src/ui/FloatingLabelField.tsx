@@ -5,6 +5,14 @@ import { getDefaultFontFamily } from '../platform/fonts';
 import { AppText } from '../visual/AppText';
 import { colours } from '../visual/theme';
 import { useNativeDriver } from '../platform/nativeDriver';
+import { useLayoutHeight } from '../visual/useLayoutHeight';
+import {
+  floatingLabelLayout,
+  INPUT_HEIGHT,
+  LABEL_FONT_SIZE,
+  LABEL_LINE_HEIGHT,
+  LABEL_SCALE,
+} from './floatingLabel';
 
 /** Operations an owner may call through the field's handle. */
 export type TextFieldHandle = { setValue: (text: string) => void };
@@ -26,11 +34,6 @@ export type FloatingLabelFieldProps = Omit<TextInputProps, 'onChangeText' | 'val
 };
 
 const LABEL_MS = 150;
-const INPUT_HEIGHT = 40;
-const FONT_SIZE = 16;
-// The label rests on the input line and floats up above it at three quarters of its size.
-const LABEL_RISE = -24;
-const LABEL_SCALE = 0.75;
 
 /**
  * A single-line field with a floating label, an underline and an error line. The shown text is
@@ -91,22 +94,30 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
     }
     if (error) webDescription['aria-invalid'] = 'true';
 
+    // The label rests on the input line and floats up above it at three quarters of its size;
+    // it wraps rather than being cut, and the field makes room for it.
+    const [labelHeight, onLabelLayout] = useLayoutHeight();
+    const [inputHeight, onInputLayout] = useLayoutHeight();
+    const layout = floatingLabelLayout(labelHeight, inputHeight);
+
     const lineColor = focused ? tintColor : baseColor;
     const family = getDefaultFontFamily();
     return (
-      <View style={local.field}>
+      <View style={[local.field, { paddingTop: layout.top }]}>
         {/* The input itself carries the label, so readers do not read it twice. */}
         <Animated.View
           pointerEvents="none"
           aria-hidden
+          onLayout={onLabelLayout}
           style={[
             local.label,
             {
+              top: layout.restTop,
               transform: [
                 {
                   translateY: lift.interpolate({
                     inputRange: [0, 1],
-                    outputRange: [0, LABEL_RISE],
+                    outputRange: [0, layout.rise],
                   }),
                 },
                 { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_SCALE] }) },
@@ -114,9 +125,7 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
             },
           ]}
         >
-          <AppText numberOfLines={1} style={[local.labelText, { color: lineColor }]}>
-            {label}
-          </AppText>
+          <AppText style={[local.labelText, { color: lineColor }]}>{label}</AppText>
         </Animated.View>
         <TextInput
           accessibilityLabel={label}
@@ -134,7 +143,14 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[local.input, family ? { fontFamily: family } : null, { color: textColor }, style]}
+          onLayout={onInputLayout}
+          style={[
+            local.input,
+            { minHeight: layout.inputHeight },
+            family ? { fontFamily: family } : null,
+            { color: textColor },
+            style,
+          ]}
         />
         <View
           style={[
@@ -153,18 +169,13 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
 );
 
 const local = StyleSheet.create({
-  field: { paddingTop: 24, alignSelf: 'stretch' },
-  label: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 24 + (INPUT_HEIGHT - FONT_SIZE * 1.25) / 2,
-    transformOrigin: 'left top',
-  },
-  labelText: { fontSize: FONT_SIZE, lineHeight: FONT_SIZE * 1.25 },
+  field: { alignSelf: 'stretch' },
+  label: { position: 'absolute', left: 0, right: 0, transformOrigin: 'left top' },
+  labelText: { fontSize: LABEL_FONT_SIZE, lineHeight: LABEL_LINE_HEIGHT },
+  // At least this high; larger text makes it taller rather than cutting the typed line.
   input: {
-    height: INPUT_HEIGHT,
-    fontSize: FONT_SIZE,
+    minHeight: INPUT_HEIGHT,
+    fontSize: LABEL_FONT_SIZE,
     paddingVertical: 0,
     paddingHorizontal: 0,
     borderWidth: 0,
