@@ -99,6 +99,9 @@ const SCHEMA = `
   CREATE TRIGGER IF NOT EXISTS place_index_delete AFTER DELETE ON places BEGIN
     DELETE FROM place_index WHERE id = old.id;
   END;
+  -- The positions and hours alone, so that the nearby search fills its memory from a scan of this
+  -- index, a tenth of the table's size, rather than of every record.
+  CREATE INDEX IF NOT EXISTS places_by_position ON places (lat, lng, hours_id);
   -- Counts the changes of where places are and which hours they keep, so that a process that keeps
   -- them in memory sees another's import.
   CREATE TABLE IF NOT EXISTS place_generation (
