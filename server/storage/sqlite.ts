@@ -599,6 +599,10 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     }
   }
 
+  // Built now, so that a server answers its first search as fast as the rest (about a second a
+  // million places).
+  if (!scan) currentGrid();
+
   const calls: Storage = {
     async getSettings() {
       const row = statements.getSettings.get() as Row | undefined;
