@@ -584,7 +584,42 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     }
   }
 
+  function nearestNeighbourhood(position: Position, withinMeters: number) {
+    let best: { name: string; distance: number } | undefined;
+    for (const box of boxesAround(position, withinMeters)) {
+      for (const row of statements.neighbourhoodsIn.all(box) as Row[]) {
+        const distance = distanceMeters(position, {
+          latitude: row.lat as number,
+          longitude: row.lng as number,
+        });
+        if (distance <= withinMeters && (!best || distance < best.distance)) {
+          best = { name: row.name as string, distance };
+        }
+      }
+    }
+    return best?.name;
+  }
+
+  // Every read transaction takes and drops a shared lock that all the server's processes contend
+  // for: reads called in one run of synchronous code (a search and its neighbourhood, started
+  // together) share one, which ends in the next microtask, before any caller's await returns.
+  let readOpen = false;
+  function endRead() {
+    if (!readOpen) return;
+    readOpen = false;
+    if (db.isOpen && db.isTransaction) statements.commit.run();
+  }
+  function reading<T>(work: () => T): T {
+    if (!db.isTransaction) {
+      statements.begin.run();
+      readOpen = true;
+      queueMicrotask(endRead);
+    }
+    return work();
+  }
+
   function inTransaction<T>(work: () => T): T {
+    endRead();
     // The write lock is taken at once, so a locked file fails here, before any work is done.
     db.exec('BEGIN IMMEDIATE');
     try {
@@ -618,14 +653,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       );
     },
     async nearestOpen(query) {
-      // One read transaction: the places in memory and the records read match one state of the file.
-      const own = !db.isTransaction;
-      if (own) statements.begin.run();
-      try {
-        return nearestOpen(query);
-      } finally {
-        if (own) statements.commit.run();
-      }
+      return reading(() => nearestOpen(query));
     },
     async placesByIds(ids) {
       refreshPatterns();
@@ -670,19 +698,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       statements.removeAllPlaces.run();
     },
     async nearestNeighbourhood(position: Position, withinMeters: number) {
-      let best: { name: string; distance: number } | undefined;
-      for (const box of boxesAround(position, withinMeters)) {
-        for (const row of statements.neighbourhoodsIn.all(box) as Row[]) {
-          const distance = distanceMeters(position, {
-            latitude: row.lat as number,
-            longitude: row.lng as number,
-          });
-          if (distance <= withinMeters && (!best || distance < best.distance)) {
-            best = { name: row.name as string, distance };
-          }
-        }
-      }
-      return best?.name;
+      return reading(() => nearestNeighbourhood(position, withinMeters));
     },
     async upsertNeighbourhood({ name, position }: Neighbourhood) {
       statements.upsertNeighbourhood.run(name, position.latitude, position.longitude);
@@ -698,15 +714,24 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       );
     },
     async close() {
+      endRead();
       if (db.isOpen) db.close();
     },
   };
+  const SHARED_READS = new Set(['nearestOpen', 'nearestNeighbourhood']);
   // Every call but close meets a lock the same way: it waits on timers, never on the event loop.
   type Call = (...args: unknown[]) => Promise<unknown>;
   const storage = Object.fromEntries(
     Object.entries(calls as unknown as Record<string, Call>).map(([name, call]) => [
       name,
-      name === 'close' ? call : (...args: unknown[]) => unlocked(() => call(...args)),
+      name === 'close'
+        ? call
+        : (...args: unknown[]) =>
+            unlocked(() => {
+              // Anything else sees (and writes) the file as it is now, outside a shared read.
+              if (!SHARED_READS.has(name)) endRead();
+              return call(...args);
+            }),
     ]),
   ) as unknown as Storage;
   return storage;
