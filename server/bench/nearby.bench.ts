@@ -163,7 +163,13 @@ const storageFor: Record<StorageKind, (file: string) => StorageConfig | undefine
   postgres: () => undefined,
 };
 
-type Run = { p50: number; p99: number; rps: number; rssMb: number; failures: number };
+type Run = {
+  p50: number;
+  p99: number;
+  rps: number;
+  memory: { peak: number; private: number };
+  failures: number;
+};
 
 /** The server's processes: the one started and, in a cluster, its workers. */
 function processTree(root: number): number[] {
@@ -182,14 +188,20 @@ function processTree(root: number): number[] {
   return [root, ...children];
 }
 
-/** Peak resident memory of the processes, summed (pages of the database file they all map count once per process). */
-function peakRssMb(pids: number[]): number {
-  let kb = 0;
+/**
+ * Peak resident memory of the processes, summed, and of it the private part now (the heap and
+ * SQLite's caches). The rest is the database file as it is mapped into memory: the same pages in
+ * every worker, counted once per worker.
+ */
+function memoryMb(pids: number[]): { peak: number; private: number } {
+  let peakKb = 0;
+  let privateKb = 0;
   for (const pid of pids) {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    kb += Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    peakKb += Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    privateKb += Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0);
   }
-  return kb / 1024;
+  return { peak: peakKb / 1024, private: privateKb / 1024 };
 }
 
 async function startServer(
@@ -221,7 +233,7 @@ async function measure(config: BenchServerConfig, requests: string): Promise<Run
     duration: DURATION_S,
     workers: LOAD_THREADS,
   });
-  const rssMb = peakRssMb(processTree(child.pid!));
+  const memory = memoryMb(processTree(child.pid!));
   // A full scan leaves a queue of requests behind; there is nothing left to measure in it.
   process.kill(-child.pid!, 'SIGKILL');
   await once(child, 'exit');
@@ -229,7 +241,7 @@ async function measure(config: BenchServerConfig, requests: string): Promise<Run
     p50: result.latency.p50,
     p99: result.latency.p99,
     rps: result.requests.average,
-    rssMb,
+    memory,
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
@@ -277,16 +289,8 @@ for (const count of SIZES) {
   for (const setup of SETUPS) {
     const storage = storageFor[setup.storage](file);
     if (!storage) {
-      rows.push([
-        count.toLocaleString('en'),
-        setup.label,
-        'no such storage in this build',
-        '',
-        '',
-        '',
-        '',
-        '',
-      ]);
+      const note = 'no such storage in this build';
+      rows.push([count.toLocaleString('en'), setup.label, note, ...Array<string>(6).fill('')]);
       continue;
     }
     const run = await measure({ storage, workers: setup.workers, search: setup.search }, requests);
@@ -299,13 +303,24 @@ for (const count of SIZES) {
       ms(run.p99),
       `${Math.round(run.rps)}/s`,
       oldSearchRps ? `${(run.rps / oldSearchRps).toFixed(2)}×` : '',
-      `${Math.round(run.rssMb)} MB`,
+      `${Math.round(run.memory.peak)} MB`,
+      `${Math.round(run.memory.private)} MB`,
       String(run.failures),
     ]);
   }
 }
 
-const header = ['places', 'setup', 'p50', 'p99', 'answers/s', 'vs earlier', 'peak RSS', 'failures'];
+const header = [
+  'places',
+  'setup',
+  'p50',
+  'p99',
+  'answers/s',
+  'vs earlier',
+  'peak RSS',
+  'private',
+  'failures',
+];
 const widths = header.map((title, i) =>
   Math.max(title.length, ...rows.map((row) => row[i].length)),
 );

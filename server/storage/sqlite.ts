@@ -309,7 +309,8 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
         `SELECT id, lat, lng, hours_id FROM place_index
          WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng`,
       );
-  // Without the index (the benchmark's baseline) the page is chosen inside SQLite, by a full scan:
+  // Without the index (the benchmark's baseline) the page is chosen inside SQLite, by a full scan
+  // (no index at all, not even the one of positions):
   // only places under a pattern open now, nearest first by the flat distance, a page and a margin
   // of them; only those rows are joined with their records.
   const scanQuery = db.prepare(
@@ -317,7 +318,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
      FROM (
        SELECT id, lat, lng, hours_id,
          (lat - :lat) * (lat - :lat) + (lng - :lng) * (lng - :lng) * :lngScale AS flat
-       FROM places
+       FROM places NOT INDEXED
        WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng
          AND hours_id IN (SELECT value FROM json_each(:open))
          AND flat <= :maxFlat
