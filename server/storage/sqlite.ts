@@ -309,10 +309,9 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
         `SELECT id, lat, lng, hours_id FROM place_index
          WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng`,
       );
-  // Without the index (the benchmark's baseline) the page is chosen inside SQLite, by a full scan
-  // (no index at all, not even the one of positions):
-  // only places under a pattern open now, nearest first by the flat distance, a page and a margin
-  // of them; only those rows are joined with their records.
+  // Without the index (the benchmark's baseline) the page is chosen inside SQLite in a scan that
+  // uses no index at all, not even the one of positions: only places under a pattern open now,
+  // nearest first by the flat distance, a page and a margin of them, joined with their records.
   const scanQuery = db.prepare(
     `SELECT c.id, c.lat, c.lng, c.hours_id, c.flat, ${ANSWER_COLUMNS}
      FROM (
@@ -636,8 +635,8 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
   }
 
   // Built now, so that a server answers its first search as fast as the rest (about a second a
-  // million places).
-  if (!scan) currentGrid();
+  // million places), in one read so that the count and the rows agree.
+  if (!scan) reading(currentGrid);
 
   const calls: Storage = {
     async getSettings() {
