@@ -28,6 +28,11 @@ export type OpenAppOptions = {
    * move only when the test runs the clock, while network answers come in real time.
    */
   pausedClock?: boolean;
+  /**
+   * The browser's page zoom, 2 for 200 %: Chromium halves the CSS viewport and doubles the
+   * device pixel ratio, so the app lays out a phone of half the width in twice as many pixels.
+   */
+  zoom?: number;
 };
 
 export type AppPage = {
@@ -187,8 +192,10 @@ async function launch(): Promise<Harness> {
     },
     async openApp(options = {}) {
       const { geolocation, colorScheme = 'light', reducedMotion = 'no-preference' } = options;
+      const zoom = options.zoom ?? 1;
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
+        ...(zoom === 1 ? {} : { deviceScaleFactor: zoom }),
         colorScheme,
         reducedMotion,
         hasTouch: false,

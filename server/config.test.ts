@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { test } from 'node:test';
 
 import { readConfig } from './config.ts';
+import { storageLabel } from './storage/index.ts';
 
 test('production is recognised however it is typed, and refusing demo mode says so', () => {
   const cases: [Record<string, string>, boolean, number][] = [
@@ -107,4 +108,57 @@ test('PLACES_API_KEY turns the Places proxy on outside demo mode, and says when 
     /calls Google directly/,
   );
   assert.deepEqual(readConfig({ PLACES_API_KEY: 'k', PLACES_URL: '/places' }, '/').notices, []);
+});
+
+test('DATABASE_URL chooses PostgreSQL over DB_PATH, with its pool size', () => {
+  const url = 'postgres://tovva:s3cret@db.internal:6543/tovva';
+  const cases: [Record<string, string>, unknown][] = [
+    [
+      { DATABASE_URL: ` ${url} `, DB_PATH: 'x.db' },
+      { kind: 'postgres', url, poolMax: undefined },
+    ],
+    [
+      { DATABASE_URL: url, DATABASE_POOL_MAX: '25' },
+      { kind: 'postgres', url, poolMax: 25 },
+    ],
+    [
+      { DATABASE_URL: ' ', DB_PATH: 'x.db' },
+      { kind: 'sqlite', path: '/srv/tovva/x.db' },
+    ],
+  ];
+  for (const [env, storage] of cases) {
+    assert.deepEqual(readConfig(env, '/srv/tovva').storage, storage, JSON.stringify(env));
+  }
+  assert.throws(
+    () => readConfig({ DATABASE_URL: url, DATABASE_POOL_MAX: '0' }, '/'),
+    /DATABASE_POOL_MAX must be a whole number/,
+  );
+  // The refusal names the form, never the value: it may hold a password.
+  for (const bad of ['mysql://tovva:s3cret@db/tovva', 'tovva:s3cret@db/tovva']) {
+    assert.throws(
+      () => readConfig({ DATABASE_URL: bad }, '/'),
+      (error: Error) =>
+        /^DATABASE_URL must be a URL of the form postgres:\/\//.test(error.message) &&
+        !error.message.includes('s3cret'),
+      bad,
+    );
+  }
+});
+
+test('the label of a PostgreSQL database shows where it is, never the password', () => {
+  const cases: [string, string][] = [
+    ['postgres://tovva:s3cret@db.internal:6543/tovva', 'postgres://db.internal:6543/tovva'],
+    [
+      'postgresql://tovva:s3cret@db.internal/tovva?sslmode=require',
+      'postgres://db.internal:5432/tovva',
+    ],
+    ['postgres://tovva:s3cret@[::1]:5433/live', 'postgres://[::1]:5433/live'],
+    [
+      'postgres:///tovva?host=/run/postgresql&password=s3cret',
+      'postgres:///run/postgresql:5432/tovva',
+    ],
+  ];
+  for (const [url, label] of cases) {
+    assert.equal(storageLabel({ kind: 'postgres', url }), label, url);
+  }
 });

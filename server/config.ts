@@ -59,8 +59,28 @@ function trustedProxies(text: string | undefined): number | string[] | undefined
   return addresses;
 }
 
-/** The database named by the environment: the SQLite file at DB_PATH, relative to the project. */
+/**
+ * The database named by the environment: the PostgreSQL database at DATABASE_URL where that is set
+ * (its pool DATABASE_POOL_MAX connections per process), else the SQLite file at DB_PATH, relative
+ * to the project.
+ */
 export function storageFromEnv(env: Env, root: string): StorageConfig {
+  const url = env.DATABASE_URL?.trim();
+  if (url) {
+    // The URL holds a password: a message about it never repeats it.
+    let protocol: string | undefined;
+    try {
+      protocol = new URL(url).protocol;
+    } catch {
+      protocol = undefined;
+    }
+    if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+      throw new Error(
+        'DATABASE_URL must be a URL of the form postgres://user:password@host:port/database',
+      );
+    }
+    return { kind: 'postgres', url, poolMax: integer(env, 'DATABASE_POOL_MAX', 1) };
+  }
   return {
     kind: 'sqlite',
     path: path.resolve(root, env.DB_PATH?.trim() || 'server/data/tovva.db'),

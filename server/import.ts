@@ -4,10 +4,11 @@ import path from 'node:path';
 import { storageFromEnv } from './config.ts';
 import { importOsm } from './osmImport.ts';
 import { seedIfEmpty } from './seed/seed.ts';
-import { openStorage, storageLabel, type Storage } from './storage/index.ts';
+import { openStorage, storageLabel, type Storage, type StorageConfig } from './storage/index.ts';
 
 // npm run server:import FILE [--replace]
-// Loads a GeoJSON export of amenity=cafe and amenity=bar points into the database at DB_PATH.
+// Loads a GeoJSON export of amenity=cafe and amenity=bar points into the database: the PostgreSQL
+// one at DATABASE_URL where that is set, else the SQLite file at DB_PATH.
 // --replace removes every place first (the sample venues included).
 
 const args = process.argv.slice(2);
@@ -19,8 +20,14 @@ if (files.length !== 1) {
 }
 
 const root = path.resolve(import.meta.dirname, '..');
-// A running server's writes are short: wait for them as long as they may take.
-const config = { ...storageFromEnv(process.env, root), lockWaitMs: 60_000 };
+let config: StorageConfig;
+try {
+  // A running server's writes are short: wait for them as long as they may take.
+  config = { ...storageFromEnv(process.env, root), lockWaitMs: 60_000 };
+} catch (error) {
+  console.error(`Import failed: ${(error as Error).message}`);
+  process.exit(1);
+}
 let collection: unknown;
 try {
   collection = JSON.parse(readFileSync(path.resolve(files[0]), 'utf8'));

@@ -25,7 +25,7 @@ describe('POST /api/v1/places/suggestedPlace', () => {
     });
 
   test('hands a good suggestion to the storage as the user meant it', async () => {
-    const storage = await openStorage({ kind: 'sqlite', path: await testDatabase() });
+    const storage = await openStorage(await testDatabase());
     const stored: Suggestion[] = [];
     const recording: Storage = {
       ...storage,

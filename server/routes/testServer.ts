@@ -1,5 +1,6 @@
-// The route tests' server: the real one, over a new database file in a temporary folder that
-// holds a few venues of Testville, far from the sample cities so that only they answer.
+// The route tests' server: the real one, over a new database that holds a few venues of
+// Testville, far from the sample cities so that only they answer. The database is a SQLite file in
+// a temporary folder, or one of a throwaway PostgreSQL cluster where a test file asks for that.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { offset, type Position } from '../geo.ts';
 import type { Opening } from '../hours.ts';
-import { openStorage } from '../storage/index.ts';
+import { openStorage, type StorageConfig } from '../storage/index.ts';
+import { testPostgres } from '../storage/testPostgres.ts';
 import type { NewPlace, PlaceType } from '../storage/types.ts';
 
 export const CENTER: Position = { latitude: 10, longitude: 10 };
@@ -61,24 +63,33 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+export type TestStorageKind = StorageConfig['kind'];
+let kind: TestStorageKind = 'sqlite';
+/** Which database the servers and databases made from here on keep their data in. */
+export function setTestStorage(next: TestStorageKind): void {
+  kind = next;
+}
+
 let files = 0;
-/** A new database file with the Testville venues and neighbourhood. */
-export async function testDatabase(): Promise<string> {
+/** A new database with the Testville venues and neighbourhood, and how to open it. */
+export async function testDatabase(): Promise<StorageConfig> {
   files += 1;
-  const file = path.join(dir, `${files}.db`);
-  const storage = await openStorage({ kind: 'sqlite', path: file });
+  const config: StorageConfig =
+    kind === 'postgres'
+      ? { kind, url: await (await testPostgres()).freshDatabase() }
+      : { kind, path: path.join(dir, `${files}.db`) };
+  const storage = await openStorage(config);
   await storage.upsertPlaces(VENUES);
   await storage.upsertNeighbourhood({ name: NEIGHBOURHOOD, position: CENTER });
   await storage.close();
-  return file;
+  return config;
 }
 
 /** The server over a new Testville database, seeded as on a first start and quiet. */
 export async function testServer(
   options: Partial<Omit<ServerOptions, 'storage'>> = {},
 ): Promise<FastifyInstance> {
-  const storage = { kind: 'sqlite' as const, path: await testDatabase() };
-  const app = await buildServer({ storage, logger: false, ...options });
+  const app = await buildServer({ storage: await testDatabase(), logger: false, ...options });
   opened.push(app);
   return app;
 }

@@ -1,13 +1,16 @@
+import { openPostgresStorage, postgresLabel, type PostgresOptions } from './postgres.ts';
 import { openSqliteStorage, type SqliteOptions } from './sqlite.ts';
 import type { Storage } from './types.ts';
 
 export type { Storage } from './types.ts';
 
 /**
- * Which database the server keeps its data in, and how to reach it. SQLite is the only kind so
- * far; a PostgreSQL record (read from DATABASE_URL) joins this union beside it.
+ * Which database the server keeps its data in, and how to reach it: a SQLite file on this machine,
+ * or a PostgreSQL database (with PostGIS) that several machines share, named by DATABASE_URL.
  */
-export type StorageConfig = { kind: 'sqlite'; path: string } & SqliteOptions;
+export type StorageConfig =
+  | ({ kind: 'sqlite'; path: string } & SqliteOptions)
+  | ({ kind: 'postgres'; url: string } & PostgresOptions);
 
 /**
  * Opens the configured storage, creating its tables on first use. Asynchronous for every kind,
@@ -17,13 +20,17 @@ export async function openStorage(config: StorageConfig): Promise<Storage> {
   switch (config.kind) {
     case 'sqlite':
       return openSqliteStorage(config.path, config);
+    case 'postgres':
+      return openPostgresStorage(config.url, config);
   }
 }
 
-/** Where the data is, for a message to the person who runs the server. */
+/** Where the data is, for a message to the person who runs the server: never a password. */
 export function storageLabel(config: StorageConfig): string {
   switch (config.kind) {
     case 'sqlite':
       return config.path;
+    case 'postgres':
+      return postgresLabel(config.url);
   }
 }

@@ -231,6 +231,22 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
       assert.equal(await storage.getPlace(id + 1000), undefined);
       assert.deepEqual(await storage.placesByIds([]), []);
       assert.deepEqual(await storage.placesByIds([id + 1000]), []);
+      // The largest id a request may name, beyond any column's range: unknown, not a failure.
+      const huge = 999_999_999_999_999;
+      assert.equal(await storage.getPlace(huge), undefined);
+      assert.deepEqual(ids(await storage.placesByIds([huge, id])), [id]);
+      const at: LocalTime = {
+        year: 2026,
+        month: 3,
+        day: 9,
+        hour: 9,
+        minute: 0,
+        second: 0,
+        weekday: 0,
+      };
+      const query = { center: CENTER, radiusMeters: 100, at, limit: 5, sentenceIndex: 0 };
+      const { included } = await storage.nearestOpen({ ...query, includeId: huge });
+      assert.equal(included, undefined);
       await storage.removeAllPlaces();
       assert.equal(await storage.countPlaces(), 0);
       assert.equal(await storage.getPlace(id), undefined);
@@ -433,6 +449,25 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
         'Nysöder',
       ]);
       assert.deepEqual(await found(storage, 'söder', 2), ['Söderbaren', 'Kafé Söder']);
+    });
+
+    test('wildcard and escape characters in the text match only themselves', async (t) => {
+      const { storage } = await fresh(t);
+      const odd = ['100% Kaffe', '100 Kaffe', 'Bar_Nord', 'BarXNord', 'Back\\Room', 'Back Room'];
+      await storage.upsertPlaces(odd.map((title, i) => newPlace(`w${i}`, { title })));
+      const cases: [string, string[]][] = [
+        ['%', ['100% Kaffe']],
+        ['0% k', ['100% Kaffe']],
+        ['_', ['Bar_Nord']],
+        ['r_n', ['Bar_Nord']],
+        ['\\', ['Back\\Room']],
+        ['k\\r', ['Back\\Room']],
+        ["'", []],
+        ['kaffe\u0000', []],
+      ];
+      for (const [text, expected] of cases) {
+        assert.deepEqual(await found(storage, text), expected, text);
+      }
     });
 
     test('the address is searched on its own', async (t) => {

@@ -4,42 +4,50 @@ import type { PageProps } from '../core/pageProps';
 import { getSettings } from '../core/settings';
 import { plainLines } from '../ui/richText';
 import { AppText } from '../visual/AppText';
+import { CentredScroll } from '../visual/CentredScroll';
+import { useLayoutHeight } from '../visual/useLayoutHeight';
 import { LetterBIcon, LetterCIcon } from '../visual/icons';
 import { Styles } from '../visual/styles';
 import { windowWidth } from '../platform/windowWidth';
 
 const WINDOW_WIDTH = windowWidth();
 const ICON_SIZE = 30;
+// The footer stands this far above the bottom edge.
+const FOOTER_OFFSET = 10;
 
 /** The settings' about text, line by line, with the cafe and bar lines when asked for. */
 export function AboutPage(_props: PageProps) {
   const { text, showIcons } = getSettings();
+  // The text keeps clear of the footer, and scrolls when large text makes it taller.
+  const [footerHeight, onFooterLayout] = useLayoutHeight();
   return (
     <View style={Styles.page}>
-      <View style={[Styles.container, { width: WINDOW_WIDTH }]}>
-        {plainLines(text).map((line, index) => (
-          <AppText key={index} style={Styles.textNormal}>
-            {line}
-          </AppText>
-        ))}
-        {showIcons === true ? (
-          <>
-            <AppText style={Styles.textNormal}>
-              <View style={styles.icon}>
-                <LetterCIcon width={ICON_SIZE} height={ICON_SIZE} />
-              </View>
-              afes
+      <CentredScroll bottom={footerHeight > 0 ? footerHeight + FOOTER_OFFSET : 0}>
+        <View style={[Styles.container, { width: WINDOW_WIDTH }]}>
+          {plainLines(text).map((line, index) => (
+            <AppText key={index} style={Styles.textNormal}>
+              {line}
             </AppText>
-            <AppText style={Styles.textNormal}>
-              <View style={styles.icon}>
-                <LetterBIcon width={ICON_SIZE} height={ICON_SIZE} />
-              </View>
-              ars
-            </AppText>
-          </>
-        ) : null}
-      </View>
-      <View style={[Styles.footer, Styles.gap]}>
+          ))}
+          {showIcons === true ? (
+            <>
+              <AppText style={Styles.textNormal} role="img" aria-label="Cafes">
+                <View style={styles.icon} aria-hidden>
+                  <LetterCIcon width={ICON_SIZE} height={ICON_SIZE} />
+                </View>
+                afes
+              </AppText>
+              <AppText style={Styles.textNormal} role="img" aria-label="Bars">
+                <View style={styles.icon} aria-hidden>
+                  <LetterBIcon width={ICON_SIZE} height={ICON_SIZE} />
+                </View>
+                ars
+              </AppText>
+            </>
+          ) : null}
+        </View>
+      </CentredScroll>
+      <View style={[Styles.footer, Styles.gap]} onLayout={onFooterLayout}>
         <AppText style={Styles.textNormal}>Designed by VELLAN.</AppText>
       </View>
     </View>

@@ -68,3 +68,14 @@ describe('UnavailableNotice', () => {
     expect(style).toMatchObject({ paddingLeft: 20, paddingRight: 20 });
   });
 });
+
+describe('AboutPage for screen readers', () => {
+  test('the icon lines read as whole words, the letter icons hidden', async () => {
+    saveSettings({ text: 'x', showIcons: true });
+    await render(<AboutPage />);
+    expect(screen.getByLabelText('Cafes')).toBeTruthy();
+    expect(screen.getByLabelText('Bars')).toBeTruthy();
+    const icons = screen.root?.queryAll((node) => node.props['aria-hidden'] === true) ?? [];
+    expect(icons).toHaveLength(2);
+  });
+});

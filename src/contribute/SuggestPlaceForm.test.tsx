@@ -251,3 +251,49 @@ describe('sending', () => {
     expect(onSuccess).toHaveBeenCalledTimes(successes);
   });
 });
+
+describe('for screen readers', () => {
+  test('the place type is a radio group whose choice is checked', async () => {
+    await render(<SuggestPlaceForm />);
+    // The group is no element of its own on a phone, or it would swallow its radios.
+    const radios = screen.getAllByRole('radio', { checked: false });
+    expect(radios.map((radio) => radio.parent?.props)).toEqual([
+      expect.objectContaining({ role: 'radiogroup', 'aria-label': 'Place type' }),
+      expect.objectContaining({ role: 'radiogroup', 'aria-label': 'Place type' }),
+    ]);
+    await press('CAFE');
+    expect(screen.getByRole('radio', { name: 'CAFE', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'BAR', checked: false })).toBeTruthy();
+  });
+
+  test('each field is named by its label; an error shown is read with it', async () => {
+    await render(<SuggestPlaceForm />);
+    expect(screen.getByLabelText('Why here?').props.accessibilityHint).toBe('70 characters left');
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBeUndefined();
+    await press('Submit');
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBe(
+      'Please enter a valid email address',
+    );
+    expect(screen.getByLabelText('First name').props.accessibilityHint).toBe(
+      'Please enter first name',
+    );
+  });
+
+  test('Submit reads as busy and unavailable while the suggestion is on its way', async () => {
+    const answer = deferred<JsonAnswer>();
+    request.mockReturnValueOnce(answer.promise);
+    await render(<SuggestPlaceForm />);
+    await fillForm();
+    expect(
+      screen.getByRole('button', { name: 'Submit', busy: false, disabled: false }),
+    ).toBeTruthy();
+    await press('Submit');
+    expect(
+      screen.getByRole('button', { name: 'Submitting...', busy: true, disabled: true }),
+    ).toBeTruthy();
+    await act(async () => answer.resolve({ status: 500, body: {} }));
+    expect(
+      screen.getByRole('button', { name: 'Submit', busy: false, disabled: false }),
+    ).toBeTruthy();
+  });
+});

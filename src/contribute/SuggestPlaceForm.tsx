@@ -115,13 +115,13 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
         error={errorText('review')}
         onChangeText={(review) => change({ review })}
       />
-      <View style={styles.pills}>
+      <View style={styles.pills} role="radiogroup" aria-label="Place type">
         {PILLS.map((pill, index) => (
           <TouchableOpacity
             key={pill}
             onPress={() => handlePill(pill)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: activePill === pill }}
+            accessibilityRole="radio"
+            aria-checked={activePill === pill}
             style={index < PILLS.length - 1 ? styles.firstPill : undefined}
           >
             <FilterPill text={KINDS[pill].pillLabel} active={activePill === pill} />
@@ -151,13 +151,15 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
         title={submitting ? 'Submitting...' : 'Submit'}
         style={[styles.submit, { opacity: valid ? 1 : 0.1 }]}
         onPress={handleSubmit}
+        busy={submitting}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pills: { flexDirection: 'row' },
+  // Too wide for one row at the largest text sizes, the second pill goes below the first.
+  pills: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   firstPill: { marginRight: 10 },
   pillError: { marginTop: 6, color: colours.pillError },
   submit: { marginTop: 30 },

@@ -161,3 +161,24 @@ describe('LocationGate', () => {
     expect(screen.queryByText('No location')).toBeNull();
   });
 });
+
+describe('LocationGate for screen readers', () => {
+  it.each<[string, PermissionInfo, [string, string][]]>([
+    ['never asked', askable, [['button', 'Where are you? Tap to enable']]],
+    ['denied, askable again', deniedAskable, [['button', 'Where are you? Tap to enable']]],
+    [
+      'denied for good',
+      deniedForGood,
+      [
+        ['link', 'Tap to open settings'],
+        ['button', 'Continue without location services.'],
+      ],
+    ],
+  ])('%s: each control by role and name', async (_name, permissions, controls) => {
+    await render(gate({ permissions }));
+    for (const [role, name] of controls) {
+      expect(screen.getByRole(role, { name })).toBeTruthy();
+    }
+    expect(screen.getAllByRole(/button|link/)).toHaveLength(controls.length);
+  });
+});

@@ -1,11 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { getSettings } from '../core/settings';
 import { openAppSettings } from '../platform/linking';
 import type { Location, PermissionInfo } from '../platform/location';
 import { renderRichText } from '../ui/RichText';
 import { AppText } from '../visual/AppText';
+import { CentredScroll } from '../visual/CentredScroll';
+import { useLayoutHeight } from '../visual/useLayoutHeight';
 import { Loader } from '../visual/Loader';
 import { Styles } from '../visual/styles';
 import { isDeniedForGood } from './locationRecords';
@@ -38,6 +40,7 @@ export function LocationGate(props: LocationGateProps) {
     onPermissionGranted = noop,
   } = props;
   const [permissionGranted, setPermissionGranted] = useState(false);
+  const [footerHeight, onFooterLayout] = useLayoutHeight();
   // The position arrives later; it goes to the handlers of the latest drawing.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -81,27 +84,32 @@ export function LocationGate(props: LocationGateProps) {
 
   if (!isDeniedForGood(permissions)) {
     return (
-      <TouchableOpacity style={Styles.contents} accessibilityRole="button" onPress={reqPermissions}>
-        <View style={Styles.container}>
-          <AppText style={Styles.h3}>{content.location_permission_text ?? ''}</AppText>
-          <AppText style={Styles.p}>Tap to enable</AppText>
-        </View>
-      </TouchableOpacity>
+      <CentredScroll>
+        <TouchableOpacity style={local.block} accessibilityRole="button" onPress={reqPermissions}>
+          <View style={Styles.container}>
+            <AppText style={Styles.h3}>{content.location_permission_text ?? ''}</AppText>
+            <AppText style={Styles.p}>Tap to enable</AppText>
+          </View>
+        </TouchableOpacity>
+      </CentredScroll>
     );
   }
 
   return (
     <>
-      <View style={Styles.contents}>
-        <View style={Styles.container}>
-          <AppText style={Styles.h3}>{content.no_location_title ?? ''}</AppText>
-          {renderRichText(content.no_location_desc)}
-          <TouchableOpacity accessibilityRole="link" onPress={() => void openAppSettings()}>
-            <AppText style={Styles.caption}>Tap to open settings</AppText>
-          </TouchableOpacity>
+      {/* Kept clear of the footer: with large text the two would otherwise meet. */}
+      <CentredScroll bottom={footerHeight > 0 ? footerHeight + FOOTER_OFFSET : 0}>
+        <View style={local.block}>
+          <View style={Styles.container}>
+            <AppText style={Styles.h3}>{content.no_location_title ?? ''}</AppText>
+            {renderRichText(content.no_location_desc)}
+            <TouchableOpacity accessibilityRole="link" onPress={() => void openAppSettings()}>
+              <AppText style={Styles.caption}>Tap to open settings</AppText>
+            </TouchableOpacity>
+          </View>
         </View>
-      </View>
-      <View style={Styles.footer}>
+      </CentredScroll>
+      <View style={Styles.footer} onLayout={onFooterLayout}>
         <TouchableOpacity
           style={Styles.container}
           accessibilityRole="button"
@@ -113,3 +121,11 @@ export function LocationGate(props: LocationGateProps) {
     </>
   );
 }
+
+// The footer stands this far above the bottom edge.
+const FOOTER_OFFSET = 10;
+
+// The block spans the width, as a stretched box that centres its content.
+const local = StyleSheet.create({
+  block: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+});

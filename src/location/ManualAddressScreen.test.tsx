@@ -92,3 +92,13 @@ describe('ManualAddressScreen', () => {
     log.mockRestore();
   });
 });
+
+describe('ManualAddressScreen for screen readers', () => {
+  it('offers the location services as a named button beside the address field', async () => {
+    await render(<ManualAddressScreen permissions={askable} />);
+    expect(
+      screen.getByRole('button', { name: 'or tap to enable location services.' }),
+    ).toBeTruthy();
+    expect(mockAutocomplete.props.placeholder).toBe('Start typing an address...');
+  });
+});

@@ -5,6 +5,7 @@ import type { Location, PermissionInfo } from '../platform/location';
 import { AddressAutocomplete } from '../ui/AddressAutocomplete';
 import { DismissKeyboard } from '../ui/DismissKeyboard';
 import { AppText } from '../visual/AppText';
+import { CentredScroll } from '../visual/CentredScroll';
 import { Styles } from '../visual/styles';
 import { isDeniedForGood, locationFromDetails } from './locationRecords';
 import { LocationService } from './LocationService';
@@ -44,7 +45,7 @@ export function ManualAddressScreen({
   return (
     <DismissKeyboard>
       <View style={Styles.appContents}>
-        <View style={Styles.contents}>
+        <CentredScroll>
           <View style={[Styles.container, local.wide]}>
             <AppText style={Styles.h3}>Enter an address</AppText>
             <TouchableOpacity accessibilityRole="button" onPress={handleEnable}>
@@ -55,7 +56,7 @@ export function ManualAddressScreen({
               onLocation={(details) => onLocation(locationFromDetails(details))}
             />
           </View>
-        </View>
+        </CentredScroll>
       </View>
     </DismissKeyboard>
   );

@@ -3,6 +3,7 @@ import { Animated } from 'react-native';
 
 import type { ScreenPage } from '../core/pageIds';
 import { FilterPill } from '../ui/FilterPill';
+import type { Filter } from './filters';
 import { HeaderBar } from './HeaderBar';
 
 jest.useFakeTimers();
@@ -64,5 +65,33 @@ describe('FilterPill', () => {
   it('without inputs is an outlined box with no label', async () => {
     await render(<FilterPill />);
     expect(screen.getByText('')).toHaveStyle({ color: '#000' });
+  });
+});
+
+describe('HeaderBar for screen readers', () => {
+  it.each<[ScreenPage, Filter[], { about: boolean; plus: boolean; CAFE: boolean; BAR: boolean }]>([
+    ['', ['cafe', 'bar'], { about: false, plus: false, CAFE: true, BAR: true }],
+    ['bar', ['bar'], { about: false, plus: false, CAFE: false, BAR: true }],
+    ['cafe', ['cafe'], { about: false, plus: false, CAFE: true, BAR: false }],
+  ])(
+    'on %p with %p: toggles closed, pills checked as the filters say',
+    async (page, filters, state) => {
+      await render(<HeaderBar filters={filters} activePage={page} showAbout />);
+      expect(screen.getByRole('button', { name: 'About', expanded: state.about })).toBeTruthy();
+      expect(
+        screen.getByRole('button', { name: 'Suggest a place', expanded: state.plus }),
+      ).toBeTruthy();
+      for (const pill of ['CAFE', 'BAR'] as const) {
+        expect(screen.getByRole('checkbox', { name: pill, checked: state[pill] })).toBeTruthy();
+      }
+    },
+  );
+
+  it.each<[ScreenPage, string]>([
+    ['about', 'About'],
+    ['suggestPlace', 'Suggest a place'],
+  ])('on %p the %p toggle reads as open', async (page, name) => {
+    await render(<HeaderBar filters={[]} activePage={page} showAbout />);
+    expect(screen.getByRole('button', { name, expanded: true })).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type ViewProps } from 'react-native';
 
 import { KINDS, PLACE_KINDS } from '../core/kinds';
 import { about, suggestPlace, type ScreenPage } from '../core/pageIds';
@@ -21,6 +21,8 @@ export type HeaderBarProps = {
   filters: readonly Filter[];
   showAbout?: boolean;
   hideFilters?: boolean;
+  /** Tells the owner the bar's laid-out size, so that content can keep clear of it. */
+  onLayout?: ViewProps['onLayout'];
 };
 
 const ICON_SIZE = 30;
@@ -34,6 +36,7 @@ export function HeaderBar({
   filters,
   showAbout = false,
   hideFilters = false,
+  onLayout,
 }: HeaderBarProps) {
   const [rotation] = useState(() => new AnimatedValue(0));
   const target = activePage === suggestPlace ? 1 : 0;
@@ -48,20 +51,20 @@ export function HeaderBar({
   const { RingIcon, DotIcon, PlusIcon } = ThemedIcons;
 
   return (
-    <View style={[Styles.header, styles.bar]} pointerEvents="box-none">
+    <View style={[Styles.header, styles.bar]} pointerEvents="box-none" onLayout={onLayout}>
       <View>
         {showAbout && activePage !== suggestPlace ? (
           <TouchableOpacity
             onPress={press(about)}
             accessibilityRole="button"
-            accessibilityLabel="About"
-            accessibilityState={{ selected: activePage === about }}
+            aria-label="About"
+            aria-expanded={activePage === about}
             hitSlop={10}
           >
             {activePage === about ? (
-              <RingIcon width={ICON_SIZE} height={ICON_SIZE} />
+              <RingIcon width={ICON_SIZE} height={ICON_SIZE} aria-hidden />
             ) : (
-              <DotIcon width={ICON_SIZE} height={ICON_SIZE} />
+              <DotIcon width={ICON_SIZE} height={ICON_SIZE} aria-hidden />
             )}
           </TouchableOpacity>
         ) : null}
@@ -70,12 +73,12 @@ export function HeaderBar({
         <TouchableOpacity
           onPress={press(suggestPlace)}
           accessibilityRole="button"
-          accessibilityLabel="Suggest a place"
-          accessibilityState={{ selected: activePage === suggestPlace }}
+          aria-label="Suggest a place"
+          aria-expanded={activePage === suggestPlace}
           hitSlop={10}
           style={Styles.alignEnd}
         >
-          <AnimatedBox value={rotation} channels={PLUS_TURN}>
+          <AnimatedBox value={rotation} channels={PLUS_TURN} aria-hidden>
             <PlusIcon width={ICON_SIZE} height={ICON_SIZE} />
           </AnimatedBox>
         </TouchableOpacity>
@@ -85,8 +88,8 @@ export function HeaderBar({
               <TouchableOpacity
                 key={kind}
                 onPress={press(kind)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: filters.includes(kind) }}
+                accessibilityRole="checkbox"
+                aria-checked={filters.includes(kind)}
                 style={[Styles.alignEnd, styles.pill]}
               >
                 <FilterPill

@@ -87,4 +87,48 @@ describe('PlaceCard', () => {
     await render(<PlaceCard data={{ ...place(), title: 'x'.repeat(26) }} />);
     expect(screen.getByRole('header')).toHaveStyle({ fontSize: 40, lineHeight: 36.8 });
   });
+
+  it('keeps the title at that size whatever the system text size; the other texts follow it', async () => {
+    await render(<PlaceCard data={place([{ name: 'Ann', review: 'Lovely' }])} />);
+    expect(screen.getByRole('header').props.maxFontSizeMultiplier).toBe(1);
+    for (const text of ['Lovely - Ann', 'Strong coffee by the water.']) {
+      expect(screen.getByText(text).props.maxFontSizeMultiplier).toBeUndefined();
+    }
+  });
+});
+
+describe('PlaceCard for screen readers', () => {
+  const NAME = 'Kaffe Ljus, Lovely - Ann, Quiet - Bo, Strong coffee by the water.';
+
+  it('is one element named by the title, every review and the sentence, that opens the map', async () => {
+    await render(<PlaceCard data={place(TWO)} isCurrent />);
+    const card = screen.getByRole('article', { name: NAME });
+    expect(card.props).toMatchObject({ accessible: true, accessibilityHint: 'Opens the map' });
+    // A phone's reader stops on the card alone, not again on its link.
+    expect(screen.getByRole('link').props.importantForAccessibility).toBe('no');
+    await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(openMap).toHaveBeenCalledWith('Kaffe Ljus Hamngatan 1');
+  });
+
+  it('keeps its name while the reviews turn, with no live region to read each turn', async () => {
+    await render(<PlaceCard data={place(TWO)} isCurrent />);
+    for (const line of ['Quiet - Bo', 'Lovely - Ann']) {
+      await advance(3350);
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByRole('article', { name: NAME })).toBeTruthy();
+    }
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/aria-live|accessibilityLiveRegion/);
+  });
+
+  it.each([
+    ['no reviews', undefined, 'Kaffe Ljus, Strong coffee by the water.'],
+    [
+      'an empty review',
+      [{}, { name: 'Bo', review: 'Quiet' }],
+      'Kaffe Ljus, Quiet - Bo, Strong coffee by the water.',
+    ],
+  ])('with %s reads only what it has', async (_name, reviews, name) => {
+    await render(<PlaceCard data={place(reviews)} isCurrent />);
+    expect(screen.getByRole('article', { name })).toBeTruthy();
+  });
 });

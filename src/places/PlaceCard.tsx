@@ -6,7 +6,7 @@ import { openMap as openMapQuery } from '../platform/maps';
 import { AppText } from '../visual/AppText';
 import { FadeView } from '../visual/FadeView';
 import { Styles } from '../visual/styles';
-import { getTitleStyle } from './cardText';
+import { formatReview, getTitleStyle, TITLE_MAX_FONT_SCALE } from './cardText';
 import { useReviewRotation } from './useReviewRotation';
 
 export type PlaceCardProps = { data?: Place; isCurrent?: boolean; user?: User };
@@ -22,8 +22,26 @@ export function PlaceCard({ data, isCurrent = false }: PlaceCardProps) {
   const { title } = data;
 
   return (
-    <View style={Styles.container} testID="place-card">
-      <AppText style={[Styles.placeTitle, getTitleStyle(title)]} accessibilityRole="header">
+    // One unit for screen readers: name, every review and the sentence, in that order, so the
+    // name stays the same while the shown review moves on. A phone's reader focuses only the
+    // card, and its activation opens the map; the web keeps the link inside the named card.
+    <View
+      style={Styles.container}
+      testID="place-card"
+      role="article"
+      aria-label={cardLabel(data)}
+      accessible
+      accessibilityHint="Opens the map"
+      accessibilityActions={CARD_ACTIONS}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'activate') openMap(data);
+      }}
+    >
+      <AppText
+        style={[Styles.placeTitle, getTitleStyle(title)]}
+        maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+        accessibilityRole="header"
+      >
         {title}
       </AppText>
       {currentReview !== undefined ? (
@@ -34,13 +52,20 @@ export function PlaceCard({ data, isCurrent = false }: PlaceCardProps) {
       <TouchableOpacity
         onPress={() => openMap(data)}
         accessibilityRole="link"
-        accessibilityHint="Opens the map"
+        importantForAccessibility="no"
         style={styles.description}
       >
         <AppText style={Styles.button}>{data.description}</AppText>
       </TouchableOpacity>
     </View>
   );
+}
+
+const CARD_ACTIONS = [{ name: 'activate' }];
+
+function cardLabel(place: Place): string {
+  const reviews = place.reviews.map(formatReview);
+  return [place.title, ...reviews, place.description].filter(Boolean).join(', ');
 }
 
 const styles = StyleSheet.create({ description: { alignSelf: 'flex-start' } });

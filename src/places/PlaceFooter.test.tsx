@@ -7,8 +7,10 @@ import { PlaceFooter } from './PlaceFooter';
 jest.useFakeTimers();
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-const hours = () => screen.queryByTestId('place-hours');
-const hoursText = () => screen.queryByText(/^Open/)?.props.children;
+// With a label beside them, the hours are read as part of it, so they are hidden on their own.
+const SHOWN = { includeHiddenElements: true };
+const hours = () => screen.queryByTestId('place-hours', SHOWN);
+const hoursText = () => screen.queryByText(/^Open/, SHOWN)?.props.children;
 
 const A: Place = readPlace({ id: 1, type: ['cafe'], address: 'Hamngatan 1', open24hrs: true });
 const B: Place = readPlace({
@@ -87,5 +89,27 @@ describe('PlaceFooter', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
     await view.rerender(<PlaceFooter onBack={onBack} />);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('PlaceFooter for screen readers', () => {
+  it.each<[string, Place | undefined, string]>([
+    ['no place', undefined, 'Norrmalm'],
+    ['a place open all day', A, 'Norrmalm, Open 24hrs'],
+    ['a place that closes', B, 'Norrmalm, Open until 2:30'],
+  ])('with %s, the label reads %p as one element', async (_name, place, name) => {
+    const view = await render(<PlaceFooter user={USER} />);
+    await view.rerender(<PlaceFooter user={USER} place={place} />);
+    await advance(850);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+    // The hours are read through the label only.
+    expect(screen.queryByText(/^Open/)).toBeNull();
+  });
+
+  it('without a label, the hours are read on their own', async () => {
+    const view = await render(<PlaceFooter />);
+    await view.rerender(<PlaceFooter place={A} />);
+    await advance(850);
+    expect(screen.getByText('Open 24hrs')).toBeTruthy();
   });
 });

@@ -121,18 +121,34 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
     };
   }, []);
 
+  const hours = shown ? openingHours(shown.hours) : '';
+  // The label and the hours beside it read as one element: the label's button speaks both.
+  const spoken = user ? [user.location, hours].filter(Boolean).join(', ') : '';
+
   return (
     <View style={styles.row} pointerEvents="box-none">
       {user ? (
-        <TouchableOpacity onPress={() => onBack?.()} accessibilityRole="button" hitSlop={10}>
+        <TouchableOpacity
+          onPress={() => onBack?.()}
+          accessibilityRole="button"
+          aria-label={spoken}
+          hitSlop={10}
+          style={styles.label}
+        >
           <AppText style={Styles.caption}>{user.location}</AppText>
         </TouchableOpacity>
       ) : (
         <View />
       )}
       {shown ? (
-        <AnimatedBox testID="place-hours" value={opacityAnim} channels={HOURS_CHANNELS}>
-          <AppText style={Styles.caption}>{openingHours(shown.hours)}</AppText>
+        <AnimatedBox
+          testID="place-hours"
+          value={opacityAnim}
+          channels={HOURS_CHANNELS}
+          aria-hidden={Boolean(user)}
+          style={styles.hours}
+        >
+          <AppText style={Styles.caption}>{hours}</AppText>
         </AnimatedBox>
       ) : null}
     </View>
@@ -146,5 +162,10 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     paddingLeft: 20,
     paddingRight: 20,
+    // With large text the label and the hours may not fit side by side: the hours move to a
+    // line of their own, still at the right.
+    flexWrap: 'wrap',
   },
+  label: { flexShrink: 1 },
+  hours: { marginLeft: 'auto' },
 });

@@ -112,7 +112,7 @@ describe('loading', () => {
     expect(screen.getByText('Norrmalm')).toBeTruthy();
     expect(reports()).toEqual(['cafe', 'cafe']);
     await advance(850);
-    expect(screen.getByText('Open 24hrs')).toBeTruthy();
+    expect(screen.getByText('Open 24hrs', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([
@@ -279,7 +279,7 @@ describe('presses', () => {
     });
     expect(reports()).toEqual(['bar']);
     await advance(850);
-    expect(screen.getByText('Open until 2:30')).toBeTruthy();
+    expect(screen.getByText('Open until 2:30', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -343,7 +343,31 @@ describe('refresh on a new position', () => {
       expect(reports()).toEqual(['error']);
       await advance(1000);
       // The footer has the current place's hours.
-      expect(screen.getByText('Open 24hrs')).toBeTruthy();
+      expect(screen.getByText('Open 24hrs', { includeHiddenElements: true })).toBeTruthy();
     },
   );
+});
+
+describe('for screen readers', () => {
+  it.each<[string, unknown, string]>([
+    ['the network notice', null, 'Please check your network.. Tap to retry...'],
+    ['the unavailable view', { success: false, places: [] }, 'UnavailableNotice'],
+  ])('%s is one button that loads again', async (_name, body, name) => {
+    await show(body);
+    request.mockReturnValueOnce(new Promise(() => {}));
+    await fireEvent.press(screen.getByRole('button', { name }));
+    expect(request).toHaveBeenCalledTimes(2);
+    if (body === null) expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+  });
+
+  it('a place: the toggles, the pills with their state, the card and the footer by name', async () => {
+    await show();
+    await advance(850);
+    expect(screen.getByRole('button', { name: 'About', expanded: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Suggest a place', expanded: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'CAFE', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'BAR', checked: true })).toBeTruthy();
+    expect(screen.getAllByRole('article')[0].props['aria-label']).toMatch(/^Kaffe Ljus, /);
+    expect(screen.getByRole('button', { name: 'Norrmalm, Open 24hrs' })).toBeTruthy();
+  });
 });

@@ -10,6 +10,8 @@ import { Carousel } from '../platform/Carousel';
 import { lazyComponent } from '../platform/lazyComponent';
 import type { Location } from '../platform/location';
 import { AppText } from '../visual/AppText';
+import { CentredScroll } from '../visual/CentredScroll';
+import { useLayoutHeight } from '../visual/useLayoutHeight';
 import { FadeView } from '../visual/FadeView';
 import { Skeleton } from '../visual/Skeleton';
 import { Styles } from '../visual/styles';
@@ -32,6 +34,8 @@ export type PlacesScreenProps = {
 const WINDOW_WIDTH = windowWidth();
 // Inactive pages fade out before they are half gone, so two cards never overlap in full.
 const INACTIVE_SLIDE_OPACITY = -1;
+// The footer stands this far above the bottom edge.
+const FOOTER_OFFSET = 10;
 
 // The pages are code the first card does not need: the web loads each on its own when asked for.
 const aboutPage = lazyComponent(() => import('../content/AboutPage').then((m) => m.AboutPage));
@@ -50,6 +54,11 @@ export function PlacesScreen(props: PlacesScreenProps) {
   const { state, ops, carousel } = usePlacesScreen(props);
   const { loading, init, hasError, places, currentPlace, user, filters, currentPage } = state;
   const showAbout = Boolean(getSettings().text);
+  // The header and the footer lie over the cards; a card keeps clear of both and scrolls
+  // between them when large text makes it taller.
+  const [headerHeight, onHeaderLayout] = useLayoutHeight();
+  const [footerHeight, onFooterLayout] = useLayoutHeight();
+  const footerRoom = footerHeight > 0 ? footerHeight + FOOTER_OFFSET : 0;
 
   // A page's code starts loading at the press, while the screen fades out, not after the fade.
   const handleChange = (pressed: Toggle) => {
@@ -63,8 +72,12 @@ export function PlacesScreen(props: PlacesScreenProps) {
     return (
       <View style={styles.screen}>
         <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
-          <AppText style={Styles.h3}>Please check your network..</AppText>
-          <AppText style={Styles.p}>Tap to retry...</AppText>
+          <CentredScroll>
+            <View style={styles.middle}>
+              <AppText style={Styles.h3}>Please check your network..</AppText>
+              <AppText style={Styles.p}>Tap to retry...</AppText>
+            </View>
+          </CentredScroll>
         </TouchableOpacity>
       </View>
     );
@@ -79,6 +92,7 @@ export function PlacesScreen(props: PlacesScreenProps) {
           showAbout={false}
           hideFilters
           activePage={currentPage}
+          onLayout={onHeaderLayout}
         />
         {currentPage === suggestPlace ? (
           <Suspense fallback={null}>
@@ -87,9 +101,13 @@ export function PlacesScreen(props: PlacesScreenProps) {
         ) : (
           <>
             <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
-              <UnavailableNotice />
+              <CentredScroll top={headerHeight} bottom={footerRoom}>
+                <View style={styles.middle}>
+                  <UnavailableNotice />
+                </View>
+              </CentredScroll>
             </TouchableOpacity>
-            <View style={Styles.footer} pointerEvents="box-none">
+            <View style={Styles.footer} pointerEvents="box-none" onLayout={onFooterLayout}>
               <PlaceFooter onBack={ops.handleBack} user={user} />
             </View>
           </>
@@ -103,16 +121,18 @@ export function PlacesScreen(props: PlacesScreenProps) {
     const items: (Place | null)[] = filtered.length ? filtered : [null];
     const renderItem = (place: Place | null) => (
       <View style={styles.column}>
-        {place ? (
-          <PlaceCard
-            key={`${typeof place.id}:${String(place.id)}`}
-            data={place}
-            isCurrent={samePlace(currentPlace, place)}
-            user={user}
-          />
-        ) : (
-          <EmptyNotice {...emptyTexts(filters)} />
-        )}
+        <CentredScroll top={headerHeight} bottom={footerRoom}>
+          {place ? (
+            <PlaceCard
+              key={`${typeof place.id}:${String(place.id)}`}
+              data={place}
+              isCurrent={samePlace(currentPlace, place)}
+              user={user}
+            />
+          ) : (
+            <EmptyNotice {...emptyTexts(filters)} />
+          )}
+        </CentredScroll>
       </View>
     );
     return (
@@ -129,7 +149,7 @@ export function PlacesScreen(props: PlacesScreenProps) {
           inactiveSlideScale={1}
           onBeforeSnapToItem={ops._updateCurrentPlace}
         />
-        <View style={Styles.footer} pointerEvents="box-none">
+        <View style={Styles.footer} pointerEvents="box-none" onLayout={onFooterLayout}>
           <PlaceFooter onBack={ops.handleBack} user={user} place={currentPlace} />
         </View>
       </View>
@@ -153,6 +173,7 @@ export function PlacesScreen(props: PlacesScreenProps) {
         onChange={handleChange}
         activePage={currentPage}
         showAbout={showAbout}
+        onLayout={onHeaderLayout}
       />
       <FadeView style={styles.screen} getTransitionFunc={ops.setTransitionFunc}>
         {/* Until a page's code is in, the faded area stays empty over the background. */}
@@ -172,5 +193,6 @@ function emptyTexts(filters: readonly Filter[]) {
 const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  column: { width: WINDOW_WIDTH, flex: 1, justifyContent: 'center' },
+  column: { width: WINDOW_WIDTH, flex: 1 },
+  middle: { alignItems: 'center' },
 });

@@ -10,6 +10,13 @@ const TITLE_SIZES: readonly [maxLength: number, size: number][] = [
 const SMALLEST_TITLE_SIZE = 40;
 const TITLE_INSET_RATIO = 0.08;
 
+/**
+ * How far the system's text size may enlarge the title: not at all. Its size is chosen from the
+ * name's length so that the name fits the card's width; larger, its words would break. At 40 to
+ * 55 units it is still as large as body text at twice the normal size.
+ */
+export const TITLE_MAX_FONT_SCALE = 1;
+
 /** The title's font size by its length in UTF-16 code units. */
 export function getFontSize(title: string): number {
   const row = TITLE_SIZES.find(([maxLength]) => title.length <= maxLength);

@@ -2,6 +2,7 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedBox } from './AnimatedBox';
+import { ALERT_REGION, announce } from './announce';
 import { AnimatedValue, timing } from './animation';
 import { useNativeDriver } from './nativeDriver';
 import { statusBarHeight } from './statusBar';
@@ -48,6 +49,8 @@ export const AlertBanner = forwardRef<AlertBannerHandle, Props>(function AlertBa
     show(type, title, message) {
       clearTimeout(hideTimer.current);
       setAlert({ type, title, message });
+      // Phones' screen readers speak only what they are told; the web reads the live region.
+      announce([title, message].filter(Boolean).join('. '));
       timing(offset, { toValue: 1, duration: ALERT_SLIDE_MS, useNativeDriver }).start();
       hideTimer.current = setTimeout(hide, ALERT_VISIBLE_MS);
     },
@@ -56,7 +59,7 @@ export const AlertBanner = forwardRef<AlertBannerHandle, Props>(function AlertBa
   if (!alert) return null;
   return (
     <AnimatedBox
-      accessibilityRole="alert"
+      {...ALERT_REGION}
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       value={offset}
       channels={{ translateY: [-height, 0] }}

@@ -89,7 +89,8 @@ export function AddressAutocomplete({
         error={error}
         autoCorrect={false}
       />
-      <ScrollView style={local.list} keyboardShouldPersistTaps="always">
+      {/* Inside the screen's own scroll area: Android scrolls an inner list only when told. */}
+      <ScrollView style={local.list} keyboardShouldPersistTaps="always" nestedScrollEnabled>
         {results.map((suggestion) => (
           <TouchableOpacity
             key={suggestion.place_id}

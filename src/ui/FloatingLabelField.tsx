@@ -1,10 +1,18 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useId, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { getDefaultFontFamily } from '../platform/fonts';
 import { AppText } from '../visual/AppText';
 import { colours } from '../visual/theme';
 import { useNativeDriver } from '../platform/nativeDriver';
+import { useLayoutHeight } from '../visual/useLayoutHeight';
+import {
+  floatingLabelLayout,
+  INPUT_HEIGHT,
+  LABEL_FONT_SIZE,
+  LABEL_LINE_HEIGHT,
+  LABEL_SCALE,
+} from './floatingLabel';
 
 /** Operations an owner may call through the field's handle. */
 export type TextFieldHandle = { setValue: (text: string) => void };
@@ -21,14 +29,11 @@ export type FloatingLabelFieldProps = Omit<TextInputProps, 'onChangeText' | 'val
   baseColor?: string;
   textColor?: string;
   errorColor?: string;
+  /** Texts drawn beside the field that belong to it, each with the id of its element. */
+  describedBy?: readonly { id: string; text: string }[];
 };
 
 const LABEL_MS = 150;
-const INPUT_HEIGHT = 40;
-const FONT_SIZE = 16;
-// The label rests on the input line and floats up above it at three quarters of its size.
-const LABEL_RISE = -24;
-const LABEL_SCALE = 0.75;
 
 /**
  * A single-line field with a floating label, an underline and an error line. The shown text is
@@ -49,6 +54,7 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
       onFocus,
       onBlur,
       style,
+      describedBy = [],
       ...rest
     },
     ref,
@@ -79,20 +85,39 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
       onChangeText?.(shown);
     };
 
+    const errorId = useId();
+    const descriptions = error ? [{ id: errorId, text: error }, ...describedBy] : describedBy;
+    // Phones read the texts as the field's hint; the web ties their elements to the input.
+    const webDescription: Record<string, string> = {};
+    if (descriptions.length > 0) {
+      webDescription['aria-describedby'] = descriptions.map((d) => d.id).join(' ');
+    }
+    if (error) webDescription['aria-invalid'] = 'true';
+
+    // The label rests on the input line and floats up above it at three quarters of its size;
+    // it wraps rather than being cut, and the field makes room for it.
+    const [labelHeight, onLabelLayout] = useLayoutHeight();
+    const [inputHeight, onInputLayout] = useLayoutHeight();
+    const layout = floatingLabelLayout(labelHeight, inputHeight);
+
     const lineColor = focused ? tintColor : baseColor;
     const family = getDefaultFontFamily();
     return (
-      <View style={local.field}>
+      <View style={[local.field, { paddingTop: layout.top }]}>
+        {/* The input itself carries the label, so readers do not read it twice. */}
         <Animated.View
           pointerEvents="none"
+          aria-hidden
+          onLayout={onLabelLayout}
           style={[
             local.label,
             {
+              top: layout.restTop,
               transform: [
                 {
                   translateY: lift.interpolate({
                     inputRange: [0, 1],
-                    outputRange: [0, LABEL_RISE],
+                    outputRange: [0, layout.rise],
                   }),
                 },
                 { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_SCALE] }) },
@@ -100,13 +125,13 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
             },
           ]}
         >
-          <AppText numberOfLines={1} style={[local.labelText, { color: lineColor }]}>
-            {label}
-          </AppText>
+          <AppText style={[local.labelText, { color: lineColor }]}>{label}</AppText>
         </Animated.View>
         <TextInput
           accessibilityLabel={label}
+          accessibilityHint={descriptions.map((d) => d.text).join('. ') || undefined}
           underlineColorAndroid="transparent"
+          {...webDescription}
           {...rest}
           value={text}
           onChangeText={handleChange}
@@ -118,7 +143,14 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[local.input, family ? { fontFamily: family } : null, { color: textColor }, style]}
+          onLayout={onInputLayout}
+          style={[
+            local.input,
+            { minHeight: layout.inputHeight },
+            family ? { fontFamily: family } : null,
+            { color: textColor },
+            style,
+          ]}
         />
         <View
           style={[
@@ -126,25 +158,24 @@ export const FloatingLabelField = forwardRef<TextFieldHandle, FloatingLabelField
             { backgroundColor: error ? errorColor : lineColor },
           ]}
         />
-        {error ? <AppText style={[local.error, { color: errorColor }]}>{error}</AppText> : null}
+        {error ? (
+          <AppText nativeID={errorId} style={[local.error, { color: errorColor }]}>
+            {error}
+          </AppText>
+        ) : null}
       </View>
     );
   },
 );
 
 const local = StyleSheet.create({
-  field: { paddingTop: 24, alignSelf: 'stretch' },
-  label: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 24 + (INPUT_HEIGHT - FONT_SIZE * 1.25) / 2,
-    transformOrigin: 'left top',
-  },
-  labelText: { fontSize: FONT_SIZE, lineHeight: FONT_SIZE * 1.25 },
+  field: { alignSelf: 'stretch' },
+  label: { position: 'absolute', left: 0, right: 0, transformOrigin: 'left top' },
+  labelText: { fontSize: LABEL_FONT_SIZE, lineHeight: LABEL_LINE_HEIGHT },
+  // At least this high; larger text makes it taller rather than cutting the typed line.
   input: {
-    height: INPUT_HEIGHT,
-    fontSize: FONT_SIZE,
+    minHeight: INPUT_HEIGHT,
+    fontSize: LABEL_FONT_SIZE,
     paddingVertical: 0,
     paddingHorizontal: 0,
     borderWidth: 0,

@@ -31,7 +31,9 @@ describe('LimitedTextField', () => {
     await type('x'.repeat(71));
     expect(colorOf(screen.getByText('-1 characters left'))).toBe(OVER_LIMIT_COLOR);
     expect(colorOf(input())).toBe(OVER_LIMIT_COLOR);
-    expect(colorOf(screen.getByText('Reason'))).toBe(OVER_LIMIT_COLOR);
+    expect(colorOf(screen.getByText('Reason', { includeHiddenElements: true }))).toBe(
+      OVER_LIMIT_COLOR,
+    );
     // The limit only advises: the owner still gets every character.
     expect(onChangeText).toHaveBeenLastCalledWith('x'.repeat(71));
 
@@ -106,5 +108,51 @@ describe('LimitedTextField', () => {
     await fireEvent.press(icon());
     expect(screen.queryByText('Why you like it')).toBeNull();
     expect(opacity()).toBe(0.5);
+  });
+});
+
+describe('LimitedTextField for screen readers', () => {
+  // On the web the field names the elements of these texts as its description.
+  const describedBy = () => String(input().props['aria-describedby'] ?? '');
+  const idsOf = (texts: string[]) => {
+    const ids: unknown[] = texts.map((text) => screen.getByText(text).props.nativeID);
+    expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+    return ids.join(' ');
+  };
+
+  it.each<[string, { characterLimit?: number; error?: string }, string | undefined, string[]]>([
+    ['a plain field', {}, undefined, []],
+    ['a limit', { characterLimit: 70 }, '70 characters left', ['70 characters left']],
+    ['an error', { error: 'Too short' }, 'Too short', ['Too short']],
+    [
+      'an error and a limit',
+      { characterLimit: 70, error: 'Too short' },
+      'Too short. 70 characters left',
+      ['Too short', '70 characters left'],
+    ],
+  ])(
+    'with %s: named by its label, described by what shows beside it',
+    async (_n, props, hint, texts) => {
+      await render(<LimitedTextField label="Reason" {...props} />);
+      expect(input().props.accessibilityHint).toBe(hint);
+      expect(describedBy()).toBe(idsOf(texts));
+      expect(input().props['aria-invalid']).toBe(props.error ? 'true' : undefined);
+      // The floating label is not read a second time beside the field.
+      expect(screen.queryByText('Reason')).toBeNull();
+    },
+  );
+
+  it('the info button tells whether its help text is open', async () => {
+    await render(<LimitedTextField label="Reason" tooltip="Why you like it" />);
+    expect(screen.getByRole('button', { name: 'More information', expanded: false })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'More information' }));
+    expect(screen.getByRole('button', { name: 'More information', expanded: true })).toBeTruthy();
+  });
+
+  it('follows the count as the user types', async () => {
+    await render(<LimitedTextField label="Reason" characterLimit={3} />);
+    await type('abcd');
+    expect(input().props.accessibilityHint).toBe('-1 characters left');
+    expect(describedBy()).toBe(idsOf(['-1 characters left']));
   });
 });

@@ -1,11 +1,11 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useId, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { AppText } from '../visual/AppText';
 import { ThemedIcons } from '../visual/icons';
 import { Styles } from '../visual/styles';
 import { colours } from '../visual/theme';
-import { hasLimit, remainingCharacters } from './characterCount';
+import { counterText, hasLimit, remainingCharacters } from './characterCount';
 import { CharacterCounter } from './CharacterCounter';
 import {
   FloatingLabelField,
@@ -32,6 +32,7 @@ export const LimitedTextField = forwardRef<TextFieldHandle, LimitedTextFieldProp
   function LimitedTextField({ characterLimit, tooltip, onChangeText, ...rest }, ref) {
     const [typed, setTyped] = useState(0);
     const [tooltipShown, setTooltipShown] = useState(false);
+    const counterId = useId();
 
     const limited = hasLimit(characterLimit);
     const overLimit = limited && remainingCharacters(characterLimit, typed) < 0;
@@ -48,10 +49,11 @@ export const LimitedTextField = forwardRef<TextFieldHandle, LimitedTextFieldProp
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="More information"
+            aria-expanded={tooltipShown}
             onPress={() => setTooltipShown((shown) => !shown)}
             style={[Styles.tooltipIcon, { opacity: tooltipShown ? 1 : 0.5 }]}
           >
-            <ThemedIcons.InfoIcon />
+            <ThemedIcons.InfoIcon aria-hidden />
           </Pressable>
         ) : null}
         <FloatingLabelField
@@ -62,8 +64,18 @@ export const LimitedTextField = forwardRef<TextFieldHandle, LimitedTextFieldProp
           errorColor={ERROR_COLOR}
           {...rest}
           onChangeText={handleChange}
+          describedBy={
+            limited
+              ? [{ id: counterId, text: counterText(remainingCharacters(characterLimit, typed)) }]
+              : undefined
+          }
         />
-        <CharacterCounter limit={characterLimit} typed={typed} overLimitColor={OVER_LIMIT_COLOR} />
+        <CharacterCounter
+          limit={characterLimit}
+          typed={typed}
+          overLimitColor={OVER_LIMIT_COLOR}
+          nativeID={counterId}
+        />
         {tooltip && tooltipShown ? <AppText style={Styles.caption}>{tooltip}</AppText> : null}
       </View>
     );

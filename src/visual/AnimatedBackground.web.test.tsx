@@ -53,6 +53,8 @@ const ORANGE: Shape = { id: 'orange', fill: '#FF8000', viewbox: '0 0 100 100' };
 const BLUE: Shape = { id: 'blue', fill: '#0000FF', viewbox: '100 100 300 300' };
 const SCREEN = { width: 390, height: 844 };
 
+// The background is decoration, hidden from screen readers; these tests look at it anyway.
+const HIDDEN = { includeHiddenElements: true };
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 // Where a frame puts the blob in the bitmap: its scale and offset in the painting's transform.
 const placeOf = (frame: string) => {
@@ -72,7 +74,7 @@ async function show(shape: Shape) {
   );
   const view = await render(tree(shape));
   await act(async () => {
-    fireEvent(view.getByTestId('background-canvas'), 'layout', {
+    fireEvent(view.getByTestId('background-canvas', HIDDEN), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, ...SCREEN } },
     });
   });
@@ -153,7 +155,7 @@ describe('AnimatedBackground on the web', () => {
   it('lays the blur veil in the system scheme of each redraw', async () => {
     const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
     const { view, redraw } = await show(ORANGE);
-    const veil = () => view.getByTestId('background-blur').props.style;
+    const veil = () => view.getByTestId('background-blur', HIDDEN).props.style;
     expect(veil()).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ backgroundColor: 'rgba(249, 249, 249, 0.78)' }),
@@ -212,7 +214,7 @@ describe('AnimatedBackground on the web', () => {
     await advance(1000);
     expect(paintings).toEqual([]);
     await act(async () => {
-      fireEvent(view.getByTestId('background-canvas'), 'layout', {
+      fireEvent(view.getByTestId('background-canvas', HIDDEN), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, ...SCREEN } },
       });
     });

@@ -90,10 +90,15 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
         style={styles.canvasBox}
         onLayout={handleLayout}
         pointerEvents="none"
+        aria-hidden
       >
         <canvas ref={canvasRef} style={CANVAS_STYLE} />
       </View>
-      <View testID="background-blur" style={[Styles.blurredView, { backgroundColor: veil }]} />
+      <View
+        testID="background-blur"
+        style={[Styles.blurredView, { backgroundColor: veil }]}
+        aria-hidden
+      />
       {content}
     </View>
   );

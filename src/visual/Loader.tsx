@@ -12,8 +12,14 @@ export const LOGO_HEIGHT = 64;
 /** The app's logo, centred in the free height while something loads. */
 export function Loader() {
   return (
-    <View testID="loader" style={styles.loader}>
-      <Image testID="loader-logo" source={LOGO} resizeMode="contain" style={styles.logo} />
+    <View testID="loader" style={styles.loader} role="progressbar" aria-label="Loading" accessible>
+      <Image
+        testID="loader-logo"
+        source={LOGO}
+        resizeMode="contain"
+        style={styles.logo}
+        aria-hidden
+      />
     </View>
   );
 }

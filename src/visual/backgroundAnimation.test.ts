@@ -11,12 +11,14 @@ import type { Shape } from './shapes';
 let mockDisplayFrameMs = 1000 / 60;
 jest.mock('../platform/timing', () => ({
   nextFrame: (step: () => void) => {
+    // A frame never comes in the same instant it was asked for.
     const sinceTick = Date.now() % mockDisplayFrameMs;
-    setTimeout(step, mockDisplayFrameMs - sinceTick);
+    setTimeout(step, Math.max(1, mockDisplayFrameMs - sinceTick));
   },
 }));
 
-jest.useFakeTimers();
+// From a fixed instant: the display's tick is a phase of the clock, the same in every run.
+jest.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') });
 beforeEach(() => {
   mockDisplayFrameMs = 1000 / 60;
 });

@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { buildServer } from '../app.ts';
+import { sampleNeighbourhoods, samplePlaces } from '../seed/sampleData.ts';
+
+import { openStorage } from './index.ts';
+import { migrationFiles } from './postgres.ts';
+import { describeStorageContract } from './storageContract.ts';
+import { startThrowawayPostgres, testPostgres } from './testPostgres.ts';
+import type { Suggestion } from './types.ts';
+
+describeStorageContract('PostgreSQL', async () => {
+  const url = await (await testPostgres()).freshDatabase();
+  return {
+    storage: await openStorage({ kind: 'postgres', url }),
+    async storedSuggestions() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        const { rows } = await client.query<Suggestion>(
+          `select google_place_id as "googlePlaceId", kind, first_name as "firstName", email, review
+           from suggestions order by id`,
+        );
+        return rows;
+      } finally {
+        await client.end();
+      }
+    },
+  };
+});
+
+async function sql<R extends pg.QueryResultRow>(url: string, text: string): Promise<R[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<R>(text)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+const SUGGESTION = {
+  googlePlaceId: 'ChIJ1',
+  cafe: false,
+  bar: true,
+  firstName: 'Ann',
+  email: 'ann@example.com',
+};
+const suggest = (app: FastifyInstance) =>
+  app.inject({ method: 'POST', url: '/api/v1/places/suggestedPlace', payload: SUGGESTION });
+const nearby = (app: FastifyInstance) =>
+  app.inject({
+    url: `/api/v1/nearby?timestamp=${encodeURIComponent('2026-3-7, 9:5:2')}&lat=59.3326&lng=18.0649`,
+  });
+
+describe('PostgreSQL: servers sharing one database', () => {
+  test('two servers starting at once on a new database migrate and seed it once', async (t) => {
+    const url = await (await testPostgres()).freshDatabase();
+    const apps = await Promise.all(
+      [1, 2].map(() => buildServer({ storage: { kind: 'postgres', url }, logger: false })),
+    );
+    t.after(() => Promise.all(apps.map((app) => app.close())));
+    const migrations = await sql<{ name: string }>(url, 'select name from schema_migrations');
+    assert.deepEqual(
+      migrations.map((row) => row.name),
+      migrationFiles(),
+    );
+    const [counts] = await sql(
+      url,
+      `select (select count(*)::int from places) as places,
+         (select count(distinct source_ref)::int from places) as refs,
+         (select count(*)::int from neighbourhoods) as neighbourhoods,
+         (select count(*)::int from settings) as settings`,
+    );
+    const places = samplePlaces().length;
+    assert.deepEqual(counts, {
+      places,
+      refs: places,
+      neighbourhoods: sampleNeighbourhoods().length,
+      settings: 1,
+    });
+    const [first, second] = await Promise.all(apps.map(nearby));
+    assert.equal(first.statusCode, 200);
+    assert.ok(first.json().places.length > 0);
+    assert.equal(second.body, first.body);
+
+    // A server started later finds nothing left to do.
+    const later = await buildServer({ storage: { kind: 'postgres', url }, logger: false });
+    await later.close();
+    assert.equal((await sql(url, 'select name from schema_migrations')).length, migrations.length);
+  });
+
+  test('a write that waits too long for a lock is answered 503 in the usual shape', async (t) => {
+    const url = await (await testPostgres()).freshDatabase();
+    const app = await buildServer({
+      storage: { kind: 'postgres', url, lockWaitMs: 300 },
+      logger: false,
+    });
+    t.after(() => app.close());
+    // Another session, as an import or a maintenance job would be, holding the table.
+    const holder = new pg.Client({ connectionString: url });
+    await holder.connect();
+    t.after(() => holder.end());
+    await holder.query('begin');
+    await holder.query('lock table suggestions in exclusive mode');
+    const answer = await suggest(app);
+    assert.equal(answer.statusCode, 503);
+    assert.deepEqual(answer.json(), {
+      success: false,
+      message: 'The server is busy. Please try again in a moment.',
+    });
+    assert.equal((await nearby(app)).statusCode, 200);
+    await holder.query('commit');
+    assert.equal((await suggest(app)).statusCode, 200);
+    assert.equal((await sql(url, 'select id from suggestions')).length, 1);
+  });
+
+  test('a suggestion with a NUL in its texts is stored with the replacement character', async (t) => {
+    const url = await (await testPostgres()).freshDatabase();
+    const app = await buildServer({ storage: { kind: 'postgres', url }, logger: false });
+    t.after(() => app.close());
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/v1/places/suggestedPlace',
+      payload: { ...SUGGESTION, firstName: 'An\u0000n', review: 'Good\u0000' },
+    });
+    assert.equal(answer.statusCode, 200, answer.body);
+    assert.deepEqual(await sql(url, 'select first_name, review from suggestions'), [
+      { first_name: 'An\ufffdn', review: 'Good\ufffd' },
+    ]);
+  });
+});
+
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('PostgreSQL: a database that cannot be opened', () => {
+  test('stops the server at start with one line naming it, never its password', async () => {
+    const { url } = await testPostgres();
+    const { port } = new URL(url);
+    const nobody = await closedPort();
+    const cases: [string, RegExp][] = [
+      [
+        `postgres://tovva:s3cret@127.0.0.1:${nobody}/tovva`,
+        new RegExp(
+          `cannot open the database at postgres://127\\.0\\.0\\.1:${nobody}/tovva: .*ECONNREFUSED`,
+        ),
+      ],
+      [
+        `postgres://postgres:s3cret@127.0.0.1:${port}/missing`,
+        new RegExp(
+          `cannot open the database at postgres://127\\.0\\.0\\.1:${port}/missing: database "missing" does not exist`,
+        ),
+      ],
+      ['mysql://tovva:s3cret@127.0.0.1/tovva', /DATABASE_URL must be a URL of the form/],
+    ];
+    for (const [databaseUrl, expected] of cases) {
+      const started = spawnSync(
+        process.execPath,
+        [
+          '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+          path.join(import.meta.dirname, '../main.ts'),
+        ],
+        {
+          env: { ...process.env, PORT: '0', DATABASE_URL: databaseUrl, LOG: '0' },
+          encoding: 'utf8',
+          timeout: 30_000,
+        },
+      );
+      assert.equal(started.status, 1, started.stderr);
+      assert.match(started.stderr, /^tovva server: /);
+      assert.match(started.stderr, expected);
+      assert.equal(started.stderr.trim().split('\n').length, 1, started.stderr);
+      assert.ok(!started.stderr.includes('s3cret'), started.stderr);
+    }
+  });
+});
+
+describe('PostgreSQL: a database that goes away while the server runs', () => {
+  test('requests are answered 503 in the usual shape, and the server keeps running', async (t) => {
+    // A cluster of this test's own, since it is stopped under the server.
+    const cluster = await startThrowawayPostgres();
+    t.after(() => cluster.stop());
+    const warnings: string[] = [];
+    const app = await buildServer({
+      storage: { kind: 'postgres', url: cluster.url, warn: (line) => warnings.push(line) },
+      logger: false,
+    });
+    t.after(() => app.close());
+    assert.equal((await nearby(app)).statusCode, 200);
+    await cluster.stop();
+    for (const answer of [await nearby(app), await suggest(app)]) {
+      assert.equal(answer.statusCode, 503);
+      assert.deepEqual(answer.json(), {
+        success: false,
+        message: 'The server is busy. Please try again in a moment.',
+      });
+    }
+    assert.ok(warnings.length <= 1, warnings.join('\n'));
+  });
+});

@@ -1,0 +1,57 @@
+import { act, createRef } from 'react';
+import { render, screen } from '@testing-library/react-native';
+
+import { AlertBanner, type AlertBannerHandle } from './alertBanner';
+import { announce } from './announce';
+
+jest.useFakeTimers();
+jest.mock('./announce', () => ({ announce: jest.fn(), ALERT_REGION: { role: 'alert' } }));
+beforeEach(() => jest.clearAllMocks());
+
+const COLOURS = {
+  kinds: { success: '#0a0', error: '#a00', warn: '#aa0', info: '#00a' },
+  text: '#fff',
+};
+
+type Node = { props: { role?: string }; parent: Node | null };
+const roleAbove = (node: Node | null): string | undefined => {
+  for (let at = node; at; at = at.parent) if (at.props.role) return at.props.role;
+  return undefined;
+};
+
+describe('AlertBanner for screen readers', () => {
+  it('on the web, the alert is an assertive live region', () => {
+    const web = jest.requireActual<typeof import('./announce.web')>('./announce.web');
+    expect(web.ALERT_REGION).toEqual({ role: 'alert', 'aria-live': 'assertive' });
+  });
+
+  it.each([
+    [
+      'title and message',
+      'Error',
+      'We know this place already.',
+      'Error. We know this place already.',
+    ],
+    ['a message alone', '', 'Saved', 'Saved'],
+  ])(
+    'with %s: an assertive alert, spoken once on phones',
+    async (_name, title, message, spoken) => {
+      const banner = createRef<AlertBannerHandle>();
+      await render(<AlertBanner ref={banner} colours={COLOURS} />);
+      await act(async () => banner.current?.show('error', title, message));
+      // The alert box itself is no element on a phone: its texts are read on their own.
+      expect(roleAbove(screen.getByText(message))).toBe('alert');
+      expect(announce).toHaveBeenCalledTimes(1);
+      expect(announce).toHaveBeenCalledWith(spoken);
+    },
+  );
+
+  it('speaks each alert once, a second one while the first still shows too', async () => {
+    const banner = createRef<AlertBannerHandle>();
+    await render(<AlertBanner ref={banner} colours={COLOURS} />);
+    await act(async () => banner.current?.show('error', 'Error', 'First'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => banner.current?.show('success', '', 'Second'));
+    expect(jest.mocked(announce).mock.calls).toEqual([['Error. First'], ['Second']]);
+  });
+});

@@ -1,0 +1,9 @@
+import type { ViewProps } from 'react-native';
+
+/**
+ * Browsers have no call to speak a text: the alert's assertive live region has it read, and a
+ * second reading would only repeat it.
+ */
+export function announce(_text: string): void {}
+
+export const ALERT_REGION: ViewProps = { role: 'alert', 'aria-live': 'assertive' };

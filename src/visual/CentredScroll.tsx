@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { centringPads } from './centring';
+import { useLayoutHeight } from './useLayoutHeight';
+
+export type CentredScrollProps = {
+  children?: ReactNode;
+  /** Height of a bar laid over the top of the screen, which the content keeps clear of. */
+  top?: number;
+  /** Height of a bar laid over the bottom of the screen, with its distance from the edge. */
+  bottom?: number;
+  testID?: string;
+};
+
+/**
+ * Fills its parent between the bars over it and centres its content on the screen's middle;
+ * content taller than the room, as with the system's largest text, scrolls between the bars
+ * instead of running under them or off the screen. A tap on a control inside acts at once
+ * while the keyboard is up.
+ */
+export function CentredScroll({ children, top = 0, bottom = 0, testID }: CentredScrollProps) {
+  const [frame, onFrameLayout] = useLayoutHeight();
+  const [content, onContentLayout] = useLayoutHeight();
+  return (
+    <ScrollView
+      testID={testID}
+      style={[StyleSheet.absoluteFill, { top, bottom }]}
+      contentContainerStyle={[local.content, centringPads(top, bottom, frame, content)]}
+      keyboardShouldPersistTaps="handled"
+      nestedScrollEnabled
+      // Content that fits stays still under a finger, as it did before it could scroll.
+      alwaysBounceVertical={false}
+      onLayout={onFrameLayout}
+    >
+      <View
+        style={local.inner}
+        onLayout={onContentLayout}
+        testID={testID ? `${testID}-content` : undefined}
+      >
+        {children}
+      </View>
+    </ScrollView>
+  );
+}
+
+const local = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center' },
+  inner: { alignSelf: 'stretch' },
+});
