@@ -29,7 +29,9 @@ if (config.workers > 1 && cluster.isPrimary) {
   });
 } else {
   // The primary of a cluster has nothing to check: the benchmark made the file a moment ago.
-  const storage = await openStorage({ ...config.storage, quickCheck: false });
+  const storage = await openStorage(
+    config.storage.kind === 'sqlite' ? { ...config.storage, quickCheck: false } : config.storage,
+  );
   const app = await buildApp(storage, { logger: false, nearbySearch: config.search });
   app.addHook('onClose', () => storage.close());
   // Workers share one port: port 0 in every worker is the same port, chosen by the primary.

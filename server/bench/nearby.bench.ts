@@ -11,14 +11,16 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 import { offset, type Position } from '../geo.ts';
-import { ALWAYS_OPEN, encodeHours, type WeeklyHours } from '../hours.ts';
+import { ALWAYS_OPEN, decodeHours, encodeHours, type WeeklyHours } from '../hours.ts';
 import { pick, seededRandom } from '../random.ts';
 import { SAMPLE_HOURS } from '../seed/sampleData.ts';
 import { ctaFor, defaultSentences } from '../seed/texts.ts';
 import { openStorage, type StorageConfig } from '../storage/index.ts';
-import type { PlaceType } from '../storage/types.ts';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../storage/testPostgres.ts';
+import type { NewPlace, PlaceType } from '../storage/types.ts';
 import type { BenchServerConfig } from './benchServer.ts';
 
 const SIZES = process.argv[2]
@@ -152,15 +154,56 @@ const SETUPS: Setup[] = [
   { label: 'PostgreSQL + PostGIS, 1 process', storage: 'postgres', workers: 1, search: 'page' },
 ];
 
-/**
- * The storage config of each kind over the places of one generated file, or undefined where this
- * server has no such storage yet. PostgreSQL: start a throwaway cluster (see STACK.md), copy the
- * file's places in with upsertPlaces, and give its config here.
- */
-const storageFor: Record<StorageKind, (file: string) => StorageConfig | undefined> = {
-  sqlite: (file) => ({ kind: 'sqlite', path: file }),
-  'sqlite-scan': (file) => ({ kind: 'sqlite', path: file, spatialIndex: false }),
-  postgres: () => undefined,
+/** One throwaway PostgreSQL cluster for the whole run, started when a setup first needs it. */
+let postgres: Promise<ThrowawayPostgres> | undefined;
+
+/** The places of a generated file, copied into a new PostgreSQL database in batches. */
+async function copyToPostgres(file: string): Promise<StorageConfig> {
+  postgres ??= startThrowawayPostgres();
+  const url = await (await postgres).freshDatabase();
+  const storage = await openStorage({ kind: 'postgres', url });
+  const db = new DatabaseSync(file, { readOnly: true });
+  const rows = db.prepare(
+    `SELECT p.source_ref, p.types, p.title, p.address, p.lat, p.lng, h.hours, p.sentences, p.cta,
+       p.reviews
+     FROM places AS p JOIN hour_patterns AS h ON h.id = p.hours_id ORDER BY p.id`,
+  );
+  let batch: NewPlace[] = [];
+  for (const row of rows.iterate() as Iterable<Record<string, string | number>>) {
+    batch.push({
+      sourceRef: String(row.source_ref),
+      types: JSON.parse(String(row.types)) as PlaceType[],
+      title: String(row.title),
+      address: String(row.address),
+      position: { latitude: Number(row.lat), longitude: Number(row.lng) },
+      hours: decodeHours(String(row.hours)),
+      sentences: JSON.parse(String(row.sentences)) as string[],
+      cta: String(row.cta),
+      reviews: JSON.parse(String(row.reviews)) as NewPlace['reviews'],
+    });
+    if (batch.length === COPY_BATCH) {
+      await storage.upsertPlaces(batch);
+      batch = [];
+    }
+  }
+  if (batch.length > 0) await storage.upsertPlaces(batch);
+  await storage.upsertNeighbourhood({ name: 'Norrmalm', position: CENTER });
+  db.close();
+  await storage.close();
+  // What autovacuum does soon after a large load: the planner's statistics for the new rows.
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query('VACUUM ANALYZE places');
+  await client.end();
+  return { kind: 'postgres', url };
+}
+const COPY_BATCH = 10_000;
+
+/** The storage config of each kind over the places of one generated file. */
+const storageFor: Record<StorageKind, (file: string) => Promise<StorageConfig>> = {
+  sqlite: async (file) => ({ kind: 'sqlite', path: file }),
+  'sqlite-scan': async (file) => ({ kind: 'sqlite', path: file, spatialIndex: false }),
+  postgres: copyToPostgres,
 };
 
 type Run = {
@@ -281,33 +324,43 @@ const writes = { FULL: await suggestionWrites('FULL'), NORMAL: await suggestionW
 
 const rows: string[][] = [];
 const ms = (value: number) => `${value.toFixed(value < 1 ? 2 : value < 10 ? 1 : 0)} ms`;
-for (const count of SIZES) {
-  const { file, seconds } = await generate(count);
-  console.log(`generated ${count.toLocaleString('en')} places in ${seconds.toFixed(1)} s`);
-  const requests = requestModule(count);
-  let oldSearchRps: number | undefined;
-  for (const setup of SETUPS) {
-    const storage = storageFor[setup.storage](file);
-    if (!storage) {
-      const note = 'no such storage in this build';
-      rows.push([count.toLocaleString('en'), setup.label, note, ...Array<string>(6).fill('')]);
-      continue;
+try {
+  for (const count of SIZES) {
+    const { file, seconds } = await generate(count);
+    console.log(`generated ${count.toLocaleString('en')} places in ${seconds.toFixed(1)} s`);
+    const requests = requestModule(count);
+    let oldSearchRps: number | undefined;
+    for (const setup of SETUPS) {
+      let storage: StorageConfig;
+      try {
+        storage = await storageFor[setup.storage](file);
+      } catch (error) {
+        // PostgreSQL may not run on this machine: the row says why, the rest are measured.
+        const why = (error as Error).message.split('\n')[0];
+        rows.push([count.toLocaleString('en'), setup.label, why, ...Array<string>(6).fill('')]);
+        continue;
+      }
+      const run = await measure(
+        { storage, workers: setup.workers, search: setup.search },
+        requests,
+      );
+      if (setup.label === OLD_SEARCH) oldSearchRps = run.rps;
+      console.log(`${count} places, ${setup.label}: ${Math.round(run.rps)}/s`);
+      rows.push([
+        count.toLocaleString('en'),
+        setup.label,
+        ms(run.p50),
+        ms(run.p99),
+        `${Math.round(run.rps)}/s`,
+        oldSearchRps ? `${(run.rps / oldSearchRps).toFixed(2)}×` : '',
+        `${Math.round(run.memory.peak)} MB`,
+        `${Math.round(run.memory.private)} MB`,
+        String(run.failures),
+      ]);
     }
-    const run = await measure({ storage, workers: setup.workers, search: setup.search }, requests);
-    if (setup.label === OLD_SEARCH) oldSearchRps = run.rps;
-    console.log(`${count} places, ${setup.label}: ${Math.round(run.rps)}/s`);
-    rows.push([
-      count.toLocaleString('en'),
-      setup.label,
-      ms(run.p50),
-      ms(run.p99),
-      `${Math.round(run.rps)}/s`,
-      oldSearchRps ? `${(run.rps / oldSearchRps).toFixed(2)}×` : '',
-      `${Math.round(run.memory.peak)} MB`,
-      `${Math.round(run.memory.private)} MB`,
-      String(run.failures),
-    ]);
   }
+} finally {
+  await postgres?.then((cluster) => cluster.stop()).catch(() => {});
 }
 
 const header = [
