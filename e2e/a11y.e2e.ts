@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { CITIES } from '../server/seed/cities.ts';
 import { samplePlaces } from '../server/seed/sampleData.ts';
@@ -22,10 +22,7 @@ type Look = (typeof LOOKS)[number];
 const BLOCKING = new Set(['serious', 'critical']);
 const TIMEOUT = 30000;
 
-/**
- * Every rule runs; only serious and critical findings fail. The one minor finding, "region", is
- * that the app is one full-screen view with no landmarks of its own around its text.
- */
+/** Every rule runs; only serious and critical findings fail, and the others are printed. */
 type Violation = { id: string; impact?: string | null; nodes: { target: unknown[] }[] };
 
 async function audit(page: Page, screen: string, look: Look): Promise<void> {
@@ -322,7 +319,7 @@ describe('the web accessibility tree', () => {
 
     const review = page.getByRole('textbox', { name: 'Why here?' });
     await review.fill('Great coffee');
-    const description = async (field: typeof review) =>
+    const description = async (field: Locator) =>
       field.evaluate((input) =>
         (input.getAttribute('aria-describedby') ?? '')
           .split(' ')
@@ -332,7 +329,11 @@ describe('the web accessibility tree', () => {
     assert.equal(await description(review), '58 characters left');
 
     const group = page.getByRole('radiogroup', { name: 'Place type' });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    assert.equal(await description(group), 'Please select a place type');
+    assert.equal(await group.getAttribute('aria-invalid'), 'true');
     await group.getByRole('radio', { name: 'CAFE' }).click();
+    assert.equal(await description(group), '');
     assert.equal(
       await group.ariaSnapshot(),
       ['- radiogroup "Place type":', '  - radio "BAR"', '  - radio "CAFE" [checked]'].join('\n'),

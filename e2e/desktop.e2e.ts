@@ -153,3 +153,67 @@ describe('the carousel with a keyboard and a mouse', () => {
     assert.equal(outline.colour, 'rgb(0, 0, 0)');
   });
 });
+
+describe('the wheel over a card taller than the screen, at 200 % zoom', () => {
+  let app: AppPage;
+  let places: Place[];
+
+  before(async () => {
+    h.useBackend('real');
+    app = await h.openApp({ geolocation: CITIES[0].center, colorScheme: 'light', zoom: 2 });
+    const answer = await app.page.waitForResponse(
+      (response) => response.url().includes('/api/v1/nearby'),
+      { timeout: PLACES_TIMEOUT },
+    );
+    places = ((await answer.json()) as Nearby).places;
+    await waitForShown(app.page, places[0], PLACES_TIMEOUT);
+  });
+  after(() => app.close());
+
+  /** How far the shown card's own scroll area is scrolled, and how far it can go. */
+  const cardScroll = (page: Page) =>
+    page.evaluate(() => {
+      const card = Array.from(document.querySelectorAll('[data-testid="place-card"]')).find(
+        (element) => Math.abs(element.getBoundingClientRect().left) < 2,
+      );
+      for (let node = card?.parentElement; node; node = node.parentElement) {
+        if (getComputedStyle(node).overflowY === 'auto' && node.scrollHeight > node.clientHeight) {
+          return { top: node.scrollTop, end: node.scrollHeight - node.clientHeight };
+        }
+      }
+      return undefined;
+    });
+
+  test('scrolls the card first; only a new gesture at its end turns the page', async () => {
+    const start = await cardScroll(app.page);
+    assert.ok(start, 'the first card is taller than the screen at this zoom');
+    assert.equal(start.top, 0);
+    const centre = await carouselCentre(app.page);
+    await app.page.mouse.move(centre.x, centre.y);
+
+    // Gestures, each after the wheel has rested, until the card is scrolled to its end.
+    for (let gesture = 0; gesture < 20; gesture++) {
+      const before = await cardScroll(app.page);
+      assert.ok(before);
+      if (before.top >= before.end - 1) break;
+      await app.page.mouse.wheel(0, 100);
+      await app.page.waitForFunction(
+        (top) =>
+          Array.from(document.querySelectorAll('[data-testid="place-card"]')).some((card) => {
+            for (let node = card.parentElement; node; node = node.parentElement) {
+              if (getComputedStyle(node).overflowY === 'auto' && node.scrollTop > top) return true;
+            }
+            return false;
+          }),
+        before.top,
+      );
+      await app.page.waitForTimeout(400);
+    }
+    const end = await cardScroll(app.page);
+    assert.ok(end && end.top >= end.end - 1, 'the wheel scrolled the card to its end');
+    await waitForShown(app.page, places[0]);
+
+    await app.page.mouse.wheel(0, 100);
+    await waitForShown(app.page, places[1]);
+  });
+});

@@ -79,7 +79,8 @@ function AppRootView() {
   };
 
   return (
-    <FadeView style={Styles.app} duration={APP_FADE_MS}>
+    // One landmark round the whole app, so that a reader's "jump to main" lands in it.
+    <FadeView style={Styles.app} duration={APP_FADE_MS} role="main">
       <AnimatedBackground pause={state.pauseAnimatons} shape={shapeForPage(state.currentPage)}>
         <View style={Styles.alertMessage} pointerEvents="box-none">
           <AlertBanner ref={dropDownAlertRef} colours={colours.alert} />

@@ -266,6 +266,19 @@ describe('for screen readers', () => {
     expect(screen.getByRole('radio', { name: 'BAR', checked: false })).toBeTruthy();
   });
 
+  test('the place type’s error is read with its radios', async () => {
+    await render(<SuggestPlaceForm />);
+    const hints = () => screen.getAllByRole('radio').map((radio) => radio.props.accessibilityHint);
+    expect(hints()).toEqual([undefined, undefined]);
+    await press('Submit');
+    expect(hints()).toEqual(['Please select a place type', 'Please select a place type']);
+    const group = screen.getAllByRole('radio')[0].parent!;
+    const error = screen.getByText('Please select a place type');
+    expect(group.props['aria-describedby']).toBe(error.props.nativeID);
+    await press('BAR');
+    expect(hints()).toEqual([undefined, undefined]);
+  });
+
   test('each field is named by its label; an error shown is read with it', async () => {
     await render(<SuggestPlaceForm />);
     expect(screen.getByLabelText('Why here?').props.accessibilityHint).toBe('70 characters left');

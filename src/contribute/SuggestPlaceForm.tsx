@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View, type ViewProps } from 'react-native';
 
 import { apiUrl } from '../core/environment';
@@ -101,6 +101,14 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
     });
   };
 
+  // The place type's error is read with the radios: as their hint on a phone, and on the web
+  // as the description of their group.
+  const placeError = errorText('place');
+  const placeErrorId = useId();
+  const placeDescription: Record<string, string> = placeError
+    ? { 'aria-describedby': placeErrorId, 'aria-invalid': 'true' }
+    : {};
+
   return (
     <View {...box}>
       <AddressAutocomplete
@@ -115,21 +123,24 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
         error={errorText('review')}
         onChangeText={(review) => change({ review })}
       />
-      <View style={styles.pills} role="radiogroup" aria-label="Place type">
+      <View style={styles.pills} role="radiogroup" aria-label="Place type" {...placeDescription}>
         {PILLS.map((pill, index) => (
           <TouchableOpacity
             key={pill}
             onPress={() => handlePill(pill)}
             accessibilityRole="radio"
             aria-checked={activePill === pill}
+            accessibilityHint={placeError || undefined}
             style={index < PILLS.length - 1 ? styles.firstPill : undefined}
           >
             <FilterPill text={KINDS[pill].pillLabel} active={activePill === pill} />
           </TouchableOpacity>
         ))}
       </View>
-      {errorText('place') ? (
-        <AppText style={[Styles.captionMini, styles.pillError]}>{errorText('place')}</AppText>
+      {placeError ? (
+        <AppText nativeID={placeErrorId} style={[Styles.captionMini, styles.pillError]}>
+          {placeError}
+        </AppText>
       ) : null}
       <LimitedTextField
         label="First name"

@@ -22,12 +22,14 @@ import type { CarouselProps } from './carouselProps';
 import {
   WHEEL_AT_REST,
   WHEEL_QUIET_MS,
+  WHEEL_SPENT,
   dragReleasePage,
   keyedPage,
   mountedPages,
   onPageStart,
   pageAt,
   pagesInView,
+  scrollsFurther,
   slideLookAt,
   webSettleDelay,
   webSettledPage,
@@ -184,13 +186,22 @@ export function Carousel<T>({
     if (!element) return;
     let gesture = WHEEL_AT_REST;
     let quiet: ReturnType<typeof setTimeout> | undefined;
+    const rest = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(() => (gesture = WHEEL_AT_REST), WHEEL_QUIET_MS);
+    };
     const onWheel = (event: WheelEvent) => {
       const step = wheelStep(gesture, event.deltaX, event.deltaY);
       if (!step.taken) return;
+      if (scrollsWithin(event.target, element, event.deltaY)) {
+        // The content under the pointer scrolls; the browser does that.
+        gesture = WHEEL_SPENT;
+        rest();
+        return;
+      }
       event.preventDefault();
       gesture = step.gesture;
-      clearTimeout(quiet);
-      quiet = setTimeout(() => (gesture = WHEEL_AT_REST), WHEEL_QUIET_MS);
+      rest();
       if (step.turn === 0) return;
       const page = keyedPage(
         step.turn > 0 ? 'ArrowRight' : 'ArrowLeft',
@@ -344,3 +355,15 @@ const styles = StyleSheet.create({
   } as ViewStyle,
   item: { flex: 1 },
 });
+
+/** Whether a box between the wheel's target and the list scrolls further the wheel's way. */
+function scrollsWithin(target: EventTarget | null, list: HTMLElement, deltaY: number): boolean {
+  for (let node = target instanceof Element ? target : null; node && node !== list;) {
+    if (node instanceof HTMLElement && scrollsFurther(node, deltaY)) {
+      const { overflowY } = getComputedStyle(node);
+      if (overflowY === 'auto' || overflowY === 'scroll') return true;
+    }
+    node = node.parentElement;
+  }
+  return false;
+}

@@ -6,6 +6,7 @@ import {
   onPageStart,
   pageAt,
   pagesInView,
+  scrollsFurther,
   slideLookAt,
   webSettleDelay,
   webSettledPage,
@@ -178,5 +179,25 @@ describe('wheelStep', () => {
   it('leaves mostly sideways steps to the scroller and takes vertical ones', () => {
     expect(wheelStep(WHEEL_AT_REST, 60, 40).taken).toBe(false);
     expect(wheelStep(WHEEL_AT_REST, 10, 40).taken).toBe(true);
+  });
+});
+
+describe('scrollsFurther', () => {
+  const box = (scrollTop: number) => ({ scrollTop, scrollHeight: 1000, clientHeight: 400 });
+  it.each([
+    ['down from the top', 0, 100, true],
+    ['up from the top', 0, -100, false],
+    ['down at the end', 600, 100, false],
+    ['down less than a pixel from the end', 599.5, 100, false],
+    ['up from the end', 600, -100, true],
+    ['down in the middle', 300, 100, true],
+    ['sideways only', 300, 0, false],
+  ])('%s', (_, scrollTop, deltaY, expected) => {
+    expect(scrollsFurther(box(scrollTop), deltaY)).toBe(expected);
+  });
+
+  it('a box that fits scrolls neither way', () => {
+    const fits = { scrollTop: 0, scrollHeight: 400, clientHeight: 400 };
+    expect([scrollsFurther(fits, 100), scrollsFurther(fits, -100)]).toEqual([false, false]);
   });
 });

@@ -111,6 +111,21 @@ export const WHEEL_QUIET_MS = 250;
 
 export type WheelGesture = { sum: number; turned: boolean };
 export const WHEEL_AT_REST: WheelGesture = { sum: 0, turned: false };
+/** A gesture spent on scrolling a page's own content: it turns no page, even at the end. */
+export const WHEEL_SPENT: WheelGesture = { sum: 0, turned: true };
+
+export type ScrollBox = { scrollTop: number; scrollHeight: number; clientHeight: number };
+
+/**
+ * Whether a box that scrolls vertically can still move in the wheel's direction. A card taller
+ * than the screen, as with the largest text, scrolls under the wheel before the list turns.
+ */
+export function scrollsFurther(box: ScrollBox, deltaY: number): boolean {
+  // Zoomed layouts give fractional offsets: less than a pixel left is the end.
+  if (deltaY > 0) return box.scrollTop + box.clientHeight < box.scrollHeight - 1;
+  if (deltaY < 0) return box.scrollTop >= 1;
+  return false;
+}
 
 /**
  * One wheel step within a gesture: the gesture after it and the pages to move (-1, 0 or 1).

@@ -12,7 +12,7 @@ const flat = (node: { props: { style?: unknown } }) =>
 describe('FloatingLabelField', () => {
   it('keeps its normal measures for a one-line label and makes room for a taller one', async () => {
     await render(<FloatingLabelField label="Start typing an address..." />);
-    const text = screen.getByText('Start typing an address...');
+    const text = screen.getByText('Start typing an address...', { includeHiddenElements: true });
     // The label is never cut to one line.
     expect(text.props.numberOfLines).toBeUndefined();
     const label = text.parent!;
