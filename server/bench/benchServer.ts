@@ -1,17 +1,43 @@
-// The server the benchmark measures, in its own process:
-// node benchServer.ts DB_FILE page|candidates|scan
-import { buildApp } from '../app.ts';
-import { openStorage } from '../storage/index.ts';
+// The server the benchmark measures, in its own process (and, for more than one worker, its
+// node:cluster workers): node benchServer.ts '{"storage":{...},"workers":1,"search":"page"}'
+// It prints its address once it listens.
+import cluster from 'node:cluster';
 
-const [file, mode] = process.argv.slice(2);
-const storage = await openStorage({ kind: 'sqlite', path: file, spatialIndex: mode !== 'scan' });
-const app = await buildApp(storage, {
-  logger: false,
-  nearbySearch: mode === 'candidates' ? 'candidates' : 'page',
-});
-app.addHook('onClose', () => storage.close());
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
-console.log(address);
-process.on('SIGTERM', () => {
-  void app.close().then(() => process.exit(0));
-});
+import { buildApp } from '../app.ts';
+import { runPrimary } from '../cluster.ts';
+import { openStorage, type StorageConfig } from '../storage/index.ts';
+
+export type BenchServerConfig = {
+  storage: StorageConfig;
+  workers: number;
+  /** `candidates`: the earlier search, which ranks every candidate in JS. */
+  search: 'page' | 'candidates';
+};
+
+const config = JSON.parse(process.argv[2]) as BenchServerConfig;
+
+if (config.workers > 1 && cluster.isPrimary) {
+  // Announced once every worker listens: connections made before would all go to the first ones.
+  let listening = 0;
+  cluster.on('listening', () => {
+    listening += 1;
+  });
+  runPrimary(config.workers, (address) => {
+    const announce = () =>
+      listening < config.workers ? setTimeout(announce, 20) : console.log(address);
+    announce();
+  });
+} else {
+  // The primary of a cluster has nothing to check: the benchmark made the file a moment ago.
+  const storage = await openStorage(
+    config.storage.kind === 'sqlite' ? { ...config.storage, quickCheck: false } : config.storage,
+  );
+  const app = await buildApp(storage, { logger: false, nearbySearch: config.search });
+  app.addHook('onClose', () => storage.close());
+  // Workers share one port: port 0 in every worker is the same port, chosen by the primary.
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  if (cluster.isPrimary) console.log(address);
+  process.on('SIGTERM', () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,25 +1,30 @@
-// npm run bench:server: the nearby search at 1 000, 100 000 and 1 000 000 places, through the
-// R*Tree index and through a full scan of the same table, under 50 concurrent connections; and
-// the rate of suggestion writes with every commit synced (synchronous FULL) and without (NORMAL).
-import { spawn } from 'node:child_process';
+// npm run bench:server: the nearby search at 1 000, 100 000 and 1 000 000 places under 50
+// concurrent connections, in every setup of SETUPS (the earlier search, the current one in one
+// process and on every core, a full scan); and the rate of suggestion writes with every commit
+// synced (synchronous FULL) and without (NORMAL). `npm run bench:server -- 1000,100000` runs only
+// the sizes given.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 import { offset, type Position } from '../geo.ts';
-import { ALWAYS_OPEN, encodeHours, type WeeklyHours } from '../hours.ts';
+import { ALWAYS_OPEN, decodeHours, encodeHours, type WeeklyHours } from '../hours.ts';
 import { pick, seededRandom } from '../random.ts';
 import { SAMPLE_HOURS } from '../seed/sampleData.ts';
 import { ctaFor, defaultSentences } from '../seed/texts.ts';
-import { openStorage } from '../storage/index.ts';
-import type { PlaceType } from '../storage/types.ts';
+import { openStorage, type StorageConfig } from '../storage/index.ts';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../storage/testPostgres.ts';
+import type { NewPlace, PlaceType } from '../storage/types.ts';
+import type { BenchServerConfig } from './benchServer.ts';
 
-const SIZES = process.env.BENCH_SIZES
-  ? process.env.BENCH_SIZES.split(',').map(Number)
+const SIZES = process.argv[2]
+  ? process.argv[2].split(',').map(Number)
   : [1_000, 100_000, 1_000_000];
 const CONNECTIONS = 50;
 const DURATION_S = 5;
@@ -34,8 +39,12 @@ const TIMESTAMPS = [
   '2026-3-8, 14:0:0',
 ];
 
-const dir = process.env.BENCH_DIR ?? mkdtempSync(path.join(tmpdir(), 'tovva-bench-'));
-if (!process.env.BENCH_DIR) process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+/** The load comes from this many threads: one alone cannot keep every core of the server busy. */
+const LOAD_THREADS = 5;
+const CORES = availableParallelism();
+
+const dir = mkdtempSync(path.join(tmpdir(), 'tovva-bench-'));
+process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 
 function halfSideMeters(count: number): number {
   return (Math.sqrt(count / DENSITY_PER_KM2) * 1000) / 2;
@@ -103,72 +112,179 @@ async function generate(count: number): Promise<{ file: string; seconds: number 
   return { file, seconds: (performance.now() - started) / 1000 };
 }
 
-function queryPaths(count: number): string[] {
+/**
+ * The requests for one size, as a module that autocannon's threads load: each thread walks the
+ * same 1 000 positions and times, from its own starting point.
+ */
+function requestModule(count: number): string {
   const random = seededRandom(7);
   const half = halfSideMeters(count);
-  return Array.from({ length: 1000 }, (_, i) => {
+  const paths = Array.from({ length: 1000 }, (_, i) => {
     const { latitude, longitude } = pointIn(random, half);
     const timestamp = encodeURIComponent(TIMESTAMPS[i % TIMESTAMPS.length]);
     return `/api/v1/nearby?timestamp=${timestamp}&lat=${latitude}&lng=${longitude}`;
   });
+  const file = path.join(dir, `requests-${count}.cjs`);
+  writeFileSync(
+    file,
+    `const paths = ${JSON.stringify(paths)};
+let next = require('node:worker_threads').threadId * 211;
+module.exports = (request) => ({ ...request, path: paths[next++ % paths.length] });
+`,
+  );
+  return file;
 }
+
+/** Where a setup's places are kept, made once for each size from the generated file. */
+type StorageKind = 'sqlite' | 'sqlite-scan' | 'postgres';
+
+type Setup = {
+  label: string;
+  storage: StorageKind;
+  workers: number;
+  search: BenchServerConfig['search'];
+};
+
+const OLD_SEARCH = 'SQLite, earlier search (every candidate ranked in JS), 1 process';
+const SETUPS: Setup[] = [
+  { label: OLD_SEARCH, storage: 'sqlite', workers: 1, search: 'candidates' },
+  { label: 'SQLite, 1 process', storage: 'sqlite', workers: 1, search: 'page' },
+  { label: `SQLite, ${CORES} workers`, storage: 'sqlite', workers: CORES, search: 'page' },
+  { label: 'SQLite, full scan, 1 process', storage: 'sqlite-scan', workers: 1, search: 'page' },
+  { label: 'PostgreSQL + PostGIS, 1 process', storage: 'postgres', workers: 1, search: 'page' },
+];
+
+/** One throwaway PostgreSQL cluster for the whole run, started when a setup first needs it. */
+let postgres: Promise<ThrowawayPostgres> | undefined;
+
+/** The places of a generated file, copied into a new PostgreSQL database in batches. */
+async function copyToPostgres(file: string): Promise<StorageConfig> {
+  postgres ??= startThrowawayPostgres();
+  const url = await (await postgres).freshDatabase();
+  const storage = await openStorage({ kind: 'postgres', url });
+  const db = new DatabaseSync(file, { readOnly: true });
+  const rows = db.prepare(
+    `SELECT p.source_ref, p.types, p.title, p.address, p.lat, p.lng, h.hours, p.sentences, p.cta,
+       p.reviews
+     FROM places AS p JOIN hour_patterns AS h ON h.id = p.hours_id ORDER BY p.id`,
+  );
+  let batch: NewPlace[] = [];
+  for (const row of rows.iterate() as Iterable<Record<string, string | number>>) {
+    batch.push({
+      sourceRef: String(row.source_ref),
+      types: JSON.parse(String(row.types)) as PlaceType[],
+      title: String(row.title),
+      address: String(row.address),
+      position: { latitude: Number(row.lat), longitude: Number(row.lng) },
+      hours: decodeHours(String(row.hours)),
+      sentences: JSON.parse(String(row.sentences)) as string[],
+      cta: String(row.cta),
+      reviews: JSON.parse(String(row.reviews)) as NewPlace['reviews'],
+    });
+    if (batch.length === COPY_BATCH) {
+      await storage.upsertPlaces(batch);
+      batch = [];
+    }
+  }
+  if (batch.length > 0) await storage.upsertPlaces(batch);
+  await storage.upsertNeighbourhood({ name: 'Norrmalm', position: CENTER });
+  db.close();
+  await storage.close();
+  // What autovacuum does soon after a large load: the planner's statistics for the new rows.
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query('VACUUM ANALYZE places');
+  await client.end();
+  return { kind: 'postgres', url };
+}
+const COPY_BATCH = 10_000;
+
+/** The storage config of each kind over the places of one generated file. */
+const storageFor: Record<StorageKind, (file: string) => Promise<StorageConfig>> = {
+  sqlite: async (file) => ({ kind: 'sqlite', path: file }),
+  'sqlite-scan': async (file) => ({ kind: 'sqlite', path: file, spatialIndex: false }),
+  postgres: copyToPostgres,
+};
 
 type Run = {
   p50: number;
   p99: number;
   rps: number;
-  places: number;
-  rssMb: number;
+  memory: { peak: number; private: number };
   failures: number;
 };
 
-async function measure(
-  file: string,
-  mode: 'page' | 'candidates' | 'scan',
-  paths: string[],
-): Promise<Run> {
+/** The server's processes: the one started and, in a cluster, its workers. */
+function processTree(root: number): number[] {
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's pid is the fourth field, after the command in parentheses.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === root;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [root, ...children];
+}
+
+/**
+ * Peak resident memory of the processes, summed, and of it the private part now (the heap and
+ * SQLite's caches). The rest is the database file as it is mapped into memory: the same pages in
+ * every worker, counted once per worker.
+ */
+function memoryMb(pids: number[]): { peak: number; private: number } {
+  let peakKb = 0;
+  let privateKb = 0;
+  for (const pid of pids) {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    peakKb += Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    privateKb += Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  }
+  return { peak: peakKb / 1024, private: privateKb / 1024 };
+}
+
+async function startServer(
+  config: BenchServerConfig,
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    [...process.execArgv, path.join(import.meta.dirname, 'benchServer.ts'), file, mode],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    [...process.execArgv, path.join(import.meta.dirname, 'benchServer.ts'), JSON.stringify(config)],
+    // Its own process group, so that a cluster's workers end with it.
+    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
   );
-  const [line] = (await once(child.stdout, 'data')) as [Buffer];
-  const url = line.toString().trim();
-  let next = 0;
-  const requests = [
-    {
-      setupRequest: (request: { path?: string }) => ({
-        ...request,
-        path: paths[next++ % paths.length],
-      }),
-    },
-  ];
-  // Warm up one request at a time, so no backlog spills into the measured run.
-  let places = 0;
-  for (let i = 0; i < WARM_UP_REQUESTS; i += 1) {
-    const answer = (await (await fetch(url + paths[i])).json()) as { places: unknown[] };
-    places += answer.places.length / WARM_UP_REQUESTS;
-  }
+  const [line] = (await once(child.stdout!, 'data')) as [Buffer];
+  return { url: line.toString().trim(), child };
+}
+
+async function measure(config: BenchServerConfig, requests: string): Promise<Run> {
+  const { url, child } = await startServer(config);
+  const load = { url, timeout: 30, requests: [{ setupRequest: requests }] };
+  // Warm up on one connection per worker, one request at a time on each, so no backlog spills
+  // into the measured run.
+  await autocannon({
+    ...load,
+    connections: config.workers,
+    amount: WARM_UP_REQUESTS * config.workers,
+  });
   const result = await autocannon({
-    url,
+    ...load,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    timeout: 30,
-    requests,
+    workers: LOAD_THREADS,
   });
-  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-  const rssKb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  const memory = memoryMb(processTree(child.pid!));
   // A full scan leaves a queue of requests behind; there is nothing left to measure in it.
-  child.kill('SIGKILL');
+  process.kill(-child.pid!, 'SIGKILL');
   await once(child, 'exit');
   return {
     p50: result.latency.p50,
     p99: result.latency.p99,
     rps: result.requests.average,
-    places,
-    rssMb: rssKb / 1024,
+    memory,
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
@@ -205,57 +321,57 @@ async function suggestionWrites(synchronous: 'FULL' | 'NORMAL') {
 }
 
 const writes = { FULL: await suggestionWrites('FULL'), NORMAL: await suggestionWrites('NORMAL') };
-if (process.env.BENCH_GENERATE_ONLY) {
-  for (const count of SIZES) await generate(count);
-  process.exit(0);
-}
 
 const rows: string[][] = [];
 const ms = (value: number) => `${value.toFixed(value < 1 ? 2 : value < 10 ? 1 : 0)} ms`;
-for (const count of SIZES) {
-  const { file, seconds } = await generate(count);
-  console.log(`generated ${count.toLocaleString('en')} places in ${seconds.toFixed(1)} s`);
-  const paths = queryPaths(count);
-  const index = await measure(file, 'page', paths);
-  // The comparison is the earlier search that ranks every candidate in JS, or with BENCH_VS=scan
-  // the full scan of the places table.
-  const versus = process.env.BENCH_VS === 'scan' ? 'scan' : 'candidates';
-  const scan = await measure(file, versus, paths);
-  for (const [name, run] of [
-    ['page in SQL', index],
-    [versus === 'scan' ? 'full scan' : 'candidates in JS', scan],
-  ] as const) {
-    rows.push([
-      count.toLocaleString('en'),
-      name,
-      ms(run.p50),
-      ms(run.p99),
-      `${Math.round(run.rps)}/s`,
-      run.places.toFixed(0),
-      `${Math.round(run.rssMb)} MB`,
-      String(run.failures),
-    ]);
+try {
+  for (const count of SIZES) {
+    const { file, seconds } = await generate(count);
+    console.log(`generated ${count.toLocaleString('en')} places in ${seconds.toFixed(1)} s`);
+    const requests = requestModule(count);
+    let oldSearchRps: number | undefined;
+    for (const setup of SETUPS) {
+      let storage: StorageConfig;
+      try {
+        storage = await storageFor[setup.storage](file);
+      } catch (error) {
+        // PostgreSQL may not run on this machine: the row says why, the rest are measured.
+        const why = (error as Error).message.split('\n')[0];
+        rows.push([count.toLocaleString('en'), setup.label, why, ...Array<string>(6).fill('')]);
+        continue;
+      }
+      const run = await measure(
+        { storage, workers: setup.workers, search: setup.search },
+        requests,
+      );
+      if (setup.label === OLD_SEARCH) oldSearchRps = run.rps;
+      console.log(`${count} places, ${setup.label}: ${Math.round(run.rps)}/s`);
+      rows.push([
+        count.toLocaleString('en'),
+        setup.label,
+        ms(run.p50),
+        ms(run.p99),
+        `${Math.round(run.rps)}/s`,
+        oldSearchRps ? `${(run.rps / oldSearchRps).toFixed(2)}×` : '',
+        `${Math.round(run.memory.peak)} MB`,
+        `${Math.round(run.memory.private)} MB`,
+        String(run.failures),
+      ]);
+    }
   }
-  rows.push([
-    '',
-    `page in SQL vs ${versus === 'scan' ? 'scan' : 'candidates'}`,
-    `${(scan.p50 / index.p50).toFixed(1)}× faster`,
-    `${(scan.p99 / index.p99).toFixed(1)}× faster`,
-    `${(index.rps / Math.max(scan.rps, 0.01)).toFixed(1)}× more`,
-    '',
-    '',
-    '',
-  ]);
+} finally {
+  await postgres?.then((cluster) => cluster.stop()).catch(() => {});
 }
 
 const header = [
   'places',
-  'search',
+  'setup',
   'p50',
   'p99',
-  'throughput',
-  'places/answer',
+  'answers/s',
+  'vs earlier',
   'peak RSS',
+  'private',
   'failures',
 ];
 const widths = header.map((title, i) =>
@@ -264,7 +380,7 @@ const widths = header.map((title, i) =>
 const line = (cells: string[]) =>
   `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
 console.log(
-  `\n${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Node ${process.version}, ${CONNECTIONS} connections, ${DURATION_S} s each`,
+  `\n${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Node ${process.version}, ${CONNECTIONS} connections from ${LOAD_THREADS} autocannon threads, ${DURATION_S} s each`,
 );
 console.log(line(header));
 console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);

@@ -131,6 +131,57 @@ describe('a row that cannot be read', () => {
   });
 });
 
+describe('places kept in memory for the nearby search', () => {
+  test("another process's import is seen at the next search: places added, moved, closed and removed", async () => {
+    const file = await filled('shared', 3);
+    const server = await openStorage({ kind: 'sqlite', path: file });
+    const importer = await openStorage({ kind: 'sqlite', path: file });
+    const at = { year: 2026, month: 3, day: 7, hour: 9, minute: 5, second: 2, weekday: 5 };
+    const nearest = async () =>
+      (
+        await server.nearestOpen({
+          center: CENTER,
+          radiusMeters: 500,
+          at,
+          limit: 10,
+          sentenceIndex: 0,
+        })
+      ).nearest.map((row) => [row.title, Math.round(row.distance)]);
+    assert.deepEqual(await nearest(), [
+      ['Place 0', 50],
+      ['Place 1', 51],
+      ['Place 2', 52],
+    ]);
+
+    const far = offset(CENTER, 5000, 0);
+    await importer.upsertPlaces([
+      { ...place(7), position: offset(CENTER, 10, 0) },
+      { ...place(1), position: far },
+      { ...place(2), hours: { open24hrs: false, openings: [[0, 0, 60]] } },
+    ]);
+    assert.deepEqual(await nearest(), [
+      ['Place 7', 10],
+      ['Place 0', 50],
+    ]);
+
+    await importer.removeAllPlaces();
+    assert.deepEqual(await nearest(), []);
+    await importer.close();
+    await server.close();
+  });
+});
+
+test('a database of an earlier layout is refused with one clear word, not read wrongly', async () => {
+  const file = path.join(dir, 'earlier-layout.db');
+  const db = new DatabaseSync(file);
+  db.exec('CREATE TABLE places (id INTEGER PRIMARY KEY); PRAGMA user_version = 2');
+  db.close();
+  await assert.rejects(
+    openStorage({ kind: 'sqlite', path: file }),
+    /was made by another version of this server: move it away and start again to reseed/,
+  );
+});
+
 test('an acknowledged write survives a power loss: WAL with synchronous FULL', () => {
   const db = openDatabase(path.join(dir, 'durable.db'));
   const pragma = (name: string) => Object.values(db.prepare(`PRAGMA ${name}`).get() ?? {})[0];

@@ -15,6 +15,7 @@ import { HourPatterns } from '../hourPatterns.ts';
 import { decodeHours, encodeHours, type WeeklyHours } from '../hours.ts';
 import { exactPage, PAGE_MARGIN } from '../nearestPage.ts';
 import { searchKey } from '../search.ts';
+import { PositionGrid } from './positionGrid.ts';
 import type {
   AnswerRow,
   NearbyCandidate,
@@ -33,8 +34,8 @@ import { StorageBusyError } from './types.ts';
 
 export type SqliteOptions = {
   /**
-   * Find nearby places through the R*Tree index (the default). Off, the same search reads the
-   * whole table: the benchmark's baseline.
+   * Find nearby places through a grid of every place's position kept in memory (the default). Off,
+   * the same search reads the whole table: the benchmark's baseline.
    */
   spatialIndex?: boolean;
   /**
@@ -97,6 +98,24 @@ const SCHEMA = `
   END;
   CREATE TRIGGER IF NOT EXISTS place_index_delete AFTER DELETE ON places BEGIN
     DELETE FROM place_index WHERE id = old.id;
+  END;
+  -- The positions and hours alone, so that the nearby search fills its memory from a scan of this
+  -- index, a tenth of the table's size, rather than of every record.
+  CREATE INDEX IF NOT EXISTS places_by_position ON places (lat, lng, hours_id);
+  -- Counts the changes of where places are and which hours they keep, so that a process that keeps
+  -- them in memory sees another's import.
+  CREATE TABLE IF NOT EXISTS place_generation (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    n INTEGER NOT NULL
+  );
+  CREATE TRIGGER IF NOT EXISTS place_generation_insert AFTER INSERT ON places BEGIN
+    INSERT INTO place_generation VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS place_generation_update AFTER UPDATE OF lat, lng, hours_id ON places BEGIN
+    INSERT INTO place_generation VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS place_generation_delete AFTER DELETE ON places BEGIN
+    INSERT INTO place_generation VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET n = n + 1;
   END;
   CREATE TABLE IF NOT EXISTS suggestions (
     id INTEGER PRIMARY KEY,
@@ -178,7 +197,7 @@ function flatSearch(center: Position, radiusMeters: number) {
 
 /** Opens (and creates, with its tables) the database file. */
 // Bump when SCHEMA changes in a way that an existing file can't take.
-const LAYOUT_VERSION = 2;
+const LAYOUT_VERSION = 3;
 
 /** Refuses a file of another layout with a clear word, rather than failing on a missing column. */
 function checkLayout(db: DatabaseSync, file: string) {
@@ -258,6 +277,13 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
   // for the places around it; it is reported the first time it is met.
   const reported = new Set<string>();
   const warn = options.warn ?? ((message: string) => console.warn(`tovva server: ${message}`));
+  function report(table: string, id: unknown, message: string) {
+    const key = `${table}:${String(id)}`;
+    if (!reported.has(key)) {
+      reported.add(key);
+      warn(`left out ${table} row ${String(id)}: ${message}`);
+    }
+  }
   function readable<R extends Row | unknown[], T>(
     rows: R[],
     read: (row: R) => T,
@@ -267,12 +293,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       try {
         return [read(row)];
       } catch (error) {
-        const id = Array.isArray(row) ? row[0] : row.id;
-        const key = `${table}:${String(id)}`;
-        if (!reported.has(key)) {
-          reported.add(key);
-          warn(`left out ${table} row ${String(id)}: ${(error as Error).message}`);
-        }
+        report(table, Array.isArray(row) ? row[0] : row.id, (error as Error).message);
         return [];
       }
     });
@@ -288,30 +309,32 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
         `SELECT id, lat, lng, hours_id FROM place_index
          WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng`,
       );
-  // The page is chosen inside SQLite: only places under a pattern open now, nearest first by the
-  // flat distance, a page and a margin of them; only those rows are joined with their records.
-  const nearestQuery = db.prepare(
+  // Without the index (the benchmark's baseline) the page is chosen inside SQLite in a scan that
+  // uses no index at all, not even the one of positions: only places under a pattern open now,
+  // nearest first by the flat distance, a page and a margin of them, joined with their records.
+  const scanQuery = db.prepare(
     `SELECT c.id, c.lat, c.lng, c.hours_id, c.flat, ${ANSWER_COLUMNS}
      FROM (
        SELECT id, lat, lng, hours_id,
          (lat - :lat) * (lat - :lat) + (lng - :lng) * (lng - :lng) * :lngScale AS flat
-       FROM ${scan ? 'places' : 'place_index'}
-       WHERE ${
-         scan
-           ? 'lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng'
-           : 'max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng'
-       }
+       FROM places NOT INDEXED
+       WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng
          AND hours_id IN (SELECT value FROM json_each(:open))
          AND flat <= :maxFlat
        ORDER BY flat, id
        LIMIT :limit
      ) AS c JOIN places AS p ON p.id = c.id`,
   );
+  const pageQuery = db.prepare(
+    `SELECT p.id, p.lat, p.lng, p.hours_id, 0 AS flat, ${ANSWER_COLUMNS}
+     FROM places AS p WHERE p.id IN (SELECT value FROM json_each(:ids))`,
+  );
   const answerRowQuery = db.prepare(
     `SELECT p.id, p.lat, p.lng, p.hours_id, 0 AS flat, ${ANSWER_COLUMNS} FROM places AS p WHERE p.id = :id`,
   );
   // Rows as arrays: no object with named members is built for each of them.
-  nearestQuery.setReturnArrays(true);
+  scanQuery.setReturnArrays(true);
+  pageQuery.setReturnArrays(true);
   answerRowQuery.setReturnArrays(true);
   // Column names cannot be bound, so each searchable field has its own fixed statement.
   const searchQuery = (column: string): StatementSync =>
@@ -350,6 +373,10 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
        RETURNING id`,
     ),
     countPlaces: db.prepare('SELECT count(*) AS n FROM places'),
+    begin: db.prepare('BEGIN'),
+    commit: db.prepare('COMMIT'),
+    generation: db.prepare('SELECT n FROM place_generation WHERE id = 1'),
+    positions: db.prepare('SELECT id, lat, lng, hours_id FROM places'),
     removeAllPlaces: db.prepare('DELETE FROM places'),
     neighbourhoodsIn: db.prepare(
       `SELECT name, lat, lng FROM neighbourhoods
@@ -364,6 +391,8 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
   };
+
+  statements.positions.setReturnArrays(true);
 
   // Another process (an import, another server) may add patterns: a higher id than any known is
   // read before the patterns are used.
@@ -414,6 +443,91 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     return { id: row.id as number, position: positionOf(row), hours: hoursOf(row) };
   }
 
+  type ToAnswerRow = (row: unknown[]) => AnswerRow & { approx: number };
+
+  /** The page chosen by SQLite in a scan of the whole table, re-ranked exactly. */
+  function scannedPage(
+    center: Position,
+    radiusMeters: number,
+    limit: number,
+    openIdsJson: string,
+    sentence: string,
+    toAnswerRow: ToAnswerRow,
+  ): AnswerRow[] {
+    const search = flatSearch(center, radiusMeters);
+    for (let read = limit + PAGE_MARGIN; ; read *= 4) {
+      const fetch = search.flat ? read : -1;
+      const rows = search.boxes.flatMap((box) =>
+        readable(
+          scanQuery.all({
+            ...search.params(box),
+            open: openIdsJson,
+            sentence,
+            limit: fetch,
+          }) as unknown as unknown[][],
+          toAnswerRow,
+          'place',
+        ),
+      );
+      const page = exactPage(
+        rows,
+        fetch < 0 || rows.length < fetch,
+        radiusMeters,
+        limit,
+        search.epsilon,
+      );
+      if (page) return page;
+    }
+  }
+
+  // Every place's position and hours in memory, rebuilt when the generation row says that places
+  // moved, came or went, here or in another process: the search then costs a few hundred distances
+  // in JS and one read of the page's own records.
+  let grid: { generation: number | undefined; positions: PositionGrid } | undefined;
+  function currentGrid(): PositionGrid {
+    const generation = (statements.generation.get() as Row | undefined)?.n as number | undefined;
+    if (grid && grid.generation === generation) return grid.positions;
+    const count = (statements.countPlaces.get() as Row).n as number;
+    const positions = new PositionGrid(count, (add) => {
+      for (const row of statements.positions.iterate() as Iterable<unknown[]>) {
+        const [id, lat, lng, hoursId] = row as [number, unknown, unknown, number];
+        if (isNumber(lat) && isNumber(lng)) add(id, lat, lng, hoursId);
+        else report('place', id, 'unreadable position');
+      }
+    });
+    grid = { generation, positions };
+    return positions;
+  }
+
+  /** The page out of the places in memory, measured exactly, then the page's records. */
+  function indexedPage(
+    center: Position,
+    radiusMeters: number,
+    limit: number,
+    open: ReadonlyMap<number, unknown>,
+    sentence: string,
+    toAnswerRow: ToAnswerRow,
+  ): AnswerRow[] {
+    if (limit <= 0) return [];
+    const positions = currentGrid();
+    const ranked: { id: number; distance: number }[] = [];
+    for (const box of boxesAround(center, radiusMeters)) {
+      positions.forEachIn(box, (i) => {
+        if (!open.has(positions.hoursIds[i])) return;
+        const distance = distanceMeters(center, {
+          latitude: positions.lats[i],
+          longitude: positions.lngs[i],
+        });
+        if (distance <= radiusMeters) ranked.push({ id: positions.ids[i], distance });
+      });
+    }
+    ranked.sort((a, b) => a.distance - b.distance || a.id - b.id);
+    const ids = ranked.slice(0, limit).map((entry) => entry.id);
+    const rows = pageQuery.all({ ids: JSON.stringify(ids), sentence }) as unknown as unknown[][];
+    const byId = new Map(readable(rows, toAnswerRow, 'place').map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
   function nearestOpen({
     center,
     radiusMeters,
@@ -441,30 +555,9 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
         reviewsJson: row[Answer.reviews] as string,
       };
     };
-    const search = flatSearch(center, radiusMeters);
-    let nearest: AnswerRow[] | undefined;
-    for (let read = limit + PAGE_MARGIN; !nearest; read *= 4) {
-      const fetch = search.flat ? read : -1;
-      const rows = search.boxes.flatMap((box) =>
-        readable(
-          nearestQuery.all({
-            ...search.params(box),
-            open: open.idsJson,
-            sentence,
-            limit: fetch,
-          }) as unknown as unknown[][],
-          toAnswerRow,
-          'place',
-        ),
-      );
-      nearest = exactPage(
-        rows,
-        fetch < 0 || rows.length < fetch,
-        radiusMeters,
-        limit,
-        search.epsilon,
-      );
-    }
+    const nearest = scan
+      ? scannedPage(center, radiusMeters, limit, open.idsJson, sentence, toAnswerRow)
+      : indexedPage(center, radiusMeters, limit, open.open, sentence, toAnswerRow);
     let included: AnswerRow | undefined;
     if (includeId !== undefined) {
       const row = answerRowQuery.get({ id: includeId, sentence }) as unknown as
@@ -491,7 +584,42 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     }
   }
 
+  function nearestNeighbourhood(position: Position, withinMeters: number) {
+    let best: { name: string; distance: number } | undefined;
+    for (const box of boxesAround(position, withinMeters)) {
+      for (const row of statements.neighbourhoodsIn.all(box) as Row[]) {
+        const distance = distanceMeters(position, {
+          latitude: row.lat as number,
+          longitude: row.lng as number,
+        });
+        if (distance <= withinMeters && (!best || distance < best.distance)) {
+          best = { name: row.name as string, distance };
+        }
+      }
+    }
+    return best?.name;
+  }
+
+  // Every read transaction takes and drops a shared lock that all the server's processes contend
+  // for: reads called in one run of synchronous code (a search and its neighbourhood, started
+  // together) share one, which ends in the next microtask, before any caller's await returns.
+  let readOpen = false;
+  function endRead() {
+    if (!readOpen) return;
+    readOpen = false;
+    if (db.isOpen && db.isTransaction) statements.commit.run();
+  }
+  function reading<T>(work: () => T): T {
+    if (!db.isTransaction) {
+      statements.begin.run();
+      readOpen = true;
+      queueMicrotask(endRead);
+    }
+    return work();
+  }
+
   function inTransaction<T>(work: () => T): T {
+    endRead();
     // The write lock is taken at once, so a locked file fails here, before any work is done.
     db.exec('BEGIN IMMEDIATE');
     try {
@@ -505,6 +633,10 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       throw error;
     }
   }
+
+  // Built now, so that a server answers its first search as fast as the rest (about a second a
+  // million places), in one read so that the count and the rows agree.
+  if (!scan) reading(currentGrid);
 
   const calls: Storage = {
     async getSettings() {
@@ -521,7 +653,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       );
     },
     async nearestOpen(query) {
-      return nearestOpen(query);
+      return reading(() => nearestOpen(query));
     },
     async placesByIds(ids) {
       refreshPatterns();
@@ -566,19 +698,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       statements.removeAllPlaces.run();
     },
     async nearestNeighbourhood(position: Position, withinMeters: number) {
-      let best: { name: string; distance: number } | undefined;
-      for (const box of boxesAround(position, withinMeters)) {
-        for (const row of statements.neighbourhoodsIn.all(box) as Row[]) {
-          const distance = distanceMeters(position, {
-            latitude: row.lat as number,
-            longitude: row.lng as number,
-          });
-          if (distance <= withinMeters && (!best || distance < best.distance)) {
-            best = { name: row.name as string, distance };
-          }
-        }
-      }
-      return best?.name;
+      return reading(() => nearestNeighbourhood(position, withinMeters));
     },
     async upsertNeighbourhood({ name, position }: Neighbourhood) {
       statements.upsertNeighbourhood.run(name, position.latitude, position.longitude);
@@ -594,15 +714,24 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       );
     },
     async close() {
+      endRead();
       if (db.isOpen) db.close();
     },
   };
+  const SHARED_READS = new Set(['nearestOpen', 'nearestNeighbourhood']);
   // Every call but close meets a lock the same way: it waits on timers, never on the event loop.
   type Call = (...args: unknown[]) => Promise<unknown>;
   const storage = Object.fromEntries(
     Object.entries(calls as unknown as Record<string, Call>).map(([name, call]) => [
       name,
-      name === 'close' ? call : (...args: unknown[]) => unlocked(() => call(...args)),
+      name === 'close'
+        ? call
+        : (...args: unknown[]) =>
+            unlocked(() => {
+              // Anything else sees (and writes) the file as it is now, outside a shared read.
+              if (!SHARED_READS.has(name)) endRead();
+              return call(...args);
+            }),
     ]),
   ) as unknown as Storage;
   return storage;
