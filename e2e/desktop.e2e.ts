@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { AppPage } from './harness.ts';
 import { harnessForFile } from './testHarness.ts';
+import { whenFadedIn } from './waits.ts';
 import { CITIES } from '../server/seed/cities.ts';
 
 type Place = {
@@ -73,6 +74,16 @@ describe('the carousel with a keyboard and a mouse', () => {
     await app.page.keyboard.press('ArrowRight');
     await waitForShown(app.page, places[1]);
     await app.page.keyboard.press('ArrowLeft');
+    await waitForShown(app.page, places[0]);
+  });
+
+  test('an arrow key while the screen fades out to the about page turns nothing under it', async () => {
+    const about = app.page.getByRole('button', { name: 'About' });
+    await about.click();
+    await app.page.keyboard.press('ArrowRight');
+    await whenFadedIn(app.page.getByText('Designed by VELLAN.'));
+    await about.click();
+    await whenFadedIn(app.page.getByRole('heading', { name: places[0].title, exact: true }));
     await waitForShown(app.page, places[0]);
   });
 

@@ -15,7 +15,7 @@ import { useStartUp } from './useStartUp';
 export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>) {
   const [state, dispatch] = useReducer(appRootReducer, INITIAL_STATE);
   // Handed over by the contents area when it is first shown; until then a change goes unfaded.
-  const transitionFunc = useRef<TransitionFunc>(() => {});
+  const transitionFunc = useRef<TransitionFunc>(() => false);
 
   const { _initLocationPermissions, _handleAppStateChange } = useLocationTracking(state, dispatch);
   useStartUp({ dispatch, alertRef, _initLocationPermissions, _handleAppStateChange });

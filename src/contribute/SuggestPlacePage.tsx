@@ -27,7 +27,7 @@ const TEXTS = {
 /** The contribute page: the suggestion form, swapped for a thank-you once it is accepted. */
 export function SuggestPlacePage({ triggerBackgroundChange }: PageProps) {
   const [thanksShown, setThanksShown] = useState(false);
-  const transition = useRef<TransitionFunc>(() => {});
+  const transition = useRef<TransitionFunc>(() => false);
 
   const handleSuccess = () => {
     triggerBackgroundChange?.(suggestPlaceSuccess);

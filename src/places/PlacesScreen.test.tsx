@@ -205,6 +205,20 @@ describe('presses', () => {
     expect(reports()).toEqual(['bar', 'bar', 'bar']);
   });
 
+  it('holds the list still while the screen fades out towards a page, and lets it go after', async () => {
+    await show();
+    await advance(350);
+    const carousel = () => screen.getByTestId('places-carousel');
+    expect(carousel().props.scrollEnabled).toBe(true);
+    await fireEvent.press(screen.getByText('BAR'));
+    expect(carousel().props.scrollEnabled).toBe(false);
+    await advance(350);
+    expect(carousel().props.scrollEnabled).toBe(true);
+    // A press dropped during the fade-in holds nothing.
+    await fireEvent.press(screen.getByText('CAFE'));
+    expect(carousel().props.scrollEnabled).toBe(true);
+  });
+
   it('shows the empty notice for a single kind with no place of it', async () => {
     await show({ success: true, places: [CAFE], user: {} });
     await advance(350);

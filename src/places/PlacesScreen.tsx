@@ -51,7 +51,7 @@ const PRELOADS: Record<PageToggle, () => void> = {
 
 /** The main screen: the places near a position, one card at a time, with filters and pages. */
 export function PlacesScreen(props: PlacesScreenProps) {
-  const { state, ops, carousel } = usePlacesScreen(props);
+  const { state, ops, carousel, leaving } = usePlacesScreen(props);
   const { loading, init, hasError, places, currentPlace, user, filters, currentPage } = state;
   const showAbout = Boolean(getSettings().text);
   // The header and the footer lie over the cards; a card keeps clear of both and scrolls
@@ -148,6 +148,7 @@ export function PlacesScreen(props: PlacesScreenProps) {
           inactiveSlideOpacity={INACTIVE_SLIDE_OPACITY}
           inactiveSlideScale={1}
           onBeforeSnapToItem={ops._updateCurrentPlace}
+          scrollEnabled={!leaving}
         />
         <View style={Styles.footer} pointerEvents="box-none" onLayout={onFooterLayout}>
           <PlaceFooter onBack={ops.handleBack} user={user} place={currentPlace} />

@@ -7,11 +7,12 @@ import type { TransitionFunc } from '../visual/FadeView';
 export function detachedTransition(durationMs: number): TransitionFunc {
   let fading = false;
   return (_target, done) => {
-    if (fading) return;
+    if (fading) return false;
     fading = true;
     setTimeout(() => {
       fading = false;
       done?.();
     }, durationMs);
+    return true;
   };
 }

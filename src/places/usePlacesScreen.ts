@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 import { isPageToggle, type PageId } from '../core/pageIds';
 import type { CarouselHandle } from '../platform/Carousel';
@@ -31,19 +31,24 @@ export function usePlacesScreen({ location, onChange, onBack }: PlacesScreenInpu
   const { state, send } = useScreenModel({ onChange, carousel });
   const nearby = useNearby({ location, currentPlace: state.currentPlace, send });
 
+  // While the screen fades out towards a change, the list under it holds still.
+  const [leaving, setLeaving] = useState(false);
+
   const transitionFunc = (target: number, done?: () => void) => {
     transitions.current ??= detachedTransition(FADE_DURATION_MS);
-    transitions.current(target, done);
+    return transitions.current(target, done);
   };
 
   const handleChange = (pressed: Toggle) => {
     const filters = nextFilters(state.filters, pressed);
     const pressedOnPage = state.currentPage;
     // A press during a running fade is dropped with this step, so it changes nothing.
-    transitionFunc(0, () => {
+    const taken = transitionFunc(0, () => {
+      setLeaving(false);
       transitionFunc(1);
       send({ type: 'pageChanged', filters, pressedOnPage, pressed });
     });
+    if (taken) setLeaving(true);
   };
 
   const ops = {
@@ -64,5 +69,5 @@ export function usePlacesScreen({ location, onChange, onBack }: PlacesScreenInpu
     },
   };
 
-  return { state, ops, carousel };
+  return { state, ops, carousel, leaving };
 }

@@ -35,6 +35,7 @@ export function Carousel<T>({
   onBeforeSnapToItem,
   style,
   testID,
+  scrollEnabled = true,
   ref,
 }: CarouselProps<T>) {
   const list = useRef<FlatList<T>>(null);
@@ -101,6 +102,7 @@ export function Carousel<T>({
       ref={list}
       testID={testID}
       style={style}
+      scrollEnabled={scrollEnabled}
       data={data as T[]}
       renderItem={renderPage}
       keyExtractor={keyForPosition}

@@ -56,6 +56,7 @@ export function Carousel<T>({
   onBeforeSnapToItem,
   style,
   testID,
+  scrollEnabled = true,
   ref,
 }: CarouselProps<T>) {
   const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -114,8 +115,15 @@ export function Carousel<T>({
     },
     [sliderWidth],
   );
+  // Read by the listeners, which are set up once.
+  const enabled = useRef(scrollEnabled);
+  useLayoutEffect(() => {
+    enabled.current = scrollEnabled;
+  }, [scrollEnabled]);
+
   const glideBy = useCallback(
     (key: string) => {
+      if (!enabled.current) return;
       const page = keyedPage(key, aimed.current ?? settled.current, countRef.current);
       if (page !== undefined) glideTo(page);
     },
@@ -131,7 +139,7 @@ export function Carousel<T>({
     if (!element) return;
     let drag: MouseDrag | undefined;
     const onDown = (event: PointerEvent) => {
-      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      if (event.pointerType !== 'mouse' || event.button !== 0 || !enabled.current) return;
       const fromPage = aimed.current ?? pageAt(element.scrollLeft, sliderWidth, countRef.current);
       drag = {
         startX: event.clientX,
@@ -191,6 +199,7 @@ export function Carousel<T>({
       quiet = setTimeout(() => (gesture = WHEEL_AT_REST), WHEEL_QUIET_MS);
     };
     const onWheel = (event: WheelEvent) => {
+      if (!enabled.current) return;
       const step = wheelStep(gesture, event.deltaX, event.deltaY);
       if (!step.taken) return;
       if (scrollsWithin(event.target, element, event.deltaY)) {

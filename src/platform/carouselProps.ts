@@ -18,6 +18,11 @@ export type CarouselProps<T> = {
   inactiveSlideScale?: number;
   /** Called once per settle, with the page the list is about to come to rest on. */
   onBeforeSnapToItem?: (index: number) => void;
+  /**
+   * Whether the user may turn the list: a finger, and on the web the keys, a mouse drag and the
+   * wheel. A screen fading away towards another holds it. On by default.
+   */
+  scrollEnabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<CarouselHandle>;

@@ -6,7 +6,7 @@ import { FadeView, type TransitionFunc } from './FadeView';
 jest.useFakeTimers();
 
 async function shownFade(duration?: number) {
-  let transition: TransitionFunc = () => {};
+  let transition: TransitionFunc = () => false;
   const view = await render(
     <FadeView duration={duration} getTransitionFunc={(fn) => (transition = fn)}>
       <Text>content</Text>
@@ -21,7 +21,7 @@ describe('FadeView', () => {
   it('drops a request made during the first fade in', async () => {
     const { transition } = await shownFade();
     const done = jest.fn();
-    transition(0, done);
+    expect(transition(0, done)).toBe(false);
     await advance(1000);
     expect(done).not.toHaveBeenCalled();
   });
@@ -31,9 +31,9 @@ describe('FadeView', () => {
     await advance(400);
     const first = jest.fn();
     const second = jest.fn();
-    transition(1, first);
+    expect(transition(1, first)).toBe(true);
     await advance(200);
-    transition(0, second);
+    expect(transition(0, second)).toBe(false);
     expect(first).not.toHaveBeenCalled();
     await advance(200);
     expect(first).toHaveBeenCalledTimes(1);
@@ -57,8 +57,7 @@ describe('FadeView', () => {
     await view.unmount();
     const first = jest.fn();
     const dropped = jest.fn();
-    transition(0, first);
-    transition(1, dropped);
+    expect([transition(0, first), transition(1, dropped)]).toEqual([true, false]);
     await advance(999);
     expect(first).not.toHaveBeenCalled();
     await advance(1);

@@ -5,8 +5,11 @@ import { AnimatedBox } from '../platform/AnimatedBox';
 import { AnimatedValue, timing } from '../platform/animation';
 import { useNativeDriver } from '../platform/nativeDriver';
 
-/** Fades the box to the target opacity, then runs `done`. Requests during a fade are dropped. */
-export type TransitionFunc = (target: number, done?: () => void) => void;
+/**
+ * Fades the box to the target opacity, then runs `done`. Requests during a fade are dropped:
+ * the answer says whether this one was taken.
+ */
+export type TransitionFunc = (target: number, done?: () => void) => boolean;
 
 export const FADE_DURATION_MS = 350;
 
@@ -38,7 +41,7 @@ export function FadeView({
   // here rather than by the animation, so that every request takes the whole duration (also
   // one towards the present opacity) and a box that is gone keeps the same timing.
   const transition = useRef<TransitionFunc>((target, done) => {
-    if (animating.current) return;
+    if (animating.current) return false;
     animating.current = true;
     if (shown.current) {
       timing(fade, {
@@ -54,6 +57,7 @@ export function FadeView({
       animating.current = false;
       done?.();
     }, durationRef.current);
+    return true;
   }).current;
 
   useEffect(() => {
