@@ -13,7 +13,6 @@ import { DatabaseSync } from 'node:sqlite';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { offset, type Position } from '../geo.ts';
 import { ALWAYS_OPEN, decodeHours, encodeHours, type WeeklyHours } from '../hours.ts';
 import { pick, seededRandom } from '../random.ts';
 import { SAMPLE_HOURS } from '../seed/sampleData.ts';
@@ -21,6 +20,7 @@ import { ctaFor, defaultSentences } from '../seed/texts.ts';
 import { openStorage, type StorageConfig } from '../storage/index.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../storage/testPostgres.ts';
 import type { NewPlace, PlaceType } from '../storage/types.ts';
+import { CENTER, halfSideMeters, pointIn, TIMESTAMPS } from './benchArea.ts';
 import type { BenchServerConfig } from './benchServer.ts';
 
 const SIZES = process.argv[2]
@@ -29,15 +29,6 @@ const SIZES = process.argv[2]
 const CONNECTIONS = 50;
 const DURATION_S = 5;
 const WARM_UP_REQUESTS = 20;
-/** Venues per km², about that of a dense city centre; the covered area grows with the count. */
-const DENSITY_PER_KM2 = 25;
-const CENTER: Position = { latitude: 59.33, longitude: 18.06 };
-const TIMESTAMPS = [
-  '2026-3-6, 20:15:0',
-  '2026-3-9, 9:30:0',
-  '2026-3-7, 1:30:0',
-  '2026-3-8, 14:0:0',
-];
 
 /** The load comes from this many threads: one alone cannot keep every core of the server busy. */
 const LOAD_THREADS = 5;
@@ -45,15 +36,6 @@ const CORES = availableParallelism();
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-bench-'));
 process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-
-function halfSideMeters(count: number): number {
-  return (Math.sqrt(count / DENSITY_PER_KM2) * 1000) / 2;
-}
-
-function pointIn(random: () => number, half: number): Position {
-  const north = offset(CENTER, (random() * 2 - 1) * half, 0);
-  return offset(north, (random() * 2 - 1) * half, Math.PI / 2);
-}
 
 /**
  * Fills a new database of the server's own schema with `count` venues in one transaction. Rows go

@@ -1,4 +1,4 @@
-// node server/storage/postgresSpeed.ts [COUNT …]: the time of one nearestOpen call, one call at a
+// node server/bench/storageCalls.ts [COUNT …]: the time of one nearestOpen call, one call at a
 // time, in SQLite and in PostgreSQL with PostGIS (a throwaway cluster) over the same generated
 // venues: 25 per km² around Stockholm, the hours of the sample venues, as the nearby benchmark
 // makes them.
@@ -8,38 +8,24 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { offset, type Position } from '../geo.ts';
 import { ALWAYS_OPEN } from '../hours.ts';
 import { pick, seededRandom } from '../random.ts';
 import { SAMPLE_HOURS } from '../seed/sampleData.ts';
 import { ctaFor, defaultSentences } from '../seed/texts.ts';
 import { parseTimestamp } from '../timestamp.ts';
-import { openStorage, type StorageConfig } from './index.ts';
-import { startThrowawayPostgres } from './testPostgres.ts';
-import type { NearestOpenQuery, NewPlace, PlaceType } from './types.ts';
+import { openStorage, type StorageConfig } from '../storage/index.ts';
+import { startThrowawayPostgres } from '../storage/testPostgres.ts';
+import type { NearestOpenQuery, NewPlace, PlaceType } from '../storage/types.ts';
+import { halfSideMeters, pointIn, TIMESTAMPS } from './benchArea.ts';
 
 const SIZES = process.argv.slice(2).map(Number);
-const DENSITY_PER_KM2 = 25;
-const CENTER: Position = { latitude: 59.33, longitude: 18.06 };
-const TIMESTAMPS = [
-  '2026-3-6, 20:15:0',
-  '2026-3-9, 9:30:0',
-  '2026-3-7, 1:30:0',
-  '2026-3-8, 14:0:0',
-];
 const CALLS = 2000;
 const WARM_UP = 200;
 const BATCH = 10_000;
 
-const halfSide = (count: number) => (Math.sqrt(count / DENSITY_PER_KM2) * 1000) / 2;
-function pointIn(random: () => number, half: number): Position {
-  const north = offset(CENTER, (random() * 2 - 1) * half, 0);
-  return offset(north, (random() * 2 - 1) * half, Math.PI / 2);
-}
-
 function* venues(count: number): Generator<NewPlace[]> {
   const random = seededRandom(count);
-  const half = halfSide(count);
+  const half = halfSideMeters(count);
   let batch: NewPlace[] = [];
   for (let i = 0; i < count; i += 1) {
     const kind: PlaceType = i % 2 === 0 ? 'cafe' : 'bar';
@@ -64,7 +50,7 @@ function* venues(count: number): Generator<NewPlace[]> {
 
 function queries(count: number): NearestOpenQuery[] {
   const random = seededRandom(7);
-  const half = halfSide(count);
+  const half = halfSideMeters(count);
   return Array.from({ length: CALLS + WARM_UP }, (_, i) => ({
     center: pointIn(random, half),
     radiusMeters: 2000,
