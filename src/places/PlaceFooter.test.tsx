@@ -85,7 +85,9 @@ describe('PlaceFooter', () => {
   it('the label, even an empty one, goes back; no user, no label', async () => {
     const onBack = jest.fn();
     const view = await render(<PlaceFooter user={{ location: '' }} onBack={onBack} />);
-    await fireEvent.press(screen.getByRole('button'));
+    // With nothing to say, a screen reader does not stop on it.
+    expect(screen.queryByRole('button')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { includeHiddenElements: true }));
     expect(onBack).toHaveBeenCalledTimes(1);
     await view.rerender(<PlaceFooter onBack={onBack} />);
     expect(screen.queryByRole('button')).toBeNull();

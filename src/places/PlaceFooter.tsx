@@ -132,6 +132,9 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
           onPress={() => onBack?.()}
           accessibilityRole="button"
           aria-label={spoken}
+          // An empty label with no hours beside it says nothing: a reader and Tab pass it by.
+          aria-hidden={!spoken}
+          focusable={Boolean(spoken)}
           hitSlop={10}
           style={styles.label}
         >
