@@ -136,6 +136,16 @@ function randomQuery(random: () => number, centres: Position[], ids: number[]): 
   };
 }
 
+/** Monday 9 March 2026 at the hour, in the place's own time. */
+const mondayAt = (hour: number): LocalTime => ({
+  year: 2026,
+  month: 3,
+  day: 9,
+  hour,
+  minute: 0,
+  second: 0,
+  weekday: 0,
+});
 const sorted = (numbers: number[]) => [...numbers].sort((a, b) => a - b);
 const ids = (places: { id: number }[]) => sorted(places.map((place) => place.id));
 
@@ -235,15 +245,7 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
       const huge = 999_999_999_999_999;
       assert.equal(await storage.getPlace(huge), undefined);
       assert.deepEqual(ids(await storage.placesByIds([huge, id])), [id]);
-      const at: LocalTime = {
-        year: 2026,
-        month: 3,
-        day: 9,
-        hour: 9,
-        minute: 0,
-        second: 0,
-        weekday: 0,
-      };
+      const at = mondayAt(9);
       const query = { center: CENTER, radiusMeters: 100, at, limit: 5, sentenceIndex: 0 };
       const { included } = await storage.nearestOpen({ ...query, includeId: huge });
       assert.equal(included, undefined);
@@ -373,15 +375,7 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
         hours: { open24hrs: true },
       });
       const given = await storage.upsertPlaces([...behind, nearest]);
-      const at: LocalTime = {
-        year: 2026,
-        month: 3,
-        day: 9,
-        hour: 9,
-        minute: 0,
-        second: 0,
-        weekday: 0,
-      };
+      const at = mondayAt(9);
       const query = { center: north, radiusMeters: 2000, at, limit: 1, sentenceIndex: 0 };
       const found = await storage.nearestOpen(query);
       assert.deepEqual(
@@ -395,15 +389,7 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
       const [id] = await storage.upsertPlaces([
         newPlace('short', { hours: { open24hrs: true }, sentences: ['only'] }),
       ]);
-      const at: LocalTime = {
-        year: 2026,
-        month: 3,
-        day: 9,
-        hour: 23,
-        minute: 0,
-        second: 0,
-        weekday: 0,
-      };
+      const at = mondayAt(23);
       const { nearest } = await storage.nearestOpen({
         center: CENTER,
         radiusMeters: 100,
