@@ -29,6 +29,21 @@ async function openContribute(page: Page) {
   await whenFadedIn(page.getByText('Contribute', { exact: true }));
 }
 
+/**
+ * Opens the form and picks the first sample venue from the suggestions, typed half out as a user
+ * would; gives the place id the address entry looked up.
+ */
+async function chooseSampleVenue(page: Page): Promise<string> {
+  const venue = samplePlaces()[0].title;
+  const typed = venue.slice(0, Math.max(4, Math.ceil(venue.length / 2)));
+  await openContribute(page);
+  await page.getByLabel('Start typing a place').pressSequentially(typed, { delay: 30 });
+  const details = page.waitForResponse((r) => /\/places\/v1\/places\/venue-\d+/.test(r.url()));
+  await page.getByText(venue, { exact: false }).first().click();
+  const { id } = (await (await details).json()) as { id: string };
+  return id;
+}
+
 test('the about toggle shows the settings text, line by line', async () => {
   const settings = (await (await fetch(`${h.realApi}/app/settings`)).json()) as {
     data: { text: string };
@@ -61,17 +76,9 @@ test('Submit on the empty form shows the four error texts and sends nothing', as
 });
 
 test('a full suggestion is stored by the backend and the page thanks the user', async () => {
-  const venue = samplePlaces()[0].title;
-  const typed = venue.slice(0, Math.max(4, Math.ceil(venue.length / 2)));
-
   const app = await placesScreen();
   const { page } = app;
-  await openContribute(page);
-
-  await page.getByLabel('Start typing a place').pressSequentially(typed, { delay: 30 });
-  const details = page.waitForResponse((r) => /\/places\/v1\/places\/venue-\d+/.test(r.url()));
-  await page.getByText(venue, { exact: false }).first().click();
-  const { id: placeId } = (await (await details).json()) as { id: string };
+  const placeId = await chooseSampleVenue(page);
 
   await page.getByLabel('Why here?').fill('The window seats in the afternoon.');
   await page.getByText('CAFE', { exact: true }).click();
@@ -104,15 +111,9 @@ test('a full suggestion is stored by the backend and the page thanks the user', 
 });
 
 test('a review too long for the backend: its message in the alert, the entries kept', async () => {
-  const venue = samplePlaces()[0].title;
-  const typed = venue.slice(0, Math.max(4, Math.ceil(venue.length / 2)));
   const app = await placesScreen();
   const { page } = app;
-  await openContribute(page);
-  await page.getByLabel('Start typing a place').pressSequentially(typed, { delay: 30 });
-  const details = page.waitForResponse((r) => /\/places\/v1\/places\/venue-\d+/.test(r.url()));
-  await page.getByText(venue, { exact: false }).first().click();
-  await details;
+  await chooseSampleVenue(page);
   // The field only advises its limit; the backend keeps at most 1000 characters.
   const review = 'Lovely. '.repeat(130);
   await page.getByLabel('Why here?').fill(review);

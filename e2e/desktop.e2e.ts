@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { AppPage } from './harness.ts';
+import { recordOpenedUrls } from './openedUrls.ts';
 import { harnessForFile } from './testHarness.ts';
 import { whenFadedIn } from './waits.ts';
 import { CITIES } from '../server/seed/cities.ts';
@@ -99,14 +100,7 @@ describe('the carousel with a keyboard and a mouse', () => {
   });
 
   test('a drag started on the card’s link turns the page and opens nothing', async () => {
-    await app.page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const openedUrls = await recordOpenedUrls(app.page);
     const card = app.page.locator('[data-testid="place-card"]', {
       has: app.page.getByRole('heading', { name: places[0].title, exact: true }),
     });
@@ -119,9 +113,7 @@ describe('the carousel with a keyboard and a mouse', () => {
     await app.page.mouse.move(link.x + link.width / 2 - centre.width / 2, y, { steps: 12 });
     await app.page.mouse.up();
     await waitForShown(app.page, places[1]);
-    const opened = await app.page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
+    const opened = await openedUrls();
     assert.deepEqual(opened, []);
     await app.page.keyboard.press('ArrowLeft');
     await waitForShown(app.page, places[0]);

@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { AppPage } from './harness.ts';
+import { recordOpenedUrls } from './openedUrls.ts';
 import { harnessForFile } from './testHarness.ts';
 import { whenFadedIn } from './waits.ts';
 import { SAMPLE_PLACES } from './scenarioBackend.ts';
@@ -129,23 +130,14 @@ describe('against the sample data', () => {
   });
 
   test('a tap on the description asks to open the maps search for the place', async () => {
-    await app.page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const openedUrls = await recordOpenedUrls(app.page);
     const place = nearby.places[0];
     await waitForShownTitle(app.page, place.title);
     const card = app.page.locator('[data-testid="place-card"]', {
       has: app.page.getByRole('heading', { name: place.title, exact: true }),
     });
     await card.getByRole('link').click();
-    const opened = await app.page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
+    const opened = await openedUrls();
     assert.deepEqual(opened, [
       `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(`${place.title} ${place.address}`)}`,
     ]);

@@ -46,24 +46,23 @@ function get(port: number, agent: http.Agent, url = '/api/v1/app/settings') {
   });
 }
 
+/** The server as `npm run server` starts it, with two workers on a free port. */
+function twoWorkers(dbPath: string, env: Record<string, string> = {}) {
+  return spawn(
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(import.meta.dirname, 'main.ts')],
+    {
+      env: { ...process.env, PORT: '0', WORKERS: '2', DB_PATH: dbPath, LOG: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+}
+
 test(
   'WORKERS=2: two processes answer on one port, a killed one is replaced, SIGTERM stops all with 0',
   { timeout: 60_000 },
   async () => {
-    const child = spawn(
-      process.execPath,
-      ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(import.meta.dirname, 'main.ts')],
-      {
-        env: {
-          ...process.env,
-          PORT: '0',
-          WORKERS: '2',
-          DB_PATH: path.join(dir, 'tovva.db'),
-          LOG: '0',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = twoWorkers(path.join(dir, 'tovva.db'));
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => {
       stderr += chunk.toString();
@@ -110,21 +109,8 @@ test(
 
 test('suggestions from two workers at once are all stored', { timeout: 60_000 }, async () => {
   const file = path.join(dir, 'suggestions.db');
-  const child = spawn(
-    process.execPath,
-    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(import.meta.dirname, 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        WORKERS: '2',
-        DB_PATH: file,
-        LOG: '0',
-        SUGGESTION_RATE_MAX: '1000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const child = twoWorkers(file, { SUGGESTION_RATE_MAX: '1000' });
+  child.stderr.pipe(process.stderr);
   const exited = once(child, 'exit');
   const [line] = (await once(child.stdout, 'data')) as [Buffer];
   const port = Number(/:(\d+)/.exec(line.toString())?.[1]);

@@ -1,6 +1,5 @@
 import { act, render, within } from '@testing-library/react-native';
-import { Profiler, useMemo, useState } from 'react';
-import { Appearance, Text } from 'react-native';
+import { Appearance } from 'react-native';
 
 import { AnimatedBackground } from './AnimatedBackground';
 import {
@@ -11,6 +10,7 @@ import {
 } from './backgroundAnimation';
 import { parseColour } from './blend';
 import { makeBlobOutline } from './blob';
+import { expectChildrenDrawnOnce } from './backgroundChildren.testing';
 import { shapeForPage, type Shape } from './shapes';
 import { writePath, type PathAttributes } from './writePath';
 
@@ -224,37 +224,6 @@ describe('AnimatedBackground blur', () => {
 
 describe('AnimatedBackground children', () => {
   it('renders its children once over ten seconds of morphing and a page change', async () => {
-    const commits = jest.fn();
-    const renders = jest.fn();
-    function Screen() {
-      renders();
-      return <Text>screen</Text>;
-    }
-    let setShape: (shape: Shape) => void = () => {};
-    function Owner() {
-      const [shape, set] = useState(ORANGE);
-      setShape = set;
-      const screens = useMemo(
-        () => (
-          <Profiler id="screens" onRender={commits}>
-            <Screen />
-          </Profiler>
-        ),
-        [],
-      );
-      return (
-        <AnimatedBackground shape={shape} pause={false}>
-          {screens}
-        </AnimatedBackground>
-      );
-    }
-    await render(<Owner />);
-    // StrictMode draws the first render twice; after it, nothing may draw the screens again.
-    const mountRenders = renders.mock.calls.length;
-    await advance(5000);
-    await act(async () => setShape(BLUE));
-    await advance(5000);
-    expect(renders).toHaveBeenCalledTimes(mountRenders);
-    expect(commits).toHaveBeenCalledTimes(1);
+    await expectChildrenDrawnOnce(AnimatedBackground, [ORANGE, BLUE], 5000);
   });
 });

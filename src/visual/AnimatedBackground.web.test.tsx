@@ -1,11 +1,12 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { Profiler, useMemo, useState } from 'react';
-import { Appearance, Text } from 'react-native';
+import { Profiler } from 'react';
+import { Appearance } from 'react-native';
 
 import { openCanvas, type CanvasSurface } from '../platform/canvas';
 import { AnimatedBackground } from './AnimatedBackground.web';
 import { FRAME_INTERVAL_MS, PAGE_CHANGE_MS } from './backgroundAnimation';
 import { BITMAP_STEP, BLEED, bitmapSize, fitFrame, saturate } from './blurredBlob';
+import { expectChildrenDrawnOnce } from './backgroundChildren.testing';
 import type { Shape } from './shapes';
 
 jest.mock('../platform/canvas', () => ({ openCanvas: jest.fn() }));
@@ -173,38 +174,7 @@ describe('AnimatedBackground on the web', () => {
 
   it('renders its children once over seconds of morphing and a page change', async () => {
     jest.mocked(openCanvas).mockReturnValue(fakeSurface().surface);
-    const commits = jest.fn();
-    const renders = jest.fn();
-    function Screen() {
-      renders();
-      return <Text>screen</Text>;
-    }
-    let setShape: (shape: Shape) => void = () => {};
-    function Owner() {
-      const [shape, set] = useState(ORANGE);
-      setShape = set;
-      const screens = useMemo(
-        () => (
-          <Profiler id="screens" onRender={commits}>
-            <Screen />
-          </Profiler>
-        ),
-        [],
-      );
-      return (
-        <AnimatedBackground shape={shape} pause={false}>
-          {screens}
-        </AnimatedBackground>
-      );
-    }
-    await render(<Owner />);
-    // StrictMode draws the first render twice; after it, nothing may draw the screens again.
-    const mountRenders = renders.mock.calls.length;
-    await advance(3000);
-    await act(async () => setShape(BLUE));
-    await advance(3000);
-    expect(renders).toHaveBeenCalledTimes(mountRenders);
-    expect(commits).toHaveBeenCalledTimes(1);
+    await expectChildrenDrawnOnce(AnimatedBackground, [ORANGE, BLUE], 3000);
   });
 
   it('paints nothing before the screen is laid out, and nothing after it is removed', async () => {
