@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { ensureWebExport } from './webExport.mjs';
+import { E2E_SPLIT_ENV, ensureWebExport, SPLIT_E2E_FILES } from './webExport.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -21,9 +21,17 @@ const files = process.argv.slice(2).length
       .map((name) => path.join('e2e', name));
 
 const dist = ensureWebExport();
+// The second build costs an export: made only when a file that needs it runs.
+const splitDist = files.some((file) => SPLIT_E2E_FILES.includes(path.basename(file)))
+  ? ensureWebExport(E2E_SPLIT_ENV)
+  : undefined;
 const result = spawnSync(
   process.execPath,
   ['--test', '--test-concurrency=1', '--test-timeout=120000', ...files],
-  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_DIST: dist } },
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_DIST: dist, ...(splitDist && { E2E_SPLIT_DIST: splitDist }) },
+  },
 );
 process.exit(result.status ?? 1);

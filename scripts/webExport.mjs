@@ -82,6 +82,19 @@ export const E2E_ENV = {
   EXPO_PUBLIC_PLACES_API_KEY: 'e2e-places-key',
 };
 
+/**
+ * The split deployment's build: the page on one origin, the API and the Places stand-in on
+ * another, which the browser test maps to a second server. Built only for the tests that ask.
+ */
+export const SPLIT_API_ORIGIN = 'http://api.tovva.test';
+export const E2E_SPLIT_ENV = {
+  ...E2E_ENV,
+  EXPO_PUBLIC_API_URL: `${SPLIT_API_ORIGIN}/api/v1`,
+  EXPO_PUBLIC_PLACES_URL: `${SPLIT_API_ORIGIN}/places`,
+};
+/** The browser test files that run against the split build. */
+export const SPLIT_E2E_FILES = ['splitOrigin.e2e.ts'];
+
 // Every web build drops the exports no module uses (react-native-web's barrel,
 // expo-modules-core): less JS. The benchmark's bare app is built the same way, for a fair baseline.
 const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
@@ -125,11 +138,29 @@ export function expoExport(outDir, env, { platform = 'web', cwd = ROOT } = {}) {
   if (result.status !== 0) throw new Error(`The ${platform} export of ${cwd} failed.`);
   if (platform !== 'web') return;
   if (cwd === ROOT) {
+    writeBuildSettings(outDir, { ...process.env, ...env });
     addBootScript(outDir, { ...process.env, ...env });
     preloadSettings(outDir, env.EXPO_PUBLIC_API_URL ?? process.env.EXPO_PUBLIC_API_URL);
     linkManifest(outDir);
   }
   precompress(outDir);
+}
+
+/** Read by the server that serves the export (server/http/webBuild.ts). */
+export const BUILD_SETTINGS_FILE = 'build.json';
+
+/**
+ * Writes down where the build's requests go (its API and Google Places base URLs), so that a
+ * server serving it lets the page call them (its content policy's connect-src) without a setting
+ * of its own that could say otherwise. Both are in the bundle already: nothing here is secret,
+ * and the key is left out.
+ */
+export function writeBuildSettings(outDir, env) {
+  const settings = {
+    apiUrl: env.EXPO_PUBLIC_API_URL || undefined,
+    placesUrl: env.EXPO_PUBLIC_PLACES_URL || undefined,
+  };
+  writeFileSync(path.join(outDir, BUILD_SETTINGS_FILE), `${JSON.stringify(settings, null, 2)}\n`);
 }
 
 const BOOT_ENTRY = path.join(ROOT, 'src/app/bootScript.ts');
@@ -246,8 +277,11 @@ function sleep(ms) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-/** Returns the folder of an up-to-date export, building it when the sources changed. */
-export function ensureWebExport() {
+/**
+ * Returns the folder of an up-to-date export with the given build-time settings, building it when
+ * the sources changed.
+ */
+export function ensureWebExport(env = E2E_ENV) {
   mkdirSync(ARTIFACTS, { recursive: true });
   const lock = path.join(ARTIFACTS, 'build.lock');
   for (let waited = 0; ; waited += 500) {
@@ -260,19 +294,19 @@ export function ensureWebExport() {
     }
   }
   try {
-    const dist = path.join(ARTIFACTS, `dist-${hashInputs(E2E_ENV)}`);
+    const dist = path.join(ARTIFACTS, `dist-${hashInputs(env)}`);
     if (existsSync(path.join(dist, 'index.html'))) return dist;
     const staging = `${dist}.tmp`;
     rmSync(staging, { recursive: true, force: true });
     console.log('Building the web export for the browser tests…');
-    expoExport(staging, E2E_ENV);
+    expoExport(staging, env);
     renameSync(staging, dist);
-    // Keep the newest few exports; runs in flight may still read the one before.
+    // Keep the newest few exports (of both builds); runs in flight may still read the one before.
     const old = readdirSync(ARTIFACTS)
       .filter((name) => name.startsWith('dist-') && !name.endsWith('.tmp'))
       .map((name) => path.join(ARTIFACTS, name))
       .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
-      .slice(3);
+      .slice(4);
     for (const dir of old) rmSync(dir, { recursive: true, force: true });
     return dist;
   } finally {

@@ -46,6 +46,7 @@ import { suggestionRoutes } from './routes/suggestions.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { drainOnClose } from './http/shutdown.ts';
 import { registerCompression, serveWebExport } from './http/staticFiles.ts';
+import { readWebBuild, type WebBuild } from './http/webBuild.ts';
 import { openStorage, type Storage, type StorageConfig } from './storage/index.ts';
 
 export type ServerOptions = {
@@ -83,6 +84,9 @@ export type ServerOptions = {
   shutdownLingerMs?: number;
 };
 
+/** How long a browser may keep a preflight's answer (Chromium keeps it at most 2 hours). */
+const CORS_MAX_AGE_S = 600;
+
 export const DEFAULTS = {
   radiusMeters: 2000,
   pageSize: 50,
@@ -109,6 +113,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await storage.close();
     throw error;
   }
+}
+
+/**
+ * The base URLs the served page calls, for its content policy: what its export says it was built
+ * with (and PLACES_URL, where set), or for an export that does not say, PLACES_URL or the Places
+ * service the server's own setup implies.
+ */
+function pageCalls(build: WebBuild | undefined, options: Omit<ServerOptions, 'storage'>): string[] {
+  const set = options.placesUrl === undefined ? [] : [options.placesUrl];
+  if (build) {
+    const api = build.apiUrl === undefined ? [] : [build.apiUrl];
+    return [...api, build.placesUrl ?? DEFAULT_PLACES_URL, ...set];
+  }
+  // A web build that uses the proxy calls this server only: its policy needs no Google origin.
+  const proxied = !options.demo && options.placesProxy !== undefined;
+  return set.length > 0 ? set : [proxied ? '/places' : DEFAULT_PLACES_URL];
 }
 
 /** Builds the server over a storage that the caller owns. */
@@ -150,9 +170,8 @@ export async function buildApp(
   app.server.maxConnections = options.maxConnections ?? defaultMaxConnections();
   app.setErrorHandler(errorHandler);
   bodyDeadline(app, timeouts.requestMs);
-  const proxied = !options.demo && options.placesProxy !== undefined;
-  // A web build that uses the proxy calls this server only: its policy needs no Google origin.
-  await securityHeaders(app, options.placesUrl ?? (proxied ? '/places' : DEFAULT_PLACES_URL));
+  const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
+  await securityHeaders(app, pageCalls(distDir ? readWebBuild(distDir) : undefined, options));
   drainOnClose(app, options.shutdownLingerMs ?? 0);
   requestRules(app);
 
@@ -161,6 +180,9 @@ export async function buildApp(
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Accept', 'Content-Type', 'X-Goog-Api-Key', 'X-Goog-FieldMask'],
+    // The app sends a JSON Content-Type on every request, so a page on another origin asks before
+    // each one; a browser keeps the answer this long (per URL: the settings' is asked once).
+    maxAge: CORS_MAX_AGE_S,
   });
 
   healthRoutes(app, storage);
@@ -175,7 +197,6 @@ export async function buildApp(
   if (options.demo) placesStandInRoutes(app, storage);
   else if (options.placesProxy) placesProxyRoutes(app, options.placesProxy, counts);
 
-  const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
   if (distDir) await serveWebExport(app, distDir);
 
   app.setNotFoundHandler((request, reply) => {

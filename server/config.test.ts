@@ -48,6 +48,35 @@ test('TRUST_PROXY names how many proxies stand in front, or which', () => {
   }
 });
 
+test('CORS_ORIGINS lists origins as browsers send them, and refuses anything else', () => {
+  const cases: [string, string[]][] = [
+    ['', []],
+    ['https://www.example.com', ['https://www.example.com']],
+    // Written as a URL, with its slash or a default port, it still matches the Origin header.
+    [
+      ' https://WWW.Example.com/ , http://127.0.0.1:8081',
+      ['https://www.example.com', 'http://127.0.0.1:8081'],
+    ],
+    ['https://www.example.com:443', ['https://www.example.com']],
+  ];
+  for (const [text, expected] of cases) {
+    assert.deepEqual(readConfig({ CORS_ORIGINS: text }, '/').corsOrigins, expected, text);
+  }
+  for (const bad of [
+    '*',
+    'www.example.com',
+    'https://www.example.com/app',
+    'ftp://files.example.com',
+    'null',
+  ]) {
+    assert.throws(
+      () => readConfig({ CORS_ORIGINS: bad }, '/'),
+      /CORS_ORIGINS must list origins/,
+      bad,
+    );
+  }
+});
+
 test('connection limits and timeouts come in whole seconds', () => {
   const config = readConfig(
     {

@@ -99,7 +99,8 @@ export const SETTINGS = {
   DIST_DIR: { kind: 'text', meaning: 'the built web app to serve', default: 'none' },
   CORS_ORIGINS: {
     kind: 'list',
-    meaning: 'comma-separated origins allowed to call it from a browser',
+    meaning:
+      "comma-separated origins allowed to call it from a browser (`https://www.example.com`): the page's origin, where the web app is served from another origin than this API (see [A web app on another origin](#a-web-app-on-another-origin)); never with credentials",
     default: 'none (same origin only)',
   },
   NEARBY_RADIUS_M: {
@@ -158,8 +159,8 @@ export const SETTINGS = {
   PLACES_URL: {
     kind: 'text',
     meaning:
-      'the Google Places base URL the web app was built with (`EXPO_PUBLIC_PLACES_URL`), allowed in the content policy',
-    default: `${code(DEFAULT_PLACES_URL)} (\`/places\` with the proxy on)`,
+      "a Google Places base URL the web app calls (`EXPO_PUBLIC_PLACES_URL`), allowed in the content policy beside the base URLs that the served export's `build.json` names (its API's and Places', written by `npm run build:web`)",
+    default: `none beyond \`build.json\`'s; for an export without one, ${code(DEFAULT_PLACES_URL)} (\`/places\` with the proxy on)`,
   },
   IDLE_TIMEOUT_S: {
     kind: 'integer',
@@ -303,6 +304,30 @@ function trustedProxies(value: string | undefined): number | string[] | undefine
 }
 
 /**
+ * The origins as a browser sends them in `Origin` (`https://www.example.com`, no path, no slash
+ * at the end), so that an entry written as a URL still matches; anything else is refused, `*`
+ * included: the app never needs every origin.
+ */
+function corsOrigins(entries: string[]): string[] {
+  return entries.map((entry) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = undefined;
+    }
+    const plain =
+      url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+    if (!url || !plain || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+      throw new Error(
+        `CORS_ORIGINS must list origins such as https://www.example.com, not "${entry}"`,
+      );
+    }
+    return url.origin;
+  });
+}
+
+/**
  * The database named by the environment: the PostgreSQL database at DATABASE_URL where that is set
  * (its pool DATABASE_POOL_MAX connections per process), else the SQLite file at DB_PATH, relative
  * to the project.
@@ -386,7 +411,7 @@ export function readConfig(env: Env, root: string): Config {
     storage: storageFrom(settings, root),
     demo,
     distDir: distDir ? path.resolve(root, distDir) : undefined,
-    corsOrigins: list('CORS_ORIGINS'),
+    corsOrigins: corsOrigins(list('CORS_ORIGINS')),
     logger: text('LOG') !== '0',
     logFormat,
     metricsAt:

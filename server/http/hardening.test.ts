@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { writeBuildSettings } from '../../scripts/webExport.mjs';
 import { buildServer, type ServerOptions } from '../app.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-hardening-test-'));
@@ -55,22 +56,53 @@ describe('security headers', () => {
     await app.close();
   });
 
-  test('the Places service the app was built with may be called, and nothing else', async () => {
-    const cases: [Partial<ServerOptions>, string[]][] = [
-      [{}, ["'self'", 'https://places.googleapis.com']],
+  test('the page may call the API and Places origins its build names, and nothing else', async () => {
+    const api = 'https://api.example.test';
+    const built = (apiUrl: string, placesUrl?: string) => ({
+      EXPO_PUBLIC_API_URL: apiUrl,
+      ...(placesUrl && { EXPO_PUBLIC_PLACES_URL: placesUrl }),
+    });
+    // The options, the settings the served export was built with (none: an export made before
+    // it wrote them down), and the origins the page may call.
+    const cases: [Partial<ServerOptions>, Record<string, string> | undefined, string[]][] = [
+      [{}, undefined, ["'self'", 'https://places.googleapis.com']],
       [
         { placesUrl: 'https://places.example.test/base/' },
+        undefined,
         ["'self'", 'https://places.example.test'],
       ],
-      [{ placesUrl: '/places' }, ["'self'"]],
+      [{ placesUrl: '/places' }, undefined, ["'self'"]],
+      [{}, built('/api/v1', '/places'), ["'self'"]],
+      [{}, built(`${api}/api/v1`, '/places'), ["'self'", api]],
+      [{ demo: true }, built(`${api}/api/v1`, `${api}/places`), ["'self'", api]],
+      // Built without a Places URL, the app calls Google itself.
+      [{}, built(`${api}/api/v1`), ["'self'", api, 'https://places.googleapis.com']],
+      [
+        { placesUrl: 'https://places.example.test' },
+        built('/api/v1', '/places'),
+        ["'self'", 'https://places.example.test'],
+      ],
     ];
-    for (const [options, expected] of cases) {
-      const app = await server(options);
-      const reply = await app.inject({ url: '/api/v1/app/settings' });
+    let exports = 0;
+    for (const [options, build, expected] of cases) {
+      exports += 1;
+      const dist = path.join(dir, `built-${exports}`);
+      mkdirSync(dist);
+      writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>tovva</title>');
+      if (build) writeBuildSettings(dist, build);
+      const app = await server({ distDir: dist, ...options });
+      const reply = await app.inject({ url: '/' });
       const policy = directives(String(reply.headers['content-security-policy']));
-      assert.deepEqual(policy['connect-src'], expected, JSON.stringify(options));
+      assert.deepEqual(policy['connect-src'], expected, JSON.stringify([options, build]));
       await app.close();
     }
+    const broken = path.join(dir, 'broken-build');
+    mkdirSync(broken);
+    writeFileSync(path.join(broken, 'build.json'), '{"apiUrl": 7}');
+    await assert.rejects(
+      server({ distDir: broken }),
+      /build\.json does not hold the web build's settings/,
+    );
   });
 
   test('nearby answers, refusals included, are never cached; settings may be', async () => {

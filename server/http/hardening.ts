@@ -7,10 +7,10 @@ import { clientErrorHandler } from './errors.ts';
 /** Where the app calls Google Places when the build names no other base URL. */
 export const DEFAULT_PLACES_URL = 'https://places.googleapis.com';
 
-/** The origin of the Places URL the app was built with, or undefined when it is this server's. */
-function placesOrigin(placesUrl: string): string | undefined {
+/** The origin of a base URL the app was built with, or undefined when it is this server's. */
+function originOf(baseUrl: string): string | undefined {
   try {
-    return new URL(placesUrl).origin;
+    return new URL(baseUrl).origin;
   } catch {
     // A relative base URL ("/places") is this server: 'self' covers it.
     return undefined;
@@ -20,18 +20,18 @@ function placesOrigin(placesUrl: string): string | undefined {
 /**
  * The standard safe headers on every answer. The policy is the web app's own: its bundles and
  * fonts from here, the style tags that react-native-web and expo-font write at run time, and calls
- * to this server and to Google Places only.
+ * to this server and to the base URLs in `calls` only (its API and Google Places).
  *
  * None of them depends on the request, so helmet's middleware runs once, here, into a list of
  * headers that every answer then carries as it stands (built per request, it cost a third of an
  * empty route's time and garbage for the collector on every answer).
  */
-export async function securityHeaders(app: FastifyInstance, placesUrl: string): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, calls: string[]): Promise<void> {
   const headers = headersOf(
     helmet({
       contentSecurityPolicy: {
         useDefaults: false,
-        directives: cspDirectives(placesUrl),
+        directives: cspDirectives(calls),
       },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },
@@ -43,8 +43,8 @@ export async function securityHeaders(app: FastifyInstance, placesUrl: string): 
   });
 }
 
-function cspDirectives(placesUrl: string) {
-  const places = placesOrigin(placesUrl);
+function cspDirectives(calls: string[]) {
+  const origins = calls.map(originOf).filter((origin) => origin !== undefined);
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
@@ -52,7 +52,7 @@ function cspDirectives(placesUrl: string) {
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: places ? ["'self'", places] : ["'self'"],
+    connectSrc: [...new Set(["'self'", ...origins])],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
