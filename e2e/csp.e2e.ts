@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { CITIES } from '../server/seed/cities.ts';
+import { watchCspViolations } from './cspViolations.ts';
 import { servedByServerForFile } from './servedByServer.ts';
 
 const served = servedByServerForFile();
@@ -14,18 +15,7 @@ test('the app runs under the content security policy: places show, nothing is re
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  const violations: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-  });
-  await page.exposeFunction('__cspViolation', (text: string) => violations.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { __cspViolation: (text: string) => void })
-        .__cspViolation;
-      report(`${event.violatedDirective} refused ${event.blockedURI || 'inline'}`);
-    });
-  });
+  const violations = await watchCspViolations(page);
 
   const answer = await page.goto(served.url);
   assert.match(answer?.headers()['content-security-policy'] ?? '', /script-src 'self'/);

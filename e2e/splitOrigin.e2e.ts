@@ -15,6 +15,7 @@ import { buildServer } from '../server/app.ts';
 import { CITIES } from '../server/seed/cities.ts';
 import { samplePlaces } from '../server/seed/sampleData.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.ts';
+import { watchCspViolations } from './cspViolations.ts';
 import { whenFadedIn } from './waits.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tovva-split-'));
@@ -71,17 +72,9 @@ test('the page on one origin and its API on another: places show and a suggestio
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  const refused: string[] = [];
+  const refused = await watchCspViolations(page);
   page.on('console', (message) => {
     if (message.type() === 'error') refused.push(message.text());
-  });
-  await page.exposeFunction('__cspViolation', (text: string) => refused.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { __cspViolation: (text: string) => void })
-        .__cspViolation;
-      report(`${event.violatedDirective} refused ${event.blockedURI || 'inline'}`);
-    });
   });
 
   await page.goto(pageUrl);

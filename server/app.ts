@@ -181,7 +181,7 @@ export async function buildApp(
     methods: ['GET', 'POST'],
     allowedHeaders: ['Accept', 'Content-Type', 'X-Goog-Api-Key', 'X-Goog-FieldMask'],
     // The app sends a JSON Content-Type on every request, so a page on another origin asks before
-    // each one; a browser keeps the answer this long (per URL: the settings' is asked once).
+    // each one; a browser keeps the answer this long, per URL (a nearby search's is new each time).
     maxAge: CORS_MAX_AGE_S,
   });
 

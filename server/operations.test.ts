@@ -39,6 +39,17 @@ async function query<Row>(url: string, text: string): Promise<Row[]> {
   }
 }
 
+/** A server on the database, ready, takes one suggestion, and stops. */
+async function serveAndSuggest(databaseUrl: string, firstName: string) {
+  const server = await startServerProcess({ DATABASE_URL: databaseUrl });
+  try {
+    assert.equal((await fetch(`${server.base}/readyz`)).status, 200);
+    assert.deepEqual(await suggest(server.base, firstName), { success: true });
+  } finally {
+    await server.stop('SIGTERM');
+  }
+}
+
 async function suggest(base: string, firstName: string) {
   const answer = await fetch(`${base}/api/v1/places/suggestedPlace`, {
     method: 'POST',
@@ -83,13 +94,7 @@ test("the README's PostgreSQL recipe: a server runs on it as its own role, and a
   );
   assert.equal(role.rolsuper, false);
 
-  const server = await startServerProcess({ DATABASE_URL: url });
-  try {
-    assert.equal((await fetch(`${server.base}/readyz`)).status, 200);
-    assert.deepEqual(await suggest(server.base, 'Ada'), { success: true });
-  } finally {
-    await server.stop('SIGTERM');
-  }
+  await serveAndSuggest(url, 'Ada');
 
   // The backup as the README takes it, while nothing changes; its restore into a new database.
   const backups = readmeCode('Backups').flat();
@@ -105,14 +110,8 @@ test("the README's PostgreSQL recipe: a server runs on it as its own role, and a
   );
 
   const restoredUrl = url.replace(/\/tovva$/, '/tovva_restored');
-  const restored = await startServerProcess({ DATABASE_URL: restoredUrl });
-  try {
-    assert.equal((await fetch(`${restored.base}/readyz`)).status, 200);
-    // The tables are the role's again: it writes to them.
-    assert.deepEqual(await suggest(restored.base, 'Grace'), { success: true });
-  } finally {
-    await restored.stop('SIGTERM');
-  }
+  // The tables are the role's again: it writes to them.
+  await serveAndSuggest(restoredUrl, 'Grace');
   const names = await query<{ first_name: string }>(
     restoredUrl,
     'select first_name from suggestions order by id',
