@@ -28,6 +28,9 @@ const BACKUP = path.join(import.meta.dirname, 'backup.ts');
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-backup-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
+/** Between one writer's suggestions: eight writers still store hundreds a second. */
+const PAUSE_MS = 5;
+
 type Run = { code: number; stdout: string; stderr: string };
 
 /** The backup command with these settings (no DATABASE_URL unless given), as a process. */
@@ -85,6 +88,8 @@ test('a backup taken while a server stores suggestions holds every one acknowled
     let writing = true;
     const writer = async (id: number) => {
       for (let n = 0; writing; n += 1) {
+        // Paced, so that the test files running beside this one keep their share of the machine.
+        await sleep(PAUSE_MS);
         const name = `writer${id}-${n}`;
         const answer = await fetch(`${server.base}/api/v1/places/suggestedPlace`, {
           method: 'POST',
