@@ -140,6 +140,24 @@ const suggestion = (googlePlaceId: string) => ({
   firstName: 'Ann',
   email: 'ann@example.com',
 });
+/**
+ * Resolves once nginx sends the server at `metricsPort` requests again, as a rolling restart
+ * waits before it takes the next server down: nginx checks passively, so a restarted server gets
+ * traffic only once its fail_timeout has passed and a request has tried it.
+ */
+async function takingTraffic(metricsPort: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const answered = await fetch(`http://127.0.0.1:${metricsPort}/metrics`)
+      .then((answer) => answer.text())
+      .then((text) => /^tovva_http_requests_total\{[^}]*route="\/api\/v1\/nearby"/m.test(text))
+      .catch(() => false);
+    if (answered) return;
+    if (Date.now() > deadline) throw new Error('nginx sent the restarted server nothing for 30 s');
+    await sleep(100);
+  }
+}
+
 const NEARBY = `/api/v1/nearby?lat=59.3326&lng=18.0649&timestamp=${encodeURIComponent('2026-3-7, 9:5:2')}`;
 
 test(
@@ -148,15 +166,17 @@ test(
   async (t) => {
     const url = await (await testPostgres()).freshDatabase();
     const ports = [await freePort(), await freePort()];
-    const env = (port: number) => ({
+    const metricsPorts = [await freePort(), await freePort()];
+    const env = (index: number) => ({
       DATABASE_URL: url,
-      PORT: String(port),
+      PORT: String(ports[index]),
+      METRICS_PORT: String(metricsPorts[index]),
       TRUST_PROXY: 'loopback',
       SUGGESTION_RATE_MAX: String(RATE_MAX),
     });
     const servers: ServerProcess[] = [];
     // One after the other the first time: the first creates and seeds the database.
-    for (const port of ports) servers.push(await startServerProcess(env(port)));
+    for (const index of [0, 1]) servers.push(await startServerProcess(env(index)));
     t.after(() => Promise.all(servers.map((server) => server.stop())));
     const proxyPort = await freePort();
     const nginx = await startNginx(proxyPort, ports);
@@ -209,15 +229,16 @@ test(
     await sleep(1500);
     await servers[0]!.stop('SIGKILL');
     await sleep(1500);
-    servers[0] = await startServerProcess(env(ports[0]!));
-    // Past nginx's fail_timeout, so that it sends to the restarted server again.
-    await sleep(2500);
+    servers[0] = await startServerProcess(env(0));
+    await takingTraffic(metricsPorts[0]!);
     phase = 'restarts';
     for (const index of [1, 0]) {
       await servers[index]!.stop('SIGTERM');
-      servers[index] = await startServerProcess(env(ports[index]!));
-      await sleep(2500);
+      servers[index] = await startServerProcess(env(index));
+      await takingTraffic(metricsPorts[index]!);
     }
+    // The load runs on a while with both servers back.
+    await sleep(1000);
     running = false;
     await load;
 
