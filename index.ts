@@ -1,9 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- on the web the app is evaluated on
    purpose only once the start's requests are on their way. */
+// A named import, not a require: the build then keeps only what registration needs of Expo's
+// barrel, which on the web leaves out its native-module layer.
+import { registerRootComponent } from 'expo';
+
 import { startEarly } from './src/app/earlyStart';
 
 function register() {
-  const { registerRootComponent } = require('expo') as typeof import('expo');
   const { AppRoot } = require('./src/app/AppRoot') as typeof import('./src/app/AppRoot');
   registerRootComponent(AppRoot);
 }

@@ -1,6 +1,7 @@
 import { Fragment, Suspense } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Touchable } from '../platform/Touchable';
 import { UnavailableNotice } from '../content/UnavailableNotice';
 import { KINDS, isPlaceKind } from '../core/kinds';
 import { about, isPageToggle, suggestPlace, type PageId, type PageToggle } from '../core/pageIds';
@@ -78,14 +79,14 @@ export function PlacesScreen(props: PlacesScreenProps) {
   if (hasError && places === null) {
     return (
       <View style={styles.screen}>
-        <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
+        <Touchable onPress={ops.retry} style={styles.centre} accessibilityRole="button">
           <CentredScroll>
             <View style={styles.middle}>
               <AppText style={Styles.h3}>Please check your network..</AppText>
               <AppText style={Styles.p}>Tap to retry...</AppText>
             </View>
           </CentredScroll>
-        </TouchableOpacity>
+        </Touchable>
       </View>
     );
   }
@@ -157,13 +158,13 @@ export function PlacesScreen(props: PlacesScreenProps) {
       />
       {unavailable ? (
         <Fragment key="unavailable">
-          <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
+          <Touchable onPress={ops.retry} style={styles.centre} accessibilityRole="button">
             <CentredScroll top={headerHeight} bottom={footerRoom}>
               <View style={styles.middle}>
                 <UnavailableNotice />
               </View>
             </CentredScroll>
-          </TouchableOpacity>
+          </Touchable>
           <View style={Styles.footer} pointerEvents="box-none" onLayout={onFooterLayout}>
             <PlaceFooter onBack={ops.handleBack} user={user} />
           </View>
