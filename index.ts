@@ -12,8 +12,8 @@ function register() {
 }
 
 // A browser answers the start's requests only between tasks, and evaluating the app is one long
-// task: it waits for them to be on their way. A phone must find its root registered as the
-// bundle ends.
+// task: it waits, briefly, for their answers, which its first drawing then shows. A phone must
+// find its root registered as the bundle ends.
 if (typeof document === 'undefined') {
   void startEarly();
   register();
