@@ -1,4 +1,4 @@
-import { Fragment, Suspense } from 'react';
+import { Fragment, memo, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Touchable } from '../platform/Touchable';
@@ -52,8 +52,12 @@ const PRELOADS: Record<PageToggle, () => void> = {
   [suggestPlace]: suggestPlacePage.preload,
 };
 
-/** The main screen: the places near a position, one card at a time, with filters and pages. */
-export function PlacesScreen(props: PlacesScreenProps) {
+/**
+ * The main screen: the places near a position, one card at a time, with filters and pages. The
+ * root draws again for what only it shows (the background's page, above all, which this screen
+ * reports): with the same inputs, this screen is not drawn again with it.
+ */
+export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps) {
   const { state, ops, carousel, leaving } = usePlacesScreen(props);
   const { loading, init, hasError, places, currentPlace, user, filters, currentPage } = state;
   const showAbout = Boolean(getSettings().text);
@@ -177,7 +181,7 @@ export function PlacesScreen(props: PlacesScreenProps) {
       )}
     </View>
   );
-}
+});
 
 /** With one kind active the empty notice names it; with both it keeps its own texts. */
 function emptyTexts(filters: readonly Filter[]) {

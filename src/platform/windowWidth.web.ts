@@ -4,16 +4,25 @@ import { useSyncExternalStore } from 'react';
 // react-native-web measures it (the visual viewport, a pinch zoom left out), without its table of
 // window and screen sizes.
 
-function windowWidth(): number {
+function measure(): number {
   const viewport = window.visualViewport;
   if (!viewport) return document.documentElement.clientWidth;
   return Math.round(viewport.width * viewport.scale);
 }
 
+// Read once and again at each resize, never while drawing: a reading forces the browser to lay
+// out what was drawn so far.
+let width: number | undefined;
+const windowWidth = () => (width ??= measure());
+
 function onResize(changed: () => void): () => void {
   const target = window.visualViewport ?? window;
-  target.addEventListener('resize', changed);
-  return () => target.removeEventListener('resize', changed);
+  const resized = () => {
+    width = measure();
+    changed();
+  };
+  target.addEventListener('resize', resized);
+  return () => target.removeEventListener('resize', resized);
 }
 
 /**
