@@ -4,19 +4,18 @@
 // barrel, which on the web leaves out its native-module layer.
 import { registerRootComponent } from 'expo';
 
-import { startEarly } from './src/app/earlyStart';
+import { earlyAnswers, startEarly } from './src/app/earlyStart';
 
-function register() {
-  const { AppRoot } = require('./src/app/AppRoot') as typeof import('./src/app/AppRoot');
-  registerRootComponent(AppRoot);
-}
+const loadRoot = () => (require('./src/app/AppRoot') as typeof import('./src/app/AppRoot')).AppRoot;
 
 // A browser answers the start's requests only between tasks, and evaluating the app is one long
-// task: it waits, briefly, for their answers, which its first drawing then shows. A phone must
-// find its root registered as the bundle ends.
+// task: it waits for them to be on their way, and its first drawing, briefly, for their answers,
+// which it then shows. A phone must find its root registered as the bundle ends.
 if (typeof document === 'undefined') {
   void startEarly();
-  register();
+  registerRootComponent(loadRoot());
 } else {
-  void startEarly().then(register);
+  void startEarly()
+    .then(loadRoot)
+    .then((root) => earlyAnswers().then(() => registerRootComponent(root)));
 }

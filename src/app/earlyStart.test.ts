@@ -159,8 +159,9 @@ describe('the early start', () => {
         nearby.resolve(NEARBY);
       }, 5);
     }
-    // The root is drawn as soon as the head start ends, from what is in by then.
+    // The root is drawn as soon as the answers are in, or the head start has passed.
     await started;
+    await early.earlyAnswers();
     expect(early.startState()).toMatchObject({ loaded: answered, location: HERE });
     expect(firstLoadOf(early.earlyNearby(HERE)).firstLoad.kind).toBe(answered ? 'in' : 'await');
   });

@@ -29,17 +29,19 @@ let begun: EarlyStart | undefined;
 let headStart: Promise<void> | undefined;
 
 /**
- * The longest the rest of the app waits for the start's answers before it is evaluated and
- * drawn: a fix or an answer that is slow to come is the screens' to await.
+ * The longest the rest of the app waits for the start's requests to go out before it is
+ * evaluated, and for their answers before it is drawn: a fix or an answer that is slow to come is
+ * the screens' to await.
  */
 export const HEAD_START_MS = 50;
 
+let answers: Promise<void> | undefined;
+
 /**
- * Begins the start's requests, once per process. Resolves once the settings and the nearby
- * answer are in, or once it is plain that no nearby request will go (no permission, no
- * position), and after HEAD_START_MS at most: evaluating the rest of the app holds the thread,
- * which each of their steps needs for a moment, and a first drawing without an answer that was
- * about to come is drawn again when it comes.
+ * Begins the start's requests, once per process. Resolves once the nearby request is on its way,
+ * or once it is plain that none will go (no permission, no position), and after HEAD_START_MS at
+ * most: evaluating the rest of the app holds the thread, which each of their steps needs for a
+ * moment.
  */
 export function startEarly(): Promise<void> {
   if (headStart) return headStart;
@@ -56,13 +58,23 @@ export function startEarly(): Promise<void> {
     nearby: settled(sent),
   };
   const waited = new Promise<void>((resolve) => setTimeout(resolve, HEAD_START_MS));
+  headStart = Promise.race([sent.then(noop, noop), waited]);
   // Both records are read once their own steps ran: those were queued first.
   const answered = Promise.all([
     begun.settings.promise.then(noop, noop),
     sent.then((request) => request?.body.promise).then(noop, noop),
   ]);
-  headStart = Promise.race([answered.then(noop), waited]);
+  answers = Promise.race([answered.then(noop), waited]);
   return headStart;
+}
+
+/**
+ * Resolves once the settings and the nearby answer are in, or once it is plain that none will
+ * come, and HEAD_START_MS after the start at most: a first drawing without an answer that was
+ * about to come would be drawn again when it comes.
+ */
+export function earlyAnswers(): Promise<void> {
+  return answers ?? Promise.resolve();
 }
 
 /** The root's first state: the start's answers already in, taken as the root takes them. */
