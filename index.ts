@@ -1,19 +1,21 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- on the web the app is evaluated on
    purpose only once the start's requests are on their way. */
-import { startEarly } from './src/app/earlyStart';
+// A named import, not a require: the build then keeps only what registration needs of Expo's
+// barrel, which on the web leaves out its native-module layer.
+import { registerRootComponent } from 'expo';
 
-function register() {
-  const { registerRootComponent } = require('expo') as typeof import('expo');
-  const { AppRoot } = require('./src/app/AppRoot') as typeof import('./src/app/AppRoot');
-  registerRootComponent(AppRoot);
-}
+import { earlyAnswers, startEarly } from './src/app/earlyStart';
+
+const loadRoot = () => (require('./src/app/AppRoot') as typeof import('./src/app/AppRoot')).AppRoot;
 
 // A browser answers the start's requests only between tasks, and evaluating the app is one long
-// task: it waits for them to be on their way. A phone must find its root registered as the
-// bundle ends.
+// task: it waits for them to be on their way, and its first drawing, briefly, for their answers,
+// which it then shows. A phone must find its root registered as the bundle ends.
 if (typeof document === 'undefined') {
   void startEarly();
-  register();
+  registerRootComponent(loadRoot());
 } else {
-  void startEarly().then(register);
+  void startEarly()
+    .then(loadRoot)
+    .then((root) => earlyAnswers().then(() => registerRootComponent(root)));
 }

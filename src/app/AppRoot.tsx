@@ -5,6 +5,7 @@ import { LocationGate } from '../location/LocationGate';
 import { PlacesScreen } from '../places/PlacesScreen';
 import { AlertBanner, type AlertBannerHandle } from '../platform/alertBanner';
 import { showFocusRings } from '../platform/desktopInput';
+import { FONTS_LOAD_AT_ONCE } from '../platform/fonts';
 import { lazyComponent } from '../platform/lazyComponent';
 import { SafeAreaProvider, useSystemBarInsets } from '../platform/safeArea';
 import { keepSplashScreen } from '../platform/splashScreen';
@@ -18,6 +19,7 @@ import { ConnectionNotice } from './ConnectionNotice';
 import { earlyNearby } from './earlyStart';
 import { StrictInDevelopment } from './StrictInDevelopment';
 import { useAppRoot } from './useAppRoot';
+import { loadAppFonts } from './useStartUp';
 
 const APP_FADE_MS = 1000;
 // The header's buttons at the top right (20 in from the edge, 30 wide) and a gap: an alert leaves
@@ -26,6 +28,9 @@ const HEADER_BUTTONS_WIDTH = 70;
 
 // Until the start-up has the fonts (useStartUp lifts it).
 keepSplashScreen(palette.base);
+// Where that takes no time, the fonts are in before the first drawing, which then needs no second
+// one for the texts to take the default family; the start-up finds them in.
+if (FONTS_LOAD_AT_ONCE) void loadAppFonts();
 
 // The address entry and its suggestions are needed only by a user without location services.
 const manualAddressScreen = lazyComponent(() =>

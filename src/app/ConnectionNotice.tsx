@@ -1,5 +1,6 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Touchable } from '../platform/Touchable';
 import { AppText } from '../visual/AppText';
 import { CentredScroll } from '../visual/CentredScroll';
 import { Styles } from '../visual/styles';
@@ -11,12 +12,12 @@ import { Styles } from '../visual/styles';
 export function ConnectionNotice({ onRetry }: { onRetry: () => void }) {
   return (
     <CentredScroll>
-      <TouchableOpacity style={local.block} accessibilityRole="button" onPress={onRetry}>
+      <Touchable style={local.block} accessibilityRole="button" onPress={onRetry}>
         <View style={Styles.container}>
           <AppText style={Styles.h3}>Please check your network..</AppText>
           <AppText style={Styles.p}>Tap to retry...</AppText>
         </View>
-      </TouchableOpacity>
+      </Touchable>
     </CentredScroll>
   );
 }

@@ -7,6 +7,7 @@ import {
   type AppRootAction,
   type AppRootState,
 } from './appRootState';
+import { INITIAL_LOAD, settingsLoadReducer } from './settingsLoad';
 
 const here = (latitude: number): Location => ({ coords: { latitude, longitude: 18 } });
 const granted: PermissionInfo = { status: 'granted', granted: true, canAskAgain: true };
@@ -129,6 +130,31 @@ describe('appRootReducer', () => {
     ],
   ])('%s', (_name, before, action, expected) => {
     expect(appRootReducer(before, action)).toEqual({ ...before, ...expected });
+  });
+
+  // The same record back: the root draws nothing again, and neither does anything below it.
+  it.each<[string, () => [next: unknown, before: unknown]]>([
+    [
+      'fonts that were in by the first drawing',
+      () => {
+        const before = stateWith({ fontsReady: true });
+        return [appRootReducer(before, { type: 'fontsLoaded' }), before];
+      },
+    ],
+    [
+      'the page already shown',
+      () => {
+        const before = stateWith({ currentPage: 'bar' });
+        return [appRootReducer(before, { type: 'pageChanged', page: 'bar' }), before];
+      },
+    ],
+    [
+      'the settings request the start counts in flight',
+      () => [settingsLoadReducer(INITIAL_LOAD, { type: 'attempted', byUser: false }), INITIAL_LOAD],
+    ],
+  ])('changes nothing for %s', (_name, run) => {
+    const [next, before] = run();
+    expect(next).toBe(before);
   });
 
   it.each<[PermissionInfo, Partial<AppRootState>]>([

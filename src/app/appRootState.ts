@@ -69,7 +69,8 @@ export function appRootReducer(state: AppRootState, action: AppRootAction): AppR
     case 'settingsLoaded':
       return state.loaded ? state : { ...state, loaded: true };
     case 'fontsLoaded':
-      return { ...state, fontsReady: true };
+      // Drawn with the fonts already, the texts need no second drawing.
+      return state.fontsReady ? state : { ...state, fontsReady: true };
     case 'permissionAnswered': {
       const { answer } = action;
       const granted = answer.status === 'granted';
@@ -119,7 +120,7 @@ export function appRootReducer(state: AppRootState, action: AppRootAction): AppR
     case 'back':
       return state.manualAddress ? { ...state, location: undefined, manualAddress: true } : state;
     case 'pageChanged':
-      return { ...state, currentPage: action.page };
+      return state.currentPage === action.page ? state : { ...state, currentPage: action.page };
     case 'animationsToggled':
       return { ...state, pauseAnimatons: action.pause };
     case 'keyboardChanged':

@@ -137,6 +137,35 @@ describe('the early start', () => {
     expect(query).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['answers that come within the head start are in the first drawing', true],
+    ['answers that never come hold the drawing back no longer than the head start', false],
+  ])('%s', async (_name, answered) => {
+    const settings = deferred<JsonAnswer>();
+    const nearby = deferred<unknown>();
+    (globalThis as Record<string, unknown>)[HANDOVER_KEY] = {
+      settings: settings.promise,
+      permission: Promise.resolve(GRANTED),
+      position: Promise.resolve(HERE),
+      // Sent already, as the boot script has it before the bundle is evaluated.
+      nearby: Promise.resolve({ location: HERE, body: nearby.promise }),
+      forgoNearby: jest.fn(),
+    };
+    const early = freshStart();
+    const started = early.startEarly();
+    if (answered) {
+      setTimeout(() => {
+        settings.resolve({ status: 200, body: SETTINGS });
+        nearby.resolve(NEARBY);
+      }, 5);
+    }
+    // The root is drawn as soon as the answers are in, or the head start has passed.
+    await started;
+    await early.earlyAnswers();
+    expect(early.startState()).toMatchObject({ loaded: answered, location: HERE });
+    expect(firstLoadOf(early.earlyNearby(HERE)).firstLoad.kind).toBe(answered ? 'in' : 'await');
+  });
+
   it('gives the start-up its early permission answer once, then queries anew', async () => {
     const early = freshStart();
     void early.startEarly();

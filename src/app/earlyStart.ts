@@ -29,10 +29,13 @@ let begun: EarlyStart | undefined;
 let headStart: Promise<void> | undefined;
 
 /**
- * The longest the rest of the app waits for the nearby request to go out before it is
- * evaluated: a fix that is slow to come is the gate's to await.
+ * The longest the rest of the app waits for the start's requests to go out before it is
+ * evaluated, and for their answers before it is drawn: a fix or an answer that is slow to come is
+ * the screens' to await.
  */
 export const HEAD_START_MS = 50;
+
+let answers: Promise<void> | undefined;
 
 /**
  * Begins the start's requests, once per process. Resolves once the nearby request is on its way,
@@ -56,7 +59,22 @@ export function startEarly(): Promise<void> {
   };
   const waited = new Promise<void>((resolve) => setTimeout(resolve, HEAD_START_MS));
   headStart = Promise.race([sent.then(noop, noop), waited]);
+  // Both records are read once their own steps ran: those were queued first.
+  const answered = Promise.all([
+    begun.settings.promise.then(noop, noop),
+    sent.then((request) => request?.body.promise).then(noop, noop),
+  ]);
+  answers = Promise.race([answered.then(noop), waited]);
   return headStart;
+}
+
+/**
+ * Resolves once the settings and the nearby answer are in, or once it is plain that none will
+ * come, and HEAD_START_MS after the start at most: a first drawing without an answer that was
+ * about to come would be drawn again when it comes.
+ */
+export function earlyAnswers(): Promise<void> {
+  return answers ?? Promise.resolve();
 }
 
 /** The root's first state: the start's answers already in, taken as the root takes them. */

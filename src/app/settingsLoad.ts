@@ -35,6 +35,8 @@ export type SettingsLoadAction =
 export function settingsLoadReducer(load: SettingsLoad, action: SettingsLoadAction): SettingsLoad {
   switch (action.type) {
     case 'attempted':
+      // The start's own first attempt is the one already counted in flight.
+      if (load.inFlight && load.askedByUser === action.byUser) return load;
       return { ...load, inFlight: true, askedByUser: action.byUser };
     case 'failed':
       return { ...load, inFlight: false, askedByUser: false, failures: load.failures + 1 };

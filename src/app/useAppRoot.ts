@@ -5,8 +5,9 @@ import { isApproximate } from '../location/locationRecords';
 import type { AlertBannerHandle } from '../platform/alertBanner';
 import type { Location } from '../platform/location';
 import type { TransitionFunc } from '../visual/FadeView';
+import { getDefaultFontFamily } from '../platform/fonts';
 import { noop } from '../platform/noop';
-import { appRootReducer, type AppRootAction } from './appRootState';
+import { appRootReducer, type AppRootAction, type AppRootState } from './appRootState';
 import { earlyPosition, forgoEarlyNearby, startState } from './earlyStart';
 import { useLocationTracking } from './useLocationTracking';
 import { useSettingsLoad } from './useSettingsLoad';
@@ -15,13 +16,19 @@ import { useStartUp } from './useStartUp';
 export const APPROXIMATE_TITLE = 'Your location is approximate.';
 export const APPROXIMATE_MESSAGE = 'Tap to enter an address.';
 
+/** What is in by the first drawing: the start's answers, and the fonts where they came at once. */
+const firstState = (): AppRootState => ({
+  ...startState(),
+  fontsReady: getDefaultFontFamily() !== undefined,
+});
+
 /**
  * The root's state and the callbacks it hands its screens. Every callback only dispatches, so it
  * keeps its identity across drawings; the one that reads the state changes with what it reads.
  */
 export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>) {
   // The start's answers already in are drawn from the first drawing on.
-  const [state, dispatch] = useReducer(appRootReducer, undefined, startState);
+  const [state, dispatch] = useReducer(appRootReducer, undefined, firstState);
   // Handed over by the contents area when it is first shown; until then a change goes unfaded.
   const transitionFunc = useRef<TransitionFunc>(() => false);
 

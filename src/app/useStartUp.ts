@@ -15,7 +15,7 @@ import { DEFAULT_FONT_FAMILY, FONTS } from './fonts';
 import type { IsLive } from './useLocationTracking';
 
 /** Registers the fonts once per process and makes the default family the texts' own. */
-function loadAppFonts(): Promise<void> {
+export function loadAppFonts(): Promise<void> {
   return oncePerProcess('fonts', async () => {
     await loadFonts(FONTS);
     setDefaultFontFamily(DEFAULT_FONT_FAMILY);

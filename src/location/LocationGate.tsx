@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Touchable } from '../platform/Touchable';
 import { getSettings } from '../core/settings';
 import { hasAppSettings, openAppSettings } from '../platform/linking';
 import { positionReadAsks, type Location, type PermissionInfo } from '../platform/location';
@@ -112,13 +113,9 @@ export function LocationGate(props: LocationGateProps) {
 
   const footer = (
     <View style={Styles.footer} onLayout={onFooterLayout}>
-      <TouchableOpacity
-        style={Styles.container}
-        accessibilityRole="button"
-        onPress={onManulAddress}
-      >
+      <Touchable style={Styles.container} accessibilityRole="button" onPress={onManulAddress}>
         <AppText style={Styles.button}>Continue without location services.</AppText>
-      </TouchableOpacity>
+      </Touchable>
     </View>
   );
   // Kept clear of the footer: with large text the two would otherwise meet.
@@ -130,12 +127,12 @@ export function LocationGate(props: LocationGateProps) {
     return (
       <>
         <CentredScroll bottom={aboveFooter}>
-          <TouchableOpacity style={local.block} accessibilityRole="button" onPress={tryAgain}>
+          <Touchable style={local.block} accessibilityRole="button" onPress={tryAgain}>
             <View style={Styles.container}>
               <AppText style={Styles.h3}>{NOT_FOUND_TEXT}</AppText>
               <AppText style={Styles.p}>Tap to try again</AppText>
             </View>
-          </TouchableOpacity>
+          </Touchable>
         </CentredScroll>
         {footer}
       </>
@@ -149,12 +146,12 @@ export function LocationGate(props: LocationGateProps) {
   if (!isDeniedForGood(permissions)) {
     return (
       <CentredScroll>
-        <TouchableOpacity style={local.block} accessibilityRole="button" onPress={reqPermissions}>
+        <Touchable style={local.block} accessibilityRole="button" onPress={reqPermissions}>
           <View style={[Styles.container, Styles.readable]}>
             <AppText style={Styles.h3}>{content.location_permission_text ?? ''}</AppText>
             <AppText style={Styles.p}>Tap to enable</AppText>
           </View>
-        </TouchableOpacity>
+        </Touchable>
       </CentredScroll>
     );
   }
@@ -167,9 +164,9 @@ export function LocationGate(props: LocationGateProps) {
             <AppText style={Styles.h3}>{content.no_location_title ?? ''}</AppText>
             <SettingsText text={content.no_location_desc} />
             {hasAppSettings ? (
-              <TouchableOpacity accessibilityRole="link" onPress={() => void openAppSettings()}>
+              <Touchable accessibilityRole="link" onPress={() => void openAppSettings()}>
                 <AppText style={Styles.caption}>Tap to open settings</AppText>
-              </TouchableOpacity>
+              </Touchable>
             ) : (
               // A site has no settings page to open; the browser's own settings hold its permission.
               <AppText style={Styles.caption}>{SITE_SETTINGS_TEXT}</AppText>

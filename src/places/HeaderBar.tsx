@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, TouchableOpacity, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
+import { Touchable } from '../platform/Touchable';
 import { KINDS, PLACE_KINDS } from '../core/kinds';
 import { about, suggestPlace, type ScreenPage } from '../core/pageIds';
 import { AnimatedBox } from '../platform/AnimatedBox';
@@ -53,7 +54,7 @@ export function HeaderBar({
     <View style={[Styles.header, styles.bar]} pointerEvents="box-none" onLayout={onLayout}>
       <View>
         {showAbout && activePage !== suggestPlace ? (
-          <TouchableOpacity
+          <Touchable
             onPress={press(about)}
             accessibilityRole="button"
             aria-label="About"
@@ -65,11 +66,11 @@ export function HeaderBar({
             ) : (
               <DotIcon width={ICON_SIZE} height={ICON_SIZE} aria-hidden />
             )}
-          </TouchableOpacity>
+          </Touchable>
         ) : null}
       </View>
       <View style={styles.right}>
-        <TouchableOpacity
+        <Touchable
           onPress={press(suggestPlace)}
           accessibilityRole="button"
           aria-label="Suggest a place"
@@ -80,11 +81,11 @@ export function HeaderBar({
           <AnimatedBox value={rotation} channels={PLUS_TURN} aria-hidden>
             <PlusIcon width={ICON_SIZE} height={ICON_SIZE} />
           </AnimatedBox>
-        </TouchableOpacity>
+        </Touchable>
         {onPage || hideFilters ? null : (
           <>
             {PLACE_KINDS.map((kind) => (
-              <TouchableOpacity
+              <Touchable
                 key={kind}
                 onPress={press(kind)}
                 accessibilityRole="checkbox"
@@ -96,7 +97,7 @@ export function HeaderBar({
                   active={filters.includes(kind)}
                   style={Styles.alignEnd}
                 />
-              </TouchableOpacity>
+              </Touchable>
             ))}
           </>
         )}

@@ -1,5 +1,6 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Touchable } from '../platform/Touchable';
 import { UnavailableNotice } from '../content/UnavailableNotice';
 import type { Place, User } from '../core/types';
 import { openMap as openMapQuery } from '../platform/maps';
@@ -49,14 +50,14 @@ export function PlaceCard({ data, isCurrent = false }: PlaceCardProps) {
           <AppText style={Styles.p}>{currentReview}</AppText>
         </FadeView>
       ) : null}
-      <TouchableOpacity
+      <Touchable
         onPress={() => openMap(data)}
         accessibilityRole="link"
         importantForAccessibility="no"
         style={styles.description}
       >
         <AppText style={Styles.button}>{data.description}</AppText>
-      </TouchableOpacity>
+      </Touchable>
     </View>
   );
 }

@@ -1,5 +1,6 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Touchable } from '../platform/Touchable';
 import type { Place, User } from '../core/types';
 import { AnimatedBox } from '../platform/AnimatedBox';
 import { AppText } from '../visual/AppText';
@@ -28,7 +29,7 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
   return (
     <View style={styles.row} pointerEvents="box-none">
       {user ? (
-        <TouchableOpacity
+        <Touchable
           onPress={() => onBack?.()}
           accessibilityRole="button"
           aria-label={spoken}
@@ -39,7 +40,7 @@ export function PlaceFooter({ user, onBack, place }: PlaceFooterProps) {
           style={styles.label}
         >
           <AppText style={Styles.caption}>{user.location}</AppText>
-        </TouchableOpacity>
+        </Touchable>
       ) : (
         <View />
       )}

@@ -1,6 +1,7 @@
-import { Fragment, Suspense } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Fragment, memo, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { Touchable } from '../platform/Touchable';
 import { UnavailableNotice } from '../content/UnavailableNotice';
 import { KINDS, isPlaceKind } from '../core/kinds';
 import { about, isPageToggle, suggestPlace, type PageId, type PageToggle } from '../core/pageIds';
@@ -51,8 +52,12 @@ const PRELOADS: Record<PageToggle, () => void> = {
   [suggestPlace]: suggestPlacePage.preload,
 };
 
-/** The main screen: the places near a position, one card at a time, with filters and pages. */
-export function PlacesScreen(props: PlacesScreenProps) {
+/**
+ * The main screen: the places near a position, one card at a time, with filters and pages. The
+ * root draws again for what only it shows (the background's page, above all, which this screen
+ * reports): with the same inputs, this screen is not drawn again with it.
+ */
+export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps) {
   const { state, ops, carousel, leaving } = usePlacesScreen(props);
   const { loading, init, hasError, places, currentPlace, user, filters, currentPage } = state;
   const showAbout = Boolean(getSettings().text);
@@ -78,14 +83,14 @@ export function PlacesScreen(props: PlacesScreenProps) {
   if (hasError && places === null) {
     return (
       <View style={styles.screen}>
-        <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
+        <Touchable onPress={ops.retry} style={styles.centre} accessibilityRole="button">
           <CentredScroll>
             <View style={styles.middle}>
               <AppText style={Styles.h3}>Please check your network..</AppText>
               <AppText style={Styles.p}>Tap to retry...</AppText>
             </View>
           </CentredScroll>
-        </TouchableOpacity>
+        </Touchable>
       </View>
     );
   }
@@ -157,13 +162,13 @@ export function PlacesScreen(props: PlacesScreenProps) {
       />
       {unavailable ? (
         <Fragment key="unavailable">
-          <TouchableOpacity onPress={ops.retry} style={styles.centre} accessibilityRole="button">
+          <Touchable onPress={ops.retry} style={styles.centre} accessibilityRole="button">
             <CentredScroll top={headerHeight} bottom={footerRoom}>
               <View style={styles.middle}>
                 <UnavailableNotice />
               </View>
             </CentredScroll>
-          </TouchableOpacity>
+          </Touchable>
           <View style={Styles.footer} pointerEvents="box-none" onLayout={onFooterLayout}>
             <PlaceFooter onBack={ops.handleBack} user={user} />
           </View>
@@ -176,7 +181,7 @@ export function PlacesScreen(props: PlacesScreenProps) {
       )}
     </View>
   );
-}
+});
 
 /** With one kind active the empty notice names it; with both it keeps its own texts. */
 function emptyTexts(filters: readonly Filter[]) {

@@ -1,5 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedBox } from './AnimatedBox';
 import { ALERT_REGION, announce } from './announce';
@@ -7,6 +7,7 @@ import { AnimatedValue, timing } from './animation';
 import { getDefaultFontFamily } from './fonts';
 import { useNativeDriver } from './nativeDriver';
 import { useSystemBarInsets } from './safeArea';
+import { Touchable } from './Touchable';
 
 // A banner of our own: react-native-dropdownalert ships TypeScript source that no longer
 // type-checks against this React Native, and it calls StatusBar methods that are gone.
@@ -84,7 +85,7 @@ export const AlertBanner = forwardRef<AlertBannerHandle, Props>(function AlertBa
         rightInset > 0 ? styles.inset : null,
       ]}
     >
-      <Pressable
+      <Touchable
         onPress={() => {
           hide();
           alert.action?.();
@@ -102,7 +103,7 @@ export const AlertBanner = forwardRef<AlertBannerHandle, Props>(function AlertBa
             </Text>
           ) : null}
         </View>
-      </Pressable>
+      </Touchable>
     </AnimatedBox>
   );
 });

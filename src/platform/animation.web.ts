@@ -1,6 +1,5 @@
-import { Easing } from 'react-native';
-
 import type { TimingConfig } from './animation';
+import { easeInOut } from './easing';
 
 // React Native Web's Animated brings its list components along (about 25 kB gzipped); the app
 // needs only timed values with listeners, which this small version gives on animation frames.
@@ -8,8 +7,6 @@ import type { TimingConfig } from './animation';
 type Step = { value: number };
 type EndResult = { finished: boolean };
 type Run = { stop(): void };
-
-const easeInOut = Easing.inOut(Easing.ease);
 
 /** A number that timed runs move, telling its listeners at each step. */
 export class AnimatedValue {

@@ -9,6 +9,9 @@ export type FontSubset = { src: FontAsset; unicodeRange: string };
 /** A face: one file with all of it, or its subsets. */
 export type FontSource = FontAsset | FontSubset[];
 
+/** Whether `loadFonts` resolves at once: phones read their font files first. */
+export const FONTS_LOAD_AT_ONCE = false;
+
 let defaultFamily: string | undefined;
 
 /** Registers font files under family keys; resolves once all are usable. Phones ship whole faces. */

@@ -6,6 +6,9 @@ const STYLE_ID = 'app-fonts';
 // While a face downloads, the browser shows its fallback; a sans-serif one is closer to the faces.
 const FALLBACK = 'system-ui, sans-serif';
 
+/** Whether `loadFonts` resolves at once: the web only declares its faces (below). */
+export const FONTS_LOAD_AT_ONCE = true;
+
 const faces = new Map<string, string>();
 let defaultFamily: string | undefined;
 

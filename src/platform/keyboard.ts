@@ -2,7 +2,7 @@ import { Keyboard, Platform } from 'react-native';
 
 export type Subscription = { remove: () => void };
 
-// Android reports only the "did" events; iOS and the web also send "will".
+// Android reports only the "did" events; iOS also sends "will". The web's twin is keyboard.web.ts.
 const events = {
   show: Platform.OS === 'android' ? 'keyboardDidShow' : 'keyboardWillShow',
   hide: Platform.OS === 'android' ? 'keyboardDidHide' : 'keyboardWillHide',
@@ -10,11 +10,9 @@ const events = {
 
 /**
  * How a keyboard-avoiding view makes room. Both phones draw under the keyboard (Android is edge
- * to edge, its window no longer shrinks), so both pad the view by the part the keyboard covers;
- * a browser resizes its own viewport.
+ * to edge, its window no longer shrinks), so both pad the view by the part the keyboard covers.
  */
-export const keyboardAvoidance: 'padding' | undefined =
-  Platform.OS === 'web' ? undefined : 'padding';
+export const keyboardAvoidance: 'padding' | undefined = 'padding';
 
 export function onKeyboard(kind: 'show' | 'hide', listener: () => void): Subscription {
   return Keyboard.addListener(events[kind], listener);

@@ -1,7 +1,8 @@
-import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { config } from '../platform/config';
 import { openUrl } from '../platform/linking';
+import { Touchable } from '../platform/Touchable';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
 
@@ -13,13 +14,13 @@ export function PrivacyLink({ style }: { style?: StyleProp<ViewStyle> }) {
   const url = config.privacyUrl;
   if (url === '') return null;
   return (
-    <TouchableOpacity
+    <Touchable
       accessibilityRole="link"
       onPress={() => void openUrl(url)}
       style={[styles.link, style]}
     >
       <AppText style={[Styles.button, styles.text]}>Privacy policy</AppText>
-    </TouchableOpacity>
+    </Touchable>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Scroller } from '../platform/Scroller';
 import { centringPads } from './centring';
 import { useLayoutHeight } from './useLayoutHeight';
 
@@ -23,7 +24,7 @@ export function CentredScroll({ children, top = 0, bottom = 0, testID }: Centred
   const [frame, onFrameLayout] = useLayoutHeight();
   const [content, onContentLayout] = useLayoutHeight();
   return (
-    <ScrollView
+    <Scroller
       testID={testID}
       style={[StyleSheet.absoluteFill, { top, bottom }]}
       contentContainerStyle={[local.content, centringPads(top, bottom, frame, content)]}
@@ -40,7 +41,7 @@ export function CentredScroll({ children, top = 0, bottom = 0, testID }: Centred
       >
         {children}
       </View>
-    </ScrollView>
+    </Scroller>
   );
 }
 

@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Easing, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 
 import { AnimatedBox } from '../platform/AnimatedBox';
 import { AnimatedValue, timing } from '../platform/animation';
+import { ease } from '../platform/easing';
 import { useNativeDriver } from '../platform/nativeDriver';
 
 /**
@@ -47,7 +48,7 @@ export function FadeView({
       timing(fade, {
         toValue: target,
         duration: durationRef.current,
-        easing: Easing.ease,
+        easing: ease,
         delay: 0,
         useNativeDriver,
       }).start();

@@ -1,5 +1,6 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FittedImage } from '../platform/FittedImage';
 import { darkLook } from './theme';
 
 const LOGO = darkLook
@@ -13,13 +14,7 @@ export const LOGO_HEIGHT = 64;
 export function Loader() {
   return (
     <View testID="loader" style={styles.loader} role="progressbar" aria-label="Loading" accessible>
-      <Image
-        testID="loader-logo"
-        source={LOGO}
-        resizeMode="contain"
-        style={styles.logo}
-        aria-hidden
-      />
+      <FittedImage testID="loader-logo" source={LOGO} style={styles.logo} aria-hidden />
     </View>
   );
 }

@@ -10,7 +10,6 @@ import {
   type ReactElement,
 } from 'react';
 import {
-  ScrollView,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -31,6 +30,7 @@ import {
 } from './carouselSettle';
 import { useKeepPageOnResize } from './carouselResize';
 import { listenToArrowKeys } from '../../platform/desktopInput';
+import { Scroller } from '../../platform/Scroller';
 import { useMouseDrag } from './useMouseDrag.web';
 import { useWheelPaging } from './useWheelPaging.web';
 
@@ -55,7 +55,7 @@ export function Carousel<T>({
   scrollEnabled = true,
   ref,
 }: CarouselProps<T>) {
-  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
+  const scroller = useRef<ComponentRef<typeof Scroller>>(null);
   // Pages take the list's height; they would otherwise shrink to their content.
   const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   // Changes only when a page comes into view or leaves it, never per scroll step.
@@ -181,7 +181,7 @@ export function Carousel<T>({
   if (after > 0) pages.push(<View key="after" style={{ width: after * sliderWidth }} />);
 
   return (
-    <ScrollView
+    <Scroller
       ref={scroller}
       testID={testID}
       style={style}
@@ -195,7 +195,7 @@ export function Carousel<T>({
       onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
     >
       {pages}
-    </ScrollView>
+    </Scroller>
   );
 }
 

@@ -1,0 +1,94 @@
+import { useRef, type ComponentProps, type ComponentRef } from 'react';
+import {
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TouchableOpacity,
+  type ViewStyle,
+} from 'react-native';
+
+type TouchableProps = Pick<
+  ComponentProps<typeof TouchableOpacity>,
+  | 'accessibilityRole'
+  | 'aria-checked'
+  | 'aria-expanded'
+  | 'aria-hidden'
+  | 'aria-label'
+  | 'children'
+  | 'focusable'
+  | 'hitSlop'
+  | 'importantForAccessibility'
+  | 'onPress'
+  | 'testID'
+> & { style?: StyleProp<ViewStyle> };
+
+/** The dimmed look while pressed, and how fast it comes and goes: the toolkit's own. */
+const PRESSED_OPACITY = '0.2';
+const RELEASE_MS = 250;
+
+type KeyEvent = { key: string; target: unknown; currentTarget: unknown; preventDefault(): void };
+
+/** Roles that Space activates, as it does a button; Enter activates every role. */
+const SPACE_ROLES = new Set(['button', 'checkbox']);
+
+/**
+ * A tappable area that dims its content while pressed. The browser's own click, Enter and Space
+ * drive it, and the dimming is written straight into the element, so a press draws nothing
+ * through React; it spares the first screen the toolkit's press-event machinery.
+ */
+export function Touchable({
+  onPress,
+  hitSlop: _hitSlop,
+  focusable,
+  style,
+  ...rest
+}: TouchableProps) {
+  const node = useRef<ComponentRef<typeof View>>(null);
+  const dim = (pressed: boolean) => {
+    const element = node.current as unknown as HTMLElement | null;
+    if (!element) return;
+    element.style.transitionDuration = pressed ? '0s' : `${RELEASE_MS}ms`;
+    element.style.opacity = pressed ? PRESSED_OPACITY : '';
+  };
+  const onKeyDown = (event: KeyEvent) => {
+    const role = rest.accessibilityRole ?? '';
+    // A key meant for a focusable element inside is that element's.
+    if (event.target !== event.currentTarget) return;
+    if (event.key !== 'Enter' && !(event.key === ' ' && SPACE_ROLES.has(role))) return;
+    // Space would scroll the page as well.
+    event.preventDefault();
+    onPress?.(event as never);
+  };
+  // The DOM's events, which react-native-web hands to the element as they are.
+  const webEvents: Record<string, unknown> = {
+    onClick: (event: { stopPropagation(): void }) => {
+      // One press for the innermost area, as the toolkit does.
+      event.stopPropagation();
+      onPress?.(event as never);
+    },
+    onKeyDown,
+    onPointerDown: () => dim(true),
+    onPointerUp: () => dim(false),
+    onPointerCancel: () => dim(false),
+    onPointerLeave: () => dim(false),
+  };
+  return (
+    <View
+      ref={node}
+      {...rest}
+      {...webEvents}
+      focusable={focusable !== false}
+      style={[local.root, style]}
+    />
+  );
+}
+
+const local = StyleSheet.create({
+  // Keys of the web's own styles, which the toolkit's style types do not list.
+  root: {
+    cursor: 'pointer',
+    transitionProperty: 'opacity',
+    touchAction: 'manipulation',
+    userSelect: 'none',
+  } as ViewStyle,
+});
