@@ -416,6 +416,21 @@ async function measure(config: BenchServerConfig, setup: Setup, requests: string
   }
 }
 
+/**
+ * The pinned setups run this many times, the fastest run kept: other work on a shared machine
+ * only ever slows a run down, and it meets N cores N times as often as it meets one.
+ */
+const PINNED_RUNS = 3;
+
+async function bestOf(runs: number, run: () => Promise<Run>): Promise<Run> {
+  let best = await run();
+  for (let i = 1; i < runs; i += 1) {
+    const next = await run();
+    if (next.rps > best.rps) best = next;
+  }
+  return best;
+}
+
 const IMPORTED = 100_000;
 const IMPORT_LOAD_S = 12;
 const IMPORT_SETUPS: { label: string; search: BenchServerConfig['search'] }[] = [
@@ -544,10 +559,8 @@ try {
         rows.push([count.toLocaleString('en'), setup.label, why, ...Array<string>(9).fill('')]);
         continue;
       }
-      const run = await measure(
-        { storage, workers: setup.workers, search: setup.search },
-        setup,
-        requests,
+      const run = await bestOf(setup.cores ? PINNED_RUNS : 1, () =>
+        measure({ storage, workers: setup.workers, search: setup.search }, setup, requests),
       );
       runs.set(setup.label, run);
       const load = loadavg()[0].toFixed(1);
