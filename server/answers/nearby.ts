@@ -2,7 +2,7 @@ import type { Position } from '../places/geo.ts';
 import type { AnswerRow, NearestOpenQuery, Storage } from '../storage/types.ts';
 import type { LocalTime } from '../places/timestamp.ts';
 import { localTimeIn, timeZoneAt } from '../places/timeZones.ts';
-import { answerJson, placeJson, type PlaceRecord } from './nearbyAnswer.ts';
+import { answerJson, type PlaceRecord } from './nearbyAnswer.ts';
 
 export type NearbyRequest = {
   position: Position;
@@ -87,6 +87,5 @@ export async function nearbyPage(storage: Storage, request: NearbyRequest): Prom
  * and written again for every request.
  */
 export function nearbyAnswerJson({ rows, sentenceIndex, location }: NearbyPage): string {
-  const places = rows.map((row) => placeJson(row, sentenceIndex, walk(row.distance)));
-  return answerJson(places, location);
+  return answerJson(rows, sentenceIndex, (row) => walk(row.distance), location);
 }

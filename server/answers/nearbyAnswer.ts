@@ -169,22 +169,59 @@ export const nearbyAnswerSchema = {
   },
 };
 
-// Each member's name as it opens its place in the JSON, written once.
-const OPENINGS = PLACE_MEMBERS.map((member) => `"${member.name}":`);
+// Each member's name as it opens its place in the JSON (the first one opens the place), written once.
+const OPENINGS = PLACE_MEMBERS.map((member) => `,"${member.name}":`);
+const FIRST_OPENINGS = PLACE_MEMBERS.map((member) => `{"${member.name}":`);
 
-/** One place's JSON, member by member. */
-export function placeJson(row: AnswerRow, sentenceIndex: number, ctaPostfix: string): string {
-  let json = '{';
+/** The pieces of one answer, in an array made once at the most it can hold. */
+class Pieces {
+  readonly parts: string[];
+  count = 0;
+  constructor(places: number) {
+    this.parts = new Array<string>(4 + places * (2 * PLACE_MEMBERS.length + 2));
+  }
+  add(part: string): void {
+    this.parts[this.count] = part;
+    this.count += 1;
+  }
+  joined(): string {
+    this.parts.length = this.count;
+    return this.parts.join('');
+  }
+}
+
+/** Adds one place's JSON to `pieces`, member by member. */
+function writePlace(pieces: Pieces, row: AnswerRow, sentenceIndex: number, ctaPostfix: string) {
+  let first = true;
   for (let i = 0; i < PLACE_MEMBERS.length; i += 1) {
     const value = PLACE_MEMBERS[i].write(row, sentenceIndex, ctaPostfix);
     if (value === undefined) continue;
-    if (json.length > 1) json += ',';
-    json += OPENINGS[i] + value;
+    pieces.add(first ? FIRST_OPENINGS[i] : OPENINGS[i]);
+    pieces.add(value);
+    first = false;
   }
-  return json + '}';
+  pieces.add('}');
 }
 
-/** The whole answer's JSON. */
-export function answerJson(places: string[], location: string): string {
-  return `{"success":true,"places":[${places.join(',')}],"user":{"location":${JSON.stringify(location)}}}`;
+/**
+ * The whole answer's JSON, its places showing the sentence of `sentenceIndex` and the walk that
+ * `ctaPostfixOf` gives. Its pieces are joined once, into one flat string: a string grown piece by
+ * piece is a tree of pieces, more garbage for every answer, that the encoding flattens again.
+ */
+export function answerJson(
+  rows: readonly AnswerRow[],
+  sentenceIndex: number,
+  ctaPostfixOf: (row: AnswerRow) => string,
+  location: string,
+): string {
+  const pieces = new Pieces(rows.length);
+  pieces.add('{"success":true,"places":[');
+  for (let i = 0; i < rows.length; i += 1) {
+    if (i > 0) pieces.add(',');
+    writePlace(pieces, rows[i], sentenceIndex, ctaPostfixOf(rows[i]));
+  }
+  pieces.add('],"user":{"location":');
+  pieces.add(JSON.stringify(location));
+  pieces.add('}}');
+  return pieces.joined();
 }

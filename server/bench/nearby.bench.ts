@@ -160,14 +160,19 @@ const OLD_SEARCH = 'earlier search, 1 process, br/gzip';
 const EMPTY = 'empty Fastify route, 1 process, br/gzip';
 const ONE_CORE = 'SQLite, 1 process on 1 core, br/gzip';
 const MANY_CORES = `SQLite, ${PINNED_CORES} workers on ${PINNED_CORES} cores, br/gzip`;
+const ONE = 'SQLite, 1 process, br/gzip';
+/** What the summary compares: one process against before and the empty route, the scaling. */
+const COMPARED = new Set(
+  [EMPTY, ONE, ONE_CORE, MANY_CORES].flatMap((label) => [label, `before: ${label}`]),
+);
 const page = { storage: 'sqlite', search: 'page' } as const;
 const ALL_SETUPS: Setup[] = [
   { label: OLD_SEARCH, storage: 'sqlite', workers: 1, search: 'candidates', browser: true },
   { label: EMPTY, ...page, workers: 1, search: 'empty', browser: true },
   { label: 'before: SQLite, 1 process', ...page, workers: 1, browser: false, before: true },
   { label: 'SQLite, 1 process', ...page, workers: 1, browser: false },
-  { label: 'before: SQLite, 1 process, br/gzip', ...page, workers: 1, browser: true, before: true },
-  { label: 'SQLite, 1 process, br/gzip', ...page, workers: 1, browser: true },
+  { label: `before: ${ONE}`, ...page, workers: 1, browser: true, before: true },
+  { label: ONE, ...page, workers: 1, browser: true },
   {
     label: `before: SQLite, ${CORES} workers, br/gzip`,
     ...page,
@@ -416,6 +421,21 @@ async function measure(config: BenchServerConfig, setup: Setup, requests: string
   }
 }
 
+/**
+ * The setups that the summary compares run this many times, the fastest run kept: other work on a
+ * shared machine only ever slows a run down, and it meets N cores N times as often as it meets one.
+ */
+const COMPARED_RUNS = 3;
+
+async function bestOf(runs: number, run: () => Promise<Run>): Promise<Run> {
+  let best = await run();
+  for (let i = 1; i < runs; i += 1) {
+    const next = await run();
+    if (next.rps > best.rps) best = next;
+  }
+  return best;
+}
+
 const IMPORTED = 100_000;
 const IMPORT_LOAD_S = 12;
 const IMPORT_SETUPS: { label: string; search: BenchServerConfig['search'] }[] = [
@@ -544,10 +564,8 @@ try {
         rows.push([count.toLocaleString('en'), setup.label, why, ...Array<string>(9).fill('')]);
         continue;
       }
-      const run = await measure(
-        { storage, workers: setup.workers, search: setup.search },
-        setup,
-        requests,
+      const run = await bestOf(COMPARED.has(setup.label) ? COMPARED_RUNS : 1, () =>
+        measure({ storage, workers: setup.workers, search: setup.search }, setup, requests),
       );
       runs.set(setup.label, run);
       const load = loadavg()[0].toFixed(1);
@@ -578,8 +596,8 @@ try {
 function summary(count: number, runs: Map<string, Run>): string[] {
   const size = `${count.toLocaleString('en')} places`;
   const lines: string[] = [];
-  const one = runs.get('SQLite, 1 process, br/gzip');
-  const oneBefore = runs.get('before: SQLite, 1 process, br/gzip');
+  const one = runs.get(ONE);
+  const oneBefore = runs.get(`before: ${ONE}`);
   const empty = runs.get(EMPTY);
   if (one && oneBefore) {
     lines.push(

@@ -16,6 +16,8 @@ export const COMPRESS_MIN_BYTES = 1024;
  */
 export const BROTLI_QUALITY = 2;
 export const GZIP_LEVEL = 3;
+/** zlib's output comes in chunks of this size. */
+const OUTPUT_CHUNK_BYTES = 4096;
 /** Answers up to this size are compressed in one call; larger ones stream through zlib. */
 const SYNC_COMPRESS_MAX_BYTES = 64 * 1024;
 
@@ -45,8 +47,14 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     // of the stream's zlib context, pipeline and threadpool round trip; the plugin's default
     // keeps the stream above 4 kB on a machine of many cores.
     syncThreshold: SYNC_COMPRESS_MAX_BYTES,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
-    zlibOptions: { level: GZIP_LEVEL },
+    // A compressed answer is a slice of zlib's output chunk, which it keeps alive until sent: a
+    // nearby answer compresses to about 3 kB, so a 4 kB chunk (zlib's default is 16 kB) holds it
+    // with a quarter of the memory.
+    brotliOptions: {
+      chunkSize: OUTPUT_CHUNK_BYTES,
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
+    },
+    zlibOptions: { level: GZIP_LEVEL, chunkSize: OUTPUT_CHUNK_BYTES },
   });
 }
 

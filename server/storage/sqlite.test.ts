@@ -167,6 +167,33 @@ describe('places kept in memory for the nearby search', () => {
     await server.close();
   });
 
+  test('ids that 32 bits do not hold (a file written by hand) are found as they are', async () => {
+    const file = await filled('wide-ids', 3);
+    const db = new DatabaseSync(file);
+    // Place 1 becomes 2^40 + 1 (in 32 bits, 1 again), place 2 a negative id.
+    db.exec(`UPDATE places SET id = ${2 ** 40 + 1} WHERE title = 'Place 1';
+             UPDATE places SET id = -2 WHERE title = 'Place 2';`);
+    db.close();
+    const storage = await openStorage({ kind: 'sqlite', path: file });
+    const at = { year: 2026, month: 3, day: 7, hour: 9, minute: 5, second: 2, weekday: 5 };
+    const { nearest } = await storage.nearestOpen({
+      center: CENTER,
+      radiusMeters: 500,
+      at,
+      limit: 10,
+      sentenceIndex: 0,
+    });
+    await storage.close();
+    assert.deepEqual(
+      nearest.map((row) => [row.id, row.title]),
+      [
+        [1, 'Place 0'],
+        [2 ** 40 + 1, 'Place 1'],
+        [-2, 'Place 2'],
+      ],
+    );
+  });
+
   test('an import of thousands is applied a step at a time between searches, to the same page a fresh start gives', async () => {
     const file = await filled('stepped', 10);
     const server = await openStorage({ kind: 'sqlite', path: file });

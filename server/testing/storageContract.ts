@@ -144,7 +144,8 @@ function randomQuery(random: () => number, centres: Position[], ids: number[]): 
     },
     radiusMeters: pick(random, [300, 1000, 2000]),
     at,
-    limit: pick(random, [1, 5, 20, 50]),
+    // Pages larger than SQLite reads in one statement, and than it takes parameters for in one.
+    limit: pick(random, [1, 5, 20, 50, 150, 40_000]),
     sentenceIndex: Math.floor(random() * 4),
     includeId: random() < 0.3 ? pick(random, ids) : undefined,
   };

@@ -1,12 +1,13 @@
 // The nearby search in SQLite: every place's position and hours in memory, a page measured out of
 // them in JS, then the page's own records from the table; and the neighbourhood nearest the user.
-import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
+import type { DatabaseSync, SQLOutputValue, StatementSync } from 'node:sqlite';
 
 import { boxesAround, distanceMeters, type Position } from '../../places/geo.ts';
 import { ANSWER_COLUMN, answerRowOf, includedRow, nearestName, type RowReader } from '../rows.ts';
 import type { AnswerRow, NearestOpen, NearestOpenQuery } from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 import { placeChanges } from './changes.ts';
+import { Closest } from './closest.ts';
 
 /**
  * What an answer shows of a place, straight from the stored columns, after its id, position and
@@ -24,6 +25,9 @@ export function asArrays(rows: Record<string, SQLOutputValue>[]): SQLOutputValue
   });
 }
 
+/** The most ids one statement reads (SQLite takes at most 32 766 parameters). */
+const PAGE_SLOTS = 100;
+
 export function nearestReads(
   db: DatabaseSync,
   patterns: StoredPatterns,
@@ -31,10 +35,32 @@ export function nearestReads(
   /** Runs work soon, between requests, in a read of its own. */
   later: (work: () => void) => void,
 ) {
-  const page = db.prepare(
-    `SELECT p.id, p.lat, p.lng, p.hours_id, ${ANSWER_COLUMNS}
-     FROM places AS p WHERE p.id IN (SELECT value FROM json_each(:ids))`,
-  );
+  // The page's records by their ids, at most `PAGE_SLOTS` at a time, a statement for each number
+  // of slots (in practice one: the page's size), the slots left over bound to null, which no id
+  // equals.
+  const pages = new Map<number, StatementSync>();
+  const pageOf = (slots: number) => {
+    let page = pages.get(slots);
+    if (!page) {
+      page = db.prepare(
+        `SELECT p.id, p.lat, p.lng, p.hours_id, ${ANSWER_COLUMNS}
+         FROM places AS p WHERE p.id IN (${Array<string>(slots).fill('?').join(', ')})`,
+      );
+      page.setReturnArrays(true);
+      pages.set(slots, page);
+    }
+    return page;
+  };
+  const recordsOf = (ids: number[], limit: number, sentence: string): SQLOutputValue[][] => {
+    const slots = Math.min(limit, PAGE_SLOTS);
+    const records: SQLOutputValue[][] = [];
+    for (let from = 0; from < ids.length; from += slots) {
+      const bound = Array<number | null>(slots).fill(null);
+      for (let i = from; i < Math.min(ids.length, from + slots); i += 1) bound[i - from] = ids[i];
+      records.push(...asArrays(pageOf(slots).all({ sentence }, ...bound)));
+    }
+    return records;
+  };
   const answerRow = db.prepare(
     `SELECT p.id, p.lat, p.lng, p.hours_id, ${ANSWER_COLUMNS} FROM places AS p WHERE p.id = :id`,
   );
@@ -43,7 +69,7 @@ export function nearestReads(
      WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng`,
   );
   // Rows as arrays: no object with named members is built for each of them.
-  for (const statement of [page, answerRow]) statement.setReturnArrays(true);
+  answerRow.setReturnArrays(true);
 
   // Every place's position and hours in memory, following the places' change log (here or in
   // another process): the search then costs a few hundred distances in JS and one read of the
@@ -61,19 +87,18 @@ export function nearestReads(
   ): AnswerRow[] {
     if (limit <= 0) return [];
     const places = currentGrid();
-    const ranked: { id: number; distance: number }[] = [];
+    const closest = new Closest(limit);
     for (const box of boxesAround(center, radiusMeters)) {
       places.forEachIn(box, (id, latitude, longitude, hoursId) => {
         if (!open.has(hoursId)) return;
         const distance = distanceMeters(center, { latitude, longitude });
-        if (distance <= radiusMeters) ranked.push({ id, distance });
+        if (distance <= radiusMeters) closest.offer(id, distance);
       });
     }
-    ranked.sort((a, b) => a.distance - b.distance || a.id - b.id);
-    const ids = ranked.slice(0, limit).map((entry) => entry.id);
+    const ids = closest.idsInOrder;
     // While the memory catches up with an import (a few milliseconds), a place may have moved or
     // closed since: the page holds what its records say now.
-    const current = asArrays(page.all({ ids: JSON.stringify(ids), sentence })).filter((row) =>
+    const current = recordsOf(ids, limit, sentence).filter((row) =>
       open.has(row[ANSWER_COLUMN.hoursId] as number),
     );
     const found = rows

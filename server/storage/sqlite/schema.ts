@@ -180,9 +180,12 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
       PRAGMA busy_timeout = 0;
       PRAGMA journal_mode = WAL;
       PRAGMA synchronous = ${synchronous};
-      PRAGMA cache_size = -65536;
+      PRAGMA cache_size = -8192;
       PRAGMA mmap_size = 2147418112;
     `);
+    // The file is read through the mapping, which every process shares; each one's page cache
+    // (8 MB) holds only the pages it read from the WAL or wrote. 64 MB of it, private memory in
+    // every worker, made no read faster here.
   } catch (error) {
     db.close();
     throw new Error(`${file} cannot be opened as a database (${(error as Error).message}).`);
