@@ -34,8 +34,10 @@ export function timeOfDayIndex(hour: number): number {
   return 3;
 }
 
-export const walk = (distance: number) =>
-  `${Math.max(1, Math.round(distance / WALKING_M_PER_MIN))} min walk`;
+/** The minutes of the walk to a place so far away. */
+export const walkMinutes = (distance: number) =>
+  Math.max(1, Math.round(distance / WALKING_M_PER_MIN));
+export const walk = (distance: number) => `${walkMinutes(distance)} min walk`;
 
 /**
  * The hour at the searched position: on the user's clock, or, with the moment known, in the zone
@@ -82,10 +84,10 @@ export async function nearbyPage(storage: Storage, request: NearbyRequest): Prom
 }
 
 /**
- * The answer's JSON, written here rather than by a serializer, member by member as
- * `PLACE_MEMBERS` describes them: the JSON columns go in as they were stored, without being parsed
- * and written again for every request.
+ * The answer's JSON, written here rather than by a serializer, in the order of `PLACE_MEMBERS`:
+ * each place's pieces go in as the storage keeps them ready, without being parsed and written
+ * again for every request.
  */
-export function nearbyAnswerJson({ rows, sentenceIndex, location }: NearbyPage): string {
-  return answerJson(rows, sentenceIndex, (row) => walk(row.distance), location);
+export function nearbyAnswerJson({ rows, location }: NearbyPage): string {
+  return answerJson(rows, (row) => walkMinutes(row.distance), location);
 }

@@ -12,6 +12,7 @@ import {
   placeOf,
   positionOf,
   rowReader,
+  SENTENCE_COLUMNS,
   warnOnStderr,
   type Row,
 } from '../storage/rows.ts';
@@ -40,7 +41,8 @@ export async function openCandidateReads(config: StorageConfig): Promise<OpenCan
        WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng`,
     );
     const byIds = db.prepare(
-      `SELECT id, types, title, address, lat, lng, hours_id, sentences, cta, reviews
+      `SELECT id, types, title, address, lat, lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta,
+         reviews
        FROM places WHERE id IN (SELECT value FROM json_each(?))`,
     );
     return {
@@ -89,7 +91,7 @@ export async function openCandidateReads(config: StorageConfig): Promise<OpenCan
       const known = await patterns.current();
       const found = await sql.query(
         `select id, types, title, address, st_y(position::geometry) as lat,
-           st_x(position::geometry) as lng, hours_id, sentences::text as sentences, cta, reviews
+           st_x(position::geometry) as lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta, reviews
          from places where id = any($1::bigint[])`,
         [ids],
       );

@@ -12,6 +12,7 @@ import {
 import type { PlaceRecord } from '../answers/nearbyAnswer.ts';
 import { distanceMeters } from '../places/geo.ts';
 import { openingAt, type OpenNow } from '../places/hours.ts';
+import { frontOf, readyPieces } from '../storage/readyAnswer.ts';
 import type { NearestOpen, NearestOpenQuery, Storage, StoredPlace } from '../storage/types.ts';
 import type { CandidateReads } from '../testing/storageContract.ts';
 
@@ -91,20 +92,23 @@ export function withEarlierSearch(storage: Storage, reads: CandidateReads): Stor
     const rows = page.flatMap((entry) => {
       const place = byId.get(entry.id);
       if (!place) return [];
+      const pieces = readyPieces({
+        typesJson: JSON.stringify(place.types),
+        title: place.title,
+        address: place.address,
+        lat: place.position.latitude,
+        lng: place.position.longitude,
+        cta: place.cta,
+        reviewsJson: JSON.stringify(place.reviews),
+      });
+      const sentence = place.sentences[query.sentenceIndex] ?? place.sentences[0] ?? '';
       return [
         {
           id: place.id,
-          position: place.position,
           distance: entry.distance,
           open: entry.open,
-          typesJson: JSON.stringify(place.types),
-          title: place.title,
-          descriptionJson: JSON.stringify(
-            place.sentences[query.sentenceIndex] ?? place.sentences[0] ?? '',
-          ),
-          address: place.address,
-          cta: place.cta,
-          reviewsJson: JSON.stringify(place.reviews),
+          front: frontOf(place.id, pieces, JSON.stringify(sentence), query.sentenceIndex),
+          tail: pieces.tail,
         },
       ];
     });

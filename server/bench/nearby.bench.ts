@@ -25,11 +25,12 @@ import { DatabaseSync } from 'node:sqlite';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { ALWAYS_OPEN, decodeHours, encodeHours, type WeeklyHours } from '../places/hours.ts';
+import { ALWAYS_OPEN, encodeHours, type WeeklyHours } from '../places/hours.ts';
 import { pick, seededRandom } from '../seed/random.ts';
 import { SAMPLE_HOURS } from '../seed/sampleData.ts';
 import { ctaFor, defaultSentences } from '../seed/texts.ts';
 import { openStorage, type StorageConfig } from '../storage/index.ts';
+import { placeColumns } from '../storage/rows.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../testing/testPostgres.ts';
 import type { NewPlace, PlaceType } from '../storage/types.ts';
 import { CENTER, halfSideMeters, pointIn, TIMESTAMPS } from './benchArea.ts';
@@ -59,8 +60,51 @@ const dir = process.env.BENCH_DIR ?? mkdtempSync(path.join(tmpdir(), 'tovva-benc
 if (!process.env.BENCH_DIR) process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 
 /**
- * Fills a new database of the server's own schema with `count` venues in one transaction. Rows go
- * in by map strip, so each insertion touches index pages that are already in memory.
+ * The venues of one size, the same for every run (a seeded random): in map strips, so that each
+ * insertion touches index pages that are already in memory.
+ */
+function* venues(count: number): Generator<NewPlace> {
+  const random = seededRandom(count);
+  const half = halfSideMeters(count);
+  const positions = Array.from({ length: count }, () => pointIn(random, half));
+  positions.sort(
+    (a, b) =>
+      Math.floor(a.latitude * 100) - Math.floor(b.latitude * 100) || a.longitude - b.longitude,
+  );
+  const reviews = [{ name: 'Astrid', review: 'Flat white done right.' }];
+  for (const [i, position] of positions.entries()) {
+    const kind: PlaceType = i % 2 === 0 ? 'cafe' : 'bar';
+    const title = `${kind === 'cafe' ? 'Kafé' : 'Bar'} ${i}`;
+    yield {
+      sourceRef: `bench:${String(i).padStart(7, '0')}`,
+      types: [kind],
+      title,
+      address: `Benchgatan ${i}, Stockholm`,
+      position,
+      hours: i % 10 === 0 ? ALWAYS_OPEN : pick(random, SAMPLE_HOURS[kind]),
+      sentences: defaultSentences(kind, 'Norrmalm', random),
+      cta: ctaFor(kind),
+      reviews,
+    };
+  }
+}
+
+/** The venues in batches of `size`. */
+function* batchesOf(count: number, size: number): Generator<NewPlace[]> {
+  let batch: NewPlace[] = [];
+  for (const venue of venues(count)) {
+    batch.push(venue);
+    if (batch.length === size) {
+      yield batch;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield batch;
+}
+
+/**
+ * Fills a new database of the server's own schema with `count` venues in one transaction, its
+ * rows written as the storage writes them (`placeColumns`).
  */
 async function generate(count: number): Promise<{ file: string; seconds: number }> {
   const file = path.join(dir, `places-${count}.db`);
@@ -71,50 +115,53 @@ async function generate(count: number): Promise<{ file: string; seconds: number 
   await storage.close();
 
   const started = performance.now();
-  const random = seededRandom(count);
-  const half = halfSideMeters(count);
-  const positions = Array.from({ length: count }, () => pointIn(random, half));
-  positions.sort(
-    (a, b) =>
-      Math.floor(a.latitude * 100) - Math.floor(b.latitude * 100) || a.longitude - b.longitude,
-  );
-  const reviews = JSON.stringify([{ name: 'Astrid', review: 'Flat white done right.' }]);
-
   const db = new DatabaseSync(file);
   // A throwaway file: no journal while it is filled (the server turns WAL back on).
   db.exec('PRAGMA journal_mode = OFF; PRAGMA synchronous = OFF; PRAGMA cache_size = -262144;');
   const addPattern = db.prepare('INSERT INTO hour_patterns (hours) VALUES (?) RETURNING id');
-  const patternId = (hours: WeeklyHours) =>
-    (addPattern.get(encodeHours(hours)) as { id: number }).id;
-  const hours = (['cafe', 'bar'] as const).map((kind) => SAMPLE_HOURS[kind].map(patternId));
-  const always = patternId(ALWAYS_OPEN);
+  const patternIds = new Map<string, number>();
+  const patternId = (hours: WeeklyHours) => {
+    const text = encodeHours(hours);
+    let id = patternIds.get(text);
+    if (id === undefined) {
+      id = (addPattern.get(text) as { id: number }).id;
+      patternIds.set(text, id);
+    }
+    return id;
+  };
   const insert = db.prepare(
-    `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, sentences, cta, reviews, title_key, address_key)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
+       sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
+       title_key, address_key)
+     VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
+       :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
+       :titleKey, :addressKey)`,
   );
   db.exec('BEGIN');
-  positions.forEach((position, i) => {
-    const kind: PlaceType = i % 2 === 0 ? 'cafe' : 'bar';
-    const title = `${kind === 'cafe' ? 'Kafé' : 'Bar'} ${i}`;
-    const address = `Benchgatan ${i}, Stockholm`;
-    insert.run(
-      `bench:${String(i).padStart(7, '0')}`,
-      JSON.stringify([kind]),
-      title,
-      address,
-      position.latitude,
-      position.longitude,
-      i % 10 === 0 ? always : pick(random, hours[i % 2]),
-      JSON.stringify(defaultSentences(kind, 'Norrmalm', random)),
-      ctaFor(kind),
-      reviews,
-      title.toLowerCase(),
-      address.toLowerCase(),
-    );
-  });
+  for (const venue of venues(count)) {
+    insert.run({ ...placeColumns(venue), hoursId: patternId(venue.hours) });
+  }
   db.exec('COMMIT');
   db.close();
   return { file, seconds: (performance.now() - started) / 1000 };
+}
+
+/**
+ * The same venues in a file of the BENCH_BEFORE checkout's own layout, written through its own
+ * storage (a file of this layout may be one it cannot open).
+ */
+async function generateBefore(count: number): Promise<string> {
+  const file = path.join(dir, `places-${count}-before.db`);
+  if (process.env.BENCH_DIR && existsSync(file)) return file;
+  rmSync(file, { force: true });
+  const module = (await import(path.join(BEFORE!, 'server', 'storage', 'index.ts'))) as {
+    openStorage: typeof openStorage;
+  };
+  const storage = await module.openStorage({ kind: 'sqlite', path: file, synchronous: 'NORMAL' });
+  await storage.upsertNeighbourhood({ name: 'Norrmalm', position: CENTER });
+  for (const batch of batchesOf(count, COPY_BATCH)) await storage.upsertPlaces(batch);
+  await storage.close();
+  return file;
 }
 
 /**
@@ -214,38 +261,13 @@ const SETUPS = ALL_SETUPS.filter(
 /** One throwaway PostgreSQL cluster for the whole run, started when a setup first needs it. */
 let postgres: Promise<ThrowawayPostgres> | undefined;
 
-/** The places of a generated file, copied into a new PostgreSQL database in batches. */
-async function copyToPostgres(file: string): Promise<StorageConfig> {
+/** The venues of one size in a new PostgreSQL database, in batches. */
+async function copyToPostgres(count: number): Promise<StorageConfig> {
   postgres ??= startThrowawayPostgres();
   const url = await (await postgres).freshDatabase();
   const storage = await openStorage({ kind: 'postgres', url });
-  const db = new DatabaseSync(file, { readOnly: true });
-  const rows = db.prepare(
-    `SELECT p.source_ref, p.types, p.title, p.address, p.lat, p.lng, h.hours, p.sentences, p.cta,
-       p.reviews
-     FROM places AS p JOIN hour_patterns AS h ON h.id = p.hours_id ORDER BY p.id`,
-  );
-  let batch: NewPlace[] = [];
-  for (const row of rows.iterate() as Iterable<Record<string, string | number>>) {
-    batch.push({
-      sourceRef: String(row.source_ref),
-      types: JSON.parse(String(row.types)) as PlaceType[],
-      title: String(row.title),
-      address: String(row.address),
-      position: { latitude: Number(row.lat), longitude: Number(row.lng) },
-      hours: decodeHours(String(row.hours)),
-      sentences: JSON.parse(String(row.sentences)) as string[],
-      cta: String(row.cta),
-      reviews: JSON.parse(String(row.reviews)) as NewPlace['reviews'],
-    });
-    if (batch.length === COPY_BATCH) {
-      await storage.upsertPlaces(batch);
-      batch = [];
-    }
-  }
-  if (batch.length > 0) await storage.upsertPlaces(batch);
+  for (const batch of batchesOf(count, COPY_BATCH)) await storage.upsertPlaces(batch);
   await storage.upsertNeighbourhood({ name: 'Norrmalm', position: CENTER });
-  db.close();
   await storage.close();
   // What autovacuum does soon after a large load: the planner's statistics for the new rows.
   const client = new pg.Client({ connectionString: url });
@@ -256,10 +278,10 @@ async function copyToPostgres(file: string): Promise<StorageConfig> {
 }
 const COPY_BATCH = 10_000;
 
-/** The storage config of each kind over the places of one generated file. */
-const storageFor: Record<StorageKind, (file: string) => Promise<StorageConfig>> = {
+/** The storage config of each kind over the venues of one size (the SQLite file generated). */
+const storageFor: Record<StorageKind, (file: string, count: number) => Promise<StorageConfig>> = {
   sqlite: async (file) => ({ kind: 'sqlite', path: file }),
-  postgres: copyToPostgres,
+  postgres: async (_, count) => copyToPostgres(count),
 };
 
 type Run = {
@@ -557,7 +579,9 @@ try {
     for (const setup of ONLY_IMPORT ? [] : SETUPS) {
       let storage: StorageConfig;
       try {
-        storage = await storageFor[setup.storage](file);
+        storage = setup.before
+          ? { kind: 'sqlite', path: await generateBefore(count) }
+          : await storageFor[setup.storage](file, count);
       } catch (error) {
         // PostgreSQL may not run on this machine: the row says why, the rest are measured.
         const why = (error as Error).message.split('\n')[0];

@@ -18,7 +18,8 @@ import {
   rowReader,
   warnOnStderr,
 } from '../storage/rows.ts';
-import { ANSWER_COLUMNS, asArrays } from '../storage/sqlite/nearest.ts';
+import { SENTENCES } from '../storage/readyAnswer.ts';
+import { answerColumns, asArrays } from '../storage/sqlite/nearest.ts';
 import { storedPatterns } from '../storage/sqlite/patterns.ts';
 import { openDatabase } from '../storage/sqlite/schema.ts';
 import type { AnswerRow, NearestOpen, NearestOpenQuery, Storage } from '../storage/types.ts';
@@ -63,29 +64,34 @@ export function withFullScan(storage: Storage, file: string): Storage {
   const db = openDatabase(file);
   const patterns = storedPatterns(db, warnOnStderr);
   const rows = rowReader(warnOnStderr);
-  const scan = db.prepare(
-    `SELECT c.id, c.lat, c.lng, c.hours_id, ${ANSWER_COLUMNS}, c.flat
-     FROM (
-       SELECT id, lat, lng, hours_id,
-         (lat - :lat) * (lat - :lat) + (lng - :lng) * (lng - :lng) * :lngScale AS flat
-       FROM places NOT INDEXED
-       WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng
-         AND hours_id IN (SELECT value FROM json_each(:open))
-         AND flat <= :maxFlat
-       ORDER BY flat, id
-       LIMIT :limit
-     ) AS c JOIN places AS p ON p.id = c.id`,
-  );
-  const answerRow = db.prepare(
-    `SELECT p.id, p.lat, p.lng, p.hours_id, ${ANSWER_COLUMNS} FROM places AS p WHERE p.id = :id`,
-  );
-  scan.setReturnArrays(true);
-  answerRow.setReturnArrays(true);
+  // A statement for each sentence, as the server's own search has.
+  const statements = Array.from({ length: SENTENCES }, (_, sentenceIndex) => {
+    const scan = db.prepare(
+      `SELECT c.id, c.lat, c.lng, c.hours_id, ${answerColumns(sentenceIndex)}, c.flat
+       FROM (
+         SELECT id, lat, lng, hours_id,
+           (lat - :lat) * (lat - :lat) + (lng - :lng) * (lng - :lng) * :lngScale AS flat
+         FROM places NOT INDEXED
+         WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng
+           AND hours_id IN (SELECT value FROM json_each(:open))
+           AND flat <= :maxFlat
+         ORDER BY flat, id
+         LIMIT :limit
+       ) AS c JOIN places AS p ON p.id = c.id`,
+    );
+    const answerRow = db.prepare(
+      `SELECT p.id, p.lat, p.lng, p.hours_id, ${answerColumns(sentenceIndex)}
+       FROM places AS p WHERE p.id = :id`,
+    );
+    scan.setReturnArrays(true);
+    answerRow.setReturnArrays(true);
+    return { scan, answerRow };
+  });
 
   async function nearestOpen(query: NearestOpenQuery): Promise<NearestOpen> {
     const { center, radiusMeters, at, limit, sentenceIndex, includeId } = query;
     const open = patterns.current().openAt(at);
-    const sentence = `$[${sentenceIndex}]`;
+    const { scan, answerRow } = statements[sentenceIndex];
     const measured = (row: unknown[]) => {
       const flat = row[AFTER_ANSWER_COLUMNS];
       if (!isNumber(flat)) throw new Error('unreadable distance');
@@ -100,7 +106,7 @@ export function withFullScan(storage: Storage, file: string): Storage {
       const fetch = search.flat ? read : -1;
       const found = search.boxes.flatMap((box) =>
         rows.readable(
-          asArrays(scan.all({ ...search.params(box), open: open.idsJson, sentence, limit: fetch })),
+          asArrays(scan.all({ ...search.params(box), open: open.idsJson, limit: fetch })),
           measured,
           (row) => row[0],
         ),
@@ -111,7 +117,7 @@ export function withFullScan(storage: Storage, file: string): Storage {
     const included =
       includeId === undefined
         ? undefined
-        : includedRow(answerRow.get({ id: includeId, sentence }), query, open.open, rows);
+        : includedRow(answerRow.get({ id: includeId }), query, open.open, rows);
     return { nearest, included };
   }
 

@@ -7,12 +7,18 @@ export const EARTH_RADIUS_M = 6_371_008.8;
 export const METERS_PER_DEGREE = (Math.PI * EARTH_RADIUS_M) / 180;
 
 export function distanceMeters(a: Position, b: Position): number {
-  const toRad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * toRad;
-  const dLng = (b.longitude - a.longitude) * toRad;
+  return distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+}
+
+const TO_RAD = Math.PI / 180;
+
+/** `distanceMeters` over plain numbers, for a loop that should build no position per place. */
+export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = (lat2 - lat1) * TO_RAD;
+  const dLng = (lng2 - lng1) * TO_RAD;
   const h =
     Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * toRad) * Math.cos(b.latitude * toRad) * Math.sin(dLng / 2) ** 2;
+    Math.cos(lat1 * TO_RAD) * Math.cos(lat2 * TO_RAD) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -8,7 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { Registry } from 'prom-client';
 
+import { nearbyAnswerJson, nearbyPage } from '../answers/nearby.ts';
 import { buildApp, buildServer } from '../app.ts';
+import { encodeHours } from '../places/hours.ts';
+import { searchKey } from '../places/searchKey.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { sampleNeighbourhoods, samplePlaces } from '../seed/sampleData.ts';
 
@@ -17,7 +21,7 @@ import { openStorage } from './index.ts';
 import { migrationFiles } from './postgres/schema.ts';
 import { describeStorageContract } from '../testing/storageContract.ts';
 import { startThrowawayPostgres, testPostgres } from '../testing/testPostgres.ts';
-import type { Suggestion } from './types.ts';
+import type { NewPlace, Suggestion } from './types.ts';
 
 describeStorageContract('PostgreSQL', async () => {
   const url = await (await testPostgres()).freshDatabase();
@@ -142,6 +146,112 @@ describe('PostgreSQL: servers sharing one database', () => {
     ]);
   });
 });
+
+describe('PostgreSQL: a database of an earlier layout', () => {
+  test('places stored before answers were kept ready answer as places stored now', async (t) => {
+    const cluster = await testPostgres();
+    const [before, fresh] = await Promise.all([cluster.freshDatabase(), cluster.freshDatabase()]);
+    const given: NewPlace[] = [
+      {
+        sourceRef: 'test:plain',
+        types: ['cafe', 'bar'],
+        title: 'Kafé 1',
+        address: 'Gatan 1',
+        position: { latitude: 59.3326, longitude: 18.0649 },
+        hours: { open24hrs: true },
+        sentences: ['a', 'b', 'c', 'd'],
+        cta: 'Go',
+        reviews: [],
+      },
+      {
+        sourceRef: 'test:odd',
+        types: ['bar'],
+        title: 'Café "Ö"\n\u2028 \\ 🍺',
+        address: 'Gränd 1\t"B"',
+        position: { latitude: 59.33261, longitude: 18.064905 },
+        hours: { open24hrs: false, openings: [[5, 0, 1440]] },
+        sentences: ['morgon "ä"', 'eftermiddag \\', 'kväll \u0001', 'natt 🌙'],
+        cta: 'Häng med',
+        reviews: [{ name: 'Åsa', review: 'Bäst "kaffe"\nju' }],
+      },
+      { ...SHORT, sourceRef: 'test:short' },
+    ];
+    // The database as the migrations before left it, its places written in that layout.
+    const client = new pg.Client({ connectionString: before });
+    await client.connect();
+    t.after(() => client.end());
+    const earlier = migrationFiles().filter((name) => name < '003');
+    await client.query('create table schema_migrations (name text primary key, applied_at timestamptz not null default now())');
+    for (const name of earlier) {
+      await client.query(readFileSync(path.join(import.meta.dirname, 'postgres/migrations', name), 'utf8'));
+      await client.query('insert into schema_migrations (name) values ($1)', [name]);
+    }
+    for (const place of given) {
+      const hours = encodeHours(place.hours);
+      await client.query('insert into hour_patterns (hours) values ($1) on conflict do nothing', [
+        hours,
+      ]);
+      const [{ id }] = (await client.query('select id from hour_patterns where hours = $1', [hours]))
+        .rows;
+      await client.query(
+        `insert into places (source_ref, types, title, address, position, hours_id, sentences, cta,
+           reviews, title_key, address_key)
+         values ($1, $2, $3, $4, st_setsrid(st_makepoint($5, $6), 4326)::geography, $7, $8, $9,
+           $10, $11, $12)`,
+        [
+          place.sourceRef,
+          JSON.stringify(place.types),
+          place.title,
+          place.address,
+          place.position.longitude,
+          place.position.latitude,
+          id,
+          JSON.stringify(place.sentences),
+          place.cta,
+          JSON.stringify(place.reviews),
+          searchKey(place.title),
+          searchKey(place.address),
+        ],
+      );
+    }
+    const made = await openStorage({ kind: 'postgres', url: fresh });
+    t.after(() => made.close());
+    await made.upsertPlaces(given);
+    const migrated = await openStorage({ kind: 'postgres', url: before });
+    t.after(() => migrated.close());
+
+    const saturday = { year: 2026, month: 3, day: 7, hour: 12, minute: 0, second: 0, weekday: 5 };
+    for (const hour of [8, 12, 19, 23]) {
+      const request = {
+        position: { latitude: 59.3326, longitude: 18.0649 },
+        at: { ...saturday, hour },
+        currentPlaceId: 3,
+        radiusMeters: 2000,
+        pageSize: 2,
+      };
+      const [answer, expected] = await Promise.all(
+        [migrated, made].map(async (storage) => nearbyAnswerJson(await nearbyPage(storage, request))),
+      );
+      assert.equal(answer, expected);
+      assert.equal(JSON.parse(answer).places.length, 2);
+    }
+    assert.deepEqual(await migrated.getPlace(2), await made.getPlace(2));
+    assert.deepEqual((await migrated.getPlace(3))?.sentences, ['only']);
+  });
+});
+
+/** A place with one sentence, open all day, a little way off. */
+const SHORT: NewPlace = {
+  sourceRef: 'test:short',
+  types: ['cafe'],
+  title: 'Short',
+  address: 'Gatan 3',
+  position: { latitude: 59.3336, longitude: 18.0649 },
+  hours: { open24hrs: true },
+  sentences: ['only'],
+  cta: 'Go',
+  reviews: [],
+};
 
 async function closedPort(): Promise<number> {
   const server = net.createServer();

@@ -1,9 +1,10 @@
 // What both engines read and write the same way: a place's columns, an answer's columns, the hour
 // patterns, and the rows that cannot be read.
-import { distanceMeters, type Position } from '../places/geo.ts';
+import { distanceBetween, distanceMeters, type Position } from '../places/geo.ts';
 import type { HourPatterns } from '../places/hourPatterns.ts';
 import { decodeHours, type OpenNow, type WeeklyHours } from '../places/hours.ts';
 import { searchKey } from '../places/searchKey.ts';
+import { readyPieces, SENTENCES, sentenceColumns } from './readyAnswer.ts';
 import type {
   AnswerRow,
   NearestOpenQuery,
@@ -65,6 +66,15 @@ export function rowReader(warn: Warn) {
     reported.add(key);
     warn(`left out place row ${key}: ${message}`);
   }
+  /** One row read, or undefined where it cannot be (reported). */
+  function readableOne<R, T>(row: R, read: (row: R) => T, id: unknown): T | undefined {
+    try {
+      return read(row);
+    } catch (error) {
+      report(id, (error as Error).message);
+      return undefined;
+    }
+  }
   function readable<R, T>(rows: R[], read: (row: R) => T, idOf: (row: R) => unknown): T[] {
     return rows.flatMap((row) => {
       try {
@@ -75,7 +85,7 @@ export function rowReader(warn: Warn) {
       }
     });
   }
-  return { report, readable };
+  return { report, readable, readableOne };
 }
 export type RowReader = ReturnType<typeof rowReader>;
 
@@ -102,6 +112,19 @@ export function hoursOf(patterns: HourPatterns, id: unknown): WeeklyHours {
   return hours;
 }
 
+/** The sentence columns, in order, as both engines name them. */
+export const SENTENCE_COLUMNS = Array.from({ length: SENTENCES }, (_, i) => `sentence_${i}`);
+
+function sentencesIn(row: Row): string[] {
+  const sentences: string[] = [];
+  for (const column of SENTENCE_COLUMNS) {
+    const value = row[column];
+    if (value === null || value === undefined) break;
+    sentences.push(JSON.parse(textIn(value, 'sentence')) as string);
+  }
+  return sentences;
+}
+
 /** The place columns both engines select: id, types, title, address, lat, lng, hours_id, … */
 export function placeOf(row: Row, patterns: HourPatterns): StoredPlace {
   const timeZone = isNumber(row.hours_id) ? patterns.zoneOf(row.hours_id) : undefined;
@@ -113,7 +136,7 @@ export function placeOf(row: Row, patterns: HourPatterns): StoredPlace {
     position: positionOf(row.lat, row.lng),
     hours: hoursOf(patterns, row.hours_id),
     ...(timeZone === undefined ? {} : { timeZone }),
-    sentences: JSON.parse(textIn(row.sentences, 'sentences')) as string[],
+    sentences: sentencesIn(row),
     cta: textIn(row.cta, 'call to action'),
     reviews: JSON.parse(textIn(row.reviews, 'reviews')) as Review[],
   };
@@ -121,22 +144,12 @@ export function placeOf(row: Row, patterns: HourPatterns): StoredPlace {
 
 /**
  * Where each column stands in a row of an answer's query: both engines select them in this order,
- * as arrays, so that no object with named members is built for each row.
+ * as arrays, so that no object with named members is built for each row. `front` is the place's
+ * JSON up to its walk, `tail` the stored piece after it (`readyAnswer.ts`).
  */
-export const ANSWER_COLUMN = {
-  id: 0,
-  lat: 1,
-  lng: 2,
-  hoursId: 3,
-  types: 4,
-  title: 5,
-  address: 6,
-  cta: 7,
-  reviews: 8,
-  description: 9,
-} as const;
+export const ANSWER_COLUMN = { id: 0, lat: 1, lng: 2, hoursId: 3, front: 4, tail: 5 } as const;
 /** Columns an engine selects after the answer's own. */
-export const AFTER_ANSWER_COLUMNS = 10;
+export const AFTER_ANSWER_COLUMNS = 6;
 
 /** An answer's row, measured from the centre; only rows under an open pattern are asked for. */
 export function answerRowOf(
@@ -144,20 +157,17 @@ export function answerRowOf(
   center: Position,
   open: ReadonlyMap<number, OpenNow>,
 ): AnswerRow {
-  const position = positionOf(row[ANSWER_COLUMN.lat], row[ANSWER_COLUMN.lng]);
+  const lat = row[ANSWER_COLUMN.lat];
+  const lng = row[ANSWER_COLUMN.lng];
+  if (!isNumber(lat) || !isNumber(lng)) throw new Error('unreadable position');
   const now = open.get(numberIn(row[ANSWER_COLUMN.hoursId], 'opening hours'));
   if (!now) throw new Error('unreadable opening hours');
   return {
     id: numberIn(row[ANSWER_COLUMN.id], 'id'),
-    position,
-    distance: distanceMeters(center, position),
+    distance: distanceBetween(center.latitude, center.longitude, lat, lng),
     open: now,
-    typesJson: textIn(row[ANSWER_COLUMN.types], 'types'),
-    title: textIn(row[ANSWER_COLUMN.title], 'title'),
-    descriptionJson: textIn(row[ANSWER_COLUMN.description], 'description'),
-    address: textIn(row[ANSWER_COLUMN.address], 'address'),
-    cta: textIn(row[ANSWER_COLUMN.cta], 'call to action'),
-    reviewsJson: textIn(row[ANSWER_COLUMN.reviews], 'reviews'),
+    front: textIn(row[ANSWER_COLUMN.front], 'answer'),
+    tail: textIn(row[ANSWER_COLUMN.tail], 'answer'),
   };
 }
 
@@ -186,21 +196,37 @@ export function includedRow(
 export const patternKey = (hoursText: string, zone: string | null | undefined) =>
   `${zone ?? ''} ${hoursText}`;
 
-/** A new place's columns as both engines store them, all but its hour pattern's id. */
+/**
+ * A new place's columns as both engines store them, all but its hour pattern's id: its record, and
+ * what an answer sends of it, ready (`readyAnswer.ts`). A place keeps a sentence for each time of
+ * day, no more.
+ */
 export function placeColumns(place: NewPlace) {
+  const types = JSON.stringify(place.types);
+  // In the member order the answers send, and nothing else.
+  const reviews = JSON.stringify(place.reviews.map(({ name, review }) => ({ name, review })));
+  const { latitude: lat, longitude: lng } = place.position;
+  const { title, address, cta } = place;
+  const ready = readyPieces({ typesJson: types, title, address, lat, lng, cta, reviewsJson: reviews });
+  const [sentence0, sentence1, sentence2, sentence3] = sentenceColumns(place.sentences);
   return {
     sourceRef: place.sourceRef,
-    types: JSON.stringify(place.types),
-    title: place.title,
-    address: place.address,
-    lat: place.position.latitude,
-    lng: place.position.longitude,
-    sentences: JSON.stringify(place.sentences),
-    cta: place.cta,
-    // In the member order the answers send, and nothing else, as they are sent unparsed.
-    reviews: JSON.stringify(place.reviews.map(({ name, review }) => ({ name, review }))),
-    titleKey: searchKey(place.title),
-    addressKey: searchKey(place.address),
+    types,
+    title,
+    address,
+    lat,
+    lng,
+    cta,
+    reviews,
+    sentence0,
+    sentence1,
+    sentence2,
+    sentence3,
+    answerHead: ready.head,
+    answerBody: ready.body,
+    answerTail: ready.tail,
+    titleKey: searchKey(title),
+    addressKey: searchKey(address),
   };
 }
 

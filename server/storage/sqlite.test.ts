@@ -6,12 +6,15 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
 
+import { nearbyAnswerJson, nearbyPage } from '../answers/nearby.ts';
 import { buildApp } from '../app.ts';
 import { offset, type Position } from '../places/geo.ts';
 import { openWithCandidateReads } from '../bench/candidateReads.ts';
 import { openStorage } from './index.ts';
-import { openDatabase } from './sqlite/schema.ts';
+import { CHANGES_SCHEMA } from './sqlite/changes.ts';
+import { openDatabase, SCHEMA } from './sqlite/schema.ts';
 import { describeStorageContract } from '../testing/storageContract.ts';
+import { answerPlace } from '../testing/findNearby.ts';
 import type { NewPlace, Storage, Suggestion } from './types.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-sqlite-test-'));
@@ -89,12 +92,21 @@ describe('a damaged database', () => {
 
 describe('a row that cannot be read', () => {
   test('a record edited past the table checks is found at start, like a damaged page', async () => {
-    const file = await filled('bad-json', 5);
-    const db = new DatabaseSync(file);
-    db.exec('PRAGMA ignore_check_constraints = ON');
-    db.exec(`UPDATE places SET reviews = '{not json' WHERE source_ref = 'test:1'`);
-    db.close();
-    await assert.rejects(openStorage({ kind: 'sqlite', path: file }), /is damaged \(CHECK/);
+    const edits = [
+      `reviews = '{not json'`,
+      // The pieces of its answer, which are sent as they are.
+      `answer_body = ',"address":"Street 1'`,
+      `answer_tail = ',"reviews":[],"open24hrs":1,'`,
+      `sentence_2 = '["not", "a sentence"]'`,
+    ];
+    for (const [i, edit] of edits.entries()) {
+      const file = await filled(`bad-json-${i}`, 5);
+      const db = new DatabaseSync(file);
+      db.exec('PRAGMA ignore_check_constraints = ON');
+      db.exec(`UPDATE places SET ${edit} WHERE source_ref = 'test:1'`);
+      db.close();
+      await assert.rejects(openStorage({ kind: 'sqlite', path: file }), /is damaged \(CHECK/, edit);
+    }
   });
 
   test('hours that do not parse leave their places out, reported once; the rest are answered', async () => {
@@ -143,7 +155,7 @@ describe('places kept in memory for the nearby search', () => {
           limit: 10,
           sentenceIndex: 0,
         })
-      ).nearest.map((row) => [row.title, Math.round(row.distance)]);
+      ).nearest.map((row) => [answerPlace(row).title, Math.round(row.distance)]);
     assert.deepEqual(await nearest(), [
       ['Place 0', 50],
       ['Place 1', 51],
@@ -185,7 +197,7 @@ describe('places kept in memory for the nearby search', () => {
     });
     await storage.close();
     assert.deepEqual(
-      nearest.map((row) => [row.id, row.title]),
+      nearest.map((row) => [row.id, answerPlace(row).title]),
       [
         [1, 'Place 0'],
         [2 ** 40 + 1, 'Place 1'],
@@ -201,7 +213,7 @@ describe('places kept in memory for the nearby search', () => {
     const at = { year: 2026, month: 3, day: 7, hour: 9, minute: 5, second: 2, weekday: 5 };
     const query = { center: CENTER, radiusMeters: 300, at, limit: 20, sentenceIndex: 0 };
     const page = async (storage: Storage) =>
-      (await storage.nearestOpen(query)).nearest.map((row) => row.title);
+      (await storage.nearestOpen(query)).nearest.map((row) => answerPlace(row).title);
     await page(server);
     // Several steps' worth: thousands added, the first ten moved away, then half of them closed.
     const many = Array.from({ length: 4500 }, (_, i) => place(10 + i));
@@ -237,8 +249,102 @@ test('a database of an earlier layout is refused with one clear word, not read w
   );
 });
 
+/**
+ * Turns a file back into the layout before answers were kept ready (version 4): a place's
+ * sentences in one JSON array, no pieces of its answer.
+ */
+function toLayoutBeforeReadyAnswers(file: string) {
+  const db = new DatabaseSync(file, { enableForeignKeyConstraints: false });
+  const sentences = db
+    .prepare('SELECT id, sentence_0, sentence_1, sentence_2, sentence_3 FROM places')
+    .all()
+    .map(({ id, ...columns }) => [
+      id,
+      `[${Object.values(columns).filter((column) => column !== null).join(',')}]`,
+    ]);
+  db.exec(`
+    CREATE TABLE places_4 (
+      id INTEGER PRIMARY KEY,
+      source_ref TEXT NOT NULL UNIQUE,
+      types TEXT NOT NULL CHECK (json_valid(types) AND json_type(types) = 'array'),
+      title TEXT NOT NULL,
+      address TEXT NOT NULL,
+      lat REAL NOT NULL,
+      lng REAL NOT NULL,
+      hours_id INTEGER NOT NULL REFERENCES hour_patterns (id),
+      sentences TEXT NOT NULL CHECK (json_valid(sentences) AND json_type(sentences) = 'array'),
+      cta TEXT NOT NULL,
+      reviews TEXT NOT NULL CHECK (json_valid(reviews) AND json_type(reviews) = 'array'),
+      title_key TEXT NOT NULL,
+      address_key TEXT NOT NULL
+    );
+    INSERT INTO places_4 SELECT id, source_ref, types, title, address, lat, lng, hours_id, '[]',
+      cta, reviews, title_key, address_key FROM places;
+    DROP TABLE places;
+    ALTER TABLE places_4 RENAME TO places;
+  `);
+  const update = db.prepare('UPDATE places SET sentences = ? WHERE id = ?');
+  for (const [id, array] of sentences) update.run(array as string, id as number);
+  // Its index and triggers, as such a file has them.
+  db.exec(SCHEMA);
+  db.exec(CHANGES_SCHEMA);
+  db.exec('PRAGMA user_version = 4');
+  db.close();
+}
+
+test('a file made before answers were kept ready is brought up to date, answering as a new one does', async () => {
+  const given = [
+    ...Array.from({ length: 12 }, (_, i) => place(i)),
+    {
+      ...place(12),
+      title: 'Café "Ö"\n\u2028 \\ 🍺',
+      address: 'Gränd 1\t"B"',
+      cta: 'Häng med',
+      sentences: ['morgon "ä"', 'eftermiddag \\', 'kväll \u0001', 'natt 🌙'],
+      reviews: [{ name: 'Åsa', review: 'Bäst "kaffe"\nju' }],
+    },
+    { ...place(13), position: { latitude: 10.00001, longitude: 10.000005 }, sentences: ['only'] },
+  ];
+  const before = await filled('ready-before', 0);
+  const fresh = await filled('ready-fresh', 0);
+  for (const file of [before, fresh]) {
+    const storage = await openStorage({ kind: 'sqlite', path: file });
+    await storage.upsertPlaces(given);
+    await storage.close();
+  }
+  toLayoutBeforeReadyAnswers(before);
+
+  const [migrated, made] = await Promise.all(
+    [before, fresh].map((file) => openStorage({ kind: 'sqlite', path: file })),
+  );
+  const saturday = { year: 2026, month: 3, day: 7, hour: 12, minute: 0, second: 0, weekday: 5 };
+  for (let sentenceIndex = 0; sentenceIndex < 4; sentenceIndex += 1) {
+    const request = {
+      position: CENTER,
+      at: { ...saturday, hour: [8, 12, 19, 23][sentenceIndex] },
+      currentPlaceId: 14,
+      radiusMeters: 2000,
+      pageSize: 10,
+    };
+    const [answer, expected] = await Promise.all(
+      [migrated, made].map(async (storage) => nearbyAnswerJson(await nearbyPage(storage, request))),
+    );
+    assert.equal(answer, expected);
+    assert.equal(JSON.parse(answer).places.length, 10);
+  }
+  assert.deepEqual(await migrated.getPlace(13), await made.getPlace(13));
+  assert.deepEqual((await migrated.getPlace(14))?.sentences, ['only']);
+  // Written again, a place keeps its answer ready as a new one does.
+  await migrated.upsertPlaces([{ ...given[12], title: 'Ny "titel"' }]);
+  await made.upsertPlaces([{ ...given[12], title: 'Ny "titel"' }]);
+  const near = { center: CENTER, radiusMeters: 2000, at: saturday, limit: 20, sentenceIndex: 1 };
+  assert.deepEqual(await migrated.nearestOpen(near), await made.nearestOpen(near));
+  await Promise.all([migrated.close(), made.close()]);
+});
+
 test('a file made before hour patterns kept their zone is brought up to date and keeps its places', async () => {
   const file = await filled('before-zones', 3);
+  toLayoutBeforeReadyAnswers(file);
   // The layout such a file has: hours unique, no zone, version 3.
   const db = new DatabaseSync(file, { enableForeignKeyConstraints: false });
   db.exec(`

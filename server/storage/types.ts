@@ -42,21 +42,17 @@ export type NearestOpenQuery = {
 };
 
 /**
- * A place as an answer shows it. `typesJson`, `reviewsJson` and `descriptionJson` are JSON texts as
- * they were stored, sent on without being parsed.
+ * A place as an answer shows it: its JSON up to its walk (`front`, the id, the pieces stored ready
+ * and the sentence of the query) and the stored piece after the walk (`tail`), sent on as they are
+ * (`readyAnswer.ts`).
  */
 export type AnswerRow = {
   id: number;
-  position: Position;
   /** Exact, in metres. */
   distance: number;
   open: OpenNow;
-  typesJson: string;
-  title: string;
-  descriptionJson: string;
-  address: string;
-  cta: string;
-  reviewsJson: string;
+  front: string;
+  tail: string;
 };
 
 export type NearestOpen = { nearest: AnswerRow[]; included?: AnswerRow };

@@ -1,12 +1,13 @@
 // The nearby answer as records, for tests that read it rather than send it.
 import {
   nearbyAnswerJson,
+  walkMinutes,
   nearbyPage,
   type NearbyAnswer,
   type NearbyRequest,
 } from '../answers/nearby.ts';
-import type { PlaceRecord } from '../answers/nearbyAnswer.ts';
-import type { Storage } from '../storage/types.ts';
+import { answerJson, type PlaceRecord } from '../answers/nearbyAnswer.ts';
+import type { AnswerRow, Storage } from '../storage/types.ts';
 
 export async function findNearby(storage: Storage, request: NearbyRequest): Promise<NearbyAnswer> {
   const answer = JSON.parse(nearbyAnswerJson(await nearbyPage(storage, request))) as {
@@ -14,4 +15,12 @@ export async function findNearby(storage: Storage, request: NearbyRequest): Prom
     user: { location: string };
   };
   return { places: answer.places, location: answer.user.location };
+}
+
+/** One row of the storage's page as the answer sends it. */
+export function answerPlace(row: AnswerRow): PlaceRecord {
+  const answer = JSON.parse(answerJson([row], (one) => walkMinutes(one.distance), '')) as {
+    places: PlaceRecord[];
+  };
+  return answer.places[0];
 }

@@ -7,6 +7,9 @@ import { offset, type Position } from '../places/geo.ts';
 import type { Opening, WeeklyHours } from '../places/hours.ts';
 import { pick, seededRandom } from '../seed/random.ts';
 import type { LocalTime } from '../places/timestamp.ts';
+import { walk, walkMinutes } from '../answers/nearby.ts';
+import { answerJson, PLACE_MEMBERS, type PlaceRecord } from '../answers/nearbyAnswer.ts';
+import { answerPlace } from './findNearby.ts';
 import { referenceNearestOpen } from './nearbyReference.ts';
 import type {
   AnswerRow,
@@ -61,6 +64,29 @@ function newPlace(key: string, changes: Partial<NewPlace> = {}): NewPlace {
     reviews: [{ name: 'Ann', review: 'Nice.' }],
     ...changes,
   };
+}
+
+/**
+ * A stored place as the answer describes it, its members in `PLACE_MEMBERS`' order, for a page's
+ * row (its walk and hours) and sentence.
+ */
+function placeRecordOf(place: StoredPlace, row: AnswerRow, sentenceIndex: number): PlaceRecord {
+  const record: PlaceRecord = {
+    id: place.id,
+    type: place.types,
+    title: place.title,
+    description: place.sentences[sentenceIndex] ?? place.sentences[0] ?? '',
+    timeSentanceIndex: sentenceIndex,
+    address: place.address,
+    latLng: { lat: place.position.latitude, lng: place.position.longitude },
+    cta: place.cta,
+    ctaPostfix: walk(row.distance),
+    reviews: place.reviews,
+    ...row.open,
+  };
+  const ordered: Record<string, unknown> = {};
+  for (const { name } of PLACE_MEMBERS) if (name in record) ordered[name] = record[name];
+  return ordered as PlaceRecord;
 }
 
 /** The record a place comes back as: everything it was given, under the id it was given. */
@@ -349,27 +375,16 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
         assert.deepEqual(included && measured(included), expected.included, where);
         for (const row of included ? [...nearest, included] : nearest) {
           const place = byId.get(row.id)!;
-          assert.deepEqual(
-            {
-              position: row.position,
-              types: JSON.parse(row.typesJson),
-              title: row.title,
-              address: row.address,
-              cta: row.cta,
-              description: JSON.parse(row.descriptionJson),
-              reviews: JSON.parse(row.reviewsJson),
-            },
-            {
-              position: place.position,
-              types: place.types,
-              title: place.title,
-              address: place.address,
-              cta: place.cta,
-              description: place.sentences[query.sentenceIndex],
-              reviews: place.reviews,
-            },
+          const sent = answerPlace(row);
+          // The answer's text itself, member by member, as a serializer would write the place.
+          assert.equal(
+            answerJson([row], (one) => walkMinutes(one.distance), '')
+              .replace('{"success":true,"places":[', '')
+              .replace('],"user":{"location":""}}', ''),
+            JSON.stringify(placeRecordOf(place, row, query.sentenceIndex)),
             where,
           );
+          assert.equal(sent.description, place.sentences[query.sentenceIndex], where);
         }
       }
     });
@@ -413,7 +428,7 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
         sentenceIndex: 3,
       });
       assert.deepEqual(
-        nearest.map((row) => [row.id, JSON.parse(row.descriptionJson)]),
+        nearest.map((row) => [row.id, answerPlace(row).description]),
         [[id, 'only']],
       );
     });

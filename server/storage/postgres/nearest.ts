@@ -8,16 +8,26 @@ import {
   includedRow,
   isNumber,
   nearestName,
+  SENTENCE_COLUMNS,
   type RowReader,
 } from '../rows.ts';
+import { frontSql } from '../readyAnswer.ts';
 import type { AnswerRow, NearestOpen, NearestOpenQuery } from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 import { CENTER, EPSILON, reachOf, type Queries } from './queries.ts';
 
-/** An answer's columns (`ANSWER_COLUMN`'s order), with the sentence to show in `$sentence`. */
+/**
+ * An answer's columns (`ANSWER_COLUMN`'s order), with the index of the sentence to show in
+ * `$sentence` (the first for a place with fewer): the JSON up to the walk put together from the
+ * pieces stored ready, and the piece after it.
+ */
 const answerColumns = (sentence: string) => `p.id, st_y(p.position::geometry),
-  st_x(p.position::geometry), p.hours_id, p.types, p.title, p.address, p.cta, p.reviews,
-  coalesce(p.sentences -> ${sentence}::int, p.sentences -> 0, '""'::json)::text`;
+  st_x(p.position::geometry), p.hours_id,
+  ${frontSql(
+    `coalesce((array[${SENTENCE_COLUMNS.map((column) => `p.${column}`).join(', ')}])[${sentence}::int + 1], p.sentence_0, '""')`,
+    `${sentence}::int`,
+  )},
+  p.answer_tail`;
 
 // The open places nearest first by the sphere's distance, through the spatial index; the newest
 // hour pattern comes along, so that patterns added elsewhere are noticed without another query.

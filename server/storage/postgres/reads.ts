@@ -1,12 +1,12 @@
 // The reads of a place's whole record, and of the settings.
 import { searchKey } from '../../places/searchKey.ts';
-import { isNumber, placeOf, settingsIn, type RowReader } from '../rows.ts';
+import { isNumber, placeOf, SENTENCE_COLUMNS, settingsIn, type RowReader } from '../rows.ts';
 import type { SearchField, Settings, StoredPlace } from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 import type { Queries } from './queries.ts';
 
 const PLACE_COLUMNS = `id, types, title, address, st_y(position::geometry) as lat,
-  st_x(position::geometry) as lng, hours_id, sentences::text as sentences, cta, reviews`;
+  st_x(position::geometry) as lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta, reviews`;
 
 // Column names cannot be bound: each searchable field has its own fixed statement.
 const searchQuery = (column: string) => `

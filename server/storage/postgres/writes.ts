@@ -9,19 +9,26 @@ import { CENTER, inTransaction, type Queries } from './queries.ts';
 const UPSERT_BATCH = 1000;
 
 const UPSERT = `
-  insert into places (source_ref, types, title, address, position, hours_id, sentences, cta,
-    reviews, title_key, address_key)
+  insert into places (source_ref, types, title, address, position, hours_id, cta, reviews,
+    sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
+    title_key, address_key)
   select source_ref, types, title, address, st_setsrid(st_makepoint(lng, lat), 4326)::geography,
-    hours_id, sentences::json, cta, reviews, title_key, address_key
+    hours_id, cta, reviews, sentence_0, sentence_1, sentence_2, sentence_3, answer_head,
+    answer_body, answer_tail, title_key, address_key
   from unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::float8[], $6::float8[],
-    $7::int[], $8::text[], $9::text[], $10::text[], $11::text[], $12::text[])
-    as given (source_ref, types, title, address, lat, lng, hours_id, sentences, cta, reviews,
+    $7::int[], $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::text[],
+    $14::text[], $15::text[], $16::text[], $17::text[], $18::text[])
+    as given (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
+      sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
       title_key, address_key)
   on conflict (source_ref) do update set
     types = excluded.types, title = excluded.title, address = excluded.address,
-    position = excluded.position, hours_id = excluded.hours_id, sentences = excluded.sentences,
-    cta = excluded.cta, reviews = excluded.reviews, title_key = excluded.title_key,
-    address_key = excluded.address_key
+    position = excluded.position, hours_id = excluded.hours_id, cta = excluded.cta,
+    reviews = excluded.reviews, sentence_0 = excluded.sentence_0,
+    sentence_1 = excluded.sentence_1, sentence_2 = excluded.sentence_2,
+    sentence_3 = excluded.sentence_3, answer_head = excluded.answer_head,
+    answer_body = excluded.answer_body, answer_tail = excluded.answer_tail,
+    title_key = excluded.title_key, address_key = excluded.address_key
   returning id, source_ref`;
 
 /** The batches of one upsert: one statement may not touch a row twice, so a repeat starts one. */
@@ -60,9 +67,15 @@ async function upsertBatch(
     column((row) => row.lat),
     column((row) => row.lng),
     column((row) => row.hoursId),
-    column((row) => row.sentences),
     column((row) => row.cta),
     column((row) => row.reviews),
+    column((row) => row.sentence0),
+    column((row) => row.sentence1),
+    column((row) => row.sentence2),
+    column((row) => row.sentence3),
+    column((row) => row.answerHead),
+    column((row) => row.answerBody),
+    column((row) => row.answerTail),
     column((row) => row.titleKey),
     column((row) => row.addressKey),
   ]);

@@ -2,7 +2,8 @@
 // them in JS, then the page's own records from the table; and the neighbourhood nearest the user.
 import type { DatabaseSync, SQLOutputValue, StatementSync } from 'node:sqlite';
 
-import { boxesAround, distanceMeters, type Position } from '../../places/geo.ts';
+import { boxesAround, distanceBetween, type Position } from '../../places/geo.ts';
+import { frontSql, SENTENCES } from '../readyAnswer.ts';
 import { ANSWER_COLUMN, answerRowOf, includedRow, nearestName, type RowReader } from '../rows.ts';
 import type { AnswerRow, NearestOpen, NearestOpenQuery } from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
@@ -10,12 +11,19 @@ import { placeChanges } from './changes.ts';
 import { Closest } from './closest.ts';
 
 /**
- * What an answer shows of a place, straight from the stored columns, after its id, position and
- * hours (`ANSWER_COLUMN`'s order). The table's checks keep the JSON columns arrays (the quick check
- * at start finds a row edited past them), so they are sent on as they are.
+ * What an answer shows of a place, after its id, position and hours (`ANSWER_COLUMN`'s order): its
+ * JSON up to the walk, put together in SQL from the pieces stored ready, with the sentence of
+ * `sentenceIndex` (or the first, for a place with fewer), and the stored piece after the walk. The
+ * table's check holds the pieces to a place's JSON (the quick check at start finds a row edited
+ * past it), so they are sent on as they are.
  */
-export const ANSWER_COLUMNS = `p.types, p.title, p.address, p.cta, p.reviews,
-  coalesce(p.sentences -> :sentence, p.sentences -> '$[0]', '""') AS description`;
+export function answerColumns(sentenceIndex: number): string {
+  if (!Number.isInteger(sentenceIndex) || sentenceIndex < 0 || sentenceIndex >= SENTENCES) {
+    throw new RangeError(`no sentence ${sentenceIndex}`);
+  }
+  const sentence = `coalesce(p.sentence_${sentenceIndex}, p.sentence_0, '""')`;
+  return `${frontSql(sentence, String(sentenceIndex))}, p.answer_tail`;
+}
 
 /** node:sqlite types every row as a record, also those of a statement set to give arrays. */
 export function asArrays(rows: Record<string, SQLOutputValue>[]): SQLOutputValue[][] {
@@ -36,40 +44,52 @@ export function nearestReads(
   later: (work: () => void) => void,
 ) {
   // The page's records by their ids, at most `PAGE_SLOTS` at a time, a statement for each number
-  // of slots (in practice one: the page's size), the slots left over bound to null, which no id
-  // equals.
+  // of slots (in practice one: the page's size) and sentence, the slots left over bound to null,
+  // which no id equals.
   const pages = new Map<number, StatementSync>();
-  const pageOf = (slots: number) => {
-    let page = pages.get(slots);
+  const pageOf = (slots: number, sentenceIndex: number) => {
+    const key = slots * SENTENCES + sentenceIndex;
+    let page = pages.get(key);
     if (!page) {
       page = db.prepare(
-        `SELECT p.id, p.lat, p.lng, p.hours_id, ${ANSWER_COLUMNS}
+        `SELECT p.id, p.lat, p.lng, p.hours_id, ${answerColumns(sentenceIndex)}
          FROM places AS p WHERE p.id IN (${Array<string>(slots).fill('?').join(', ')})`,
       );
       page.setReturnArrays(true);
-      pages.set(slots, page);
+      pages.set(key, page);
     }
     return page;
   };
-  const recordsOf = (ids: number[], limit: number, sentence: string): SQLOutputValue[][] => {
+  const recordsOf = (ids: number[], limit: number, sentenceIndex: number): SQLOutputValue[][] => {
     const slots = Math.min(limit, PAGE_SLOTS);
+    const page = pageOf(slots, sentenceIndex);
+    if (ids.length <= slots) {
+      const bound = Array<number | null>(slots).fill(null);
+      for (let i = 0; i < ids.length; i += 1) bound[i] = ids[i];
+      return asArrays(page.all(...bound));
+    }
     const records: SQLOutputValue[][] = [];
     for (let from = 0; from < ids.length; from += slots) {
       const bound = Array<number | null>(slots).fill(null);
       for (let i = from; i < Math.min(ids.length, from + slots); i += 1) bound[i - from] = ids[i];
-      records.push(...asArrays(pageOf(slots).all({ sentence }, ...bound)));
+      records.push(...asArrays(page.all(...bound)));
     }
     return records;
   };
-  const answerRow = db.prepare(
-    `SELECT p.id, p.lat, p.lng, p.hours_id, ${ANSWER_COLUMNS} FROM places AS p WHERE p.id = :id`,
-  );
+  // The place on the user's screen, by its id, a statement for each sentence.
+  const answerRows = Array.from({ length: SENTENCES }, (_, sentenceIndex) => {
+    const statement = db.prepare(
+      `SELECT p.id, p.lat, p.lng, p.hours_id, ${answerColumns(sentenceIndex)}
+       FROM places AS p WHERE p.id = ?`,
+    );
+    // Rows as arrays: no object with named members is built for each of them.
+    statement.setReturnArrays(true);
+    return statement;
+  });
   const neighbourhoodsIn = db.prepare(
     `SELECT name, lat, lng FROM neighbourhoods
      WHERE lat BETWEEN :minLat AND :maxLat AND lng BETWEEN :minLng AND :maxLng`,
   );
-  // Rows as arrays: no object with named members is built for each of them.
-  answerRow.setReturnArrays(true);
 
   // Every place's position and hours in memory, following the places' change log (here or in
   // another process): the search then costs a few hundred distances in JS and one read of the
@@ -83,44 +103,40 @@ export function nearestReads(
     radiusMeters: number,
     limit: number,
     open: ReadonlyMap<number, AnswerRow['open']>,
-    sentence: string,
+    sentenceIndex: number,
   ): AnswerRow[] {
     if (limit <= 0) return [];
     const places = currentGrid();
     const closest = new Closest(limit);
-    for (const box of boxesAround(center, radiusMeters)) {
-      places.forEachIn(box, (id, latitude, longitude, hoursId) => {
-        if (!open.has(hoursId)) return;
-        const distance = distanceMeters(center, { latitude, longitude });
-        if (distance <= radiusMeters) closest.offer(id, distance);
-      });
-    }
+    const { latitude, longitude } = center;
+    const visit = (id: number, lat: number, lng: number, hoursId: number) => {
+      if (!open.has(hoursId)) return;
+      const distance = distanceBetween(latitude, longitude, lat, lng);
+      if (distance <= radiusMeters) closest.offer(id, distance);
+    };
+    for (const box of boxesAround(center, radiusMeters)) places.forEachIn(box, visit);
     const ids = closest.idsInOrder;
     // While the memory catches up with an import (a few milliseconds), a place may have moved or
-    // closed since: the page holds what its records say now.
-    const current = recordsOf(ids, limit, sentence).filter((row) =>
-      open.has(row[ANSWER_COLUMN.hoursId] as number),
-    );
-    const found = rows
-      .readable(
-        current,
-        (row) => answerRowOf(row, center, open),
-        (row) => row[0],
-      )
-      .filter((row) => row.distance <= radiusMeters);
-    const byId = new Map(found.map((row) => [row.id, row]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    // closed since: the page holds what its records say now, in the order of `ids`.
+    const page = new Array<AnswerRow | undefined>(ids.length);
+    for (const record of recordsOf(ids, limit, sentenceIndex)) {
+      if (!open.has(record[ANSWER_COLUMN.hoursId] as number)) continue;
+      const row = rows.readableOne(record, (found) => answerRowOf(found, center, open), record[0]);
+      if (row && row.distance <= radiusMeters) page[ids.indexOf(row.id)] = row;
+    }
+    const found: AnswerRow[] = [];
+    for (const row of page) if (row) found.push(row);
+    return found;
   }
 
   function nearestOpen(query: NearestOpenQuery): NearestOpen {
     const { center, radiusMeters, at, instant, limit, sentenceIndex, includeId } = query;
     const open = patterns.current().openAt(at, instant).open;
-    const sentence = `$[${sentenceIndex}]`;
-    const nearest = openPage(center, radiusMeters, limit, open, sentence);
+    const nearest = openPage(center, radiusMeters, limit, open, sentenceIndex);
     const included =
       includeId === undefined
         ? undefined
-        : includedRow(answerRow.get({ id: includeId, sentence }), query, open, rows);
+        : includedRow(answerRows[sentenceIndex].get(includeId), query, open, rows);
     return { nearest, included };
   }
 

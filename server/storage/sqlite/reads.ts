@@ -2,11 +2,11 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import { searchKey } from '../../places/searchKey.ts';
-import { isNumber, placeOf, settingsIn, type RowReader } from '../rows.ts';
+import { isNumber, placeOf, SENTENCE_COLUMNS, settingsIn, type RowReader } from '../rows.ts';
 import type { SearchField, Settings, StoredPlace } from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 
-const PLACE_COLUMNS = 'id, types, title, address, lat, lng, hours_id, sentences, cta, reviews';
+const PLACE_COLUMNS = `id, types, title, address, lat, lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta, reviews`;
 
 export function placeReads(
   db: DatabaseSync,

@@ -3,7 +3,38 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
+import { readyPieces, SENTENCES } from '../readyAnswer.ts';
 import { CHANGES_SCHEMA } from './changes.ts';
+
+/** A place's sentence column: a JSON string as it is sent, or none past the place's own. */
+const sentence = (i: number) =>
+  `sentence_${i} TEXT CHECK (sentence_${i} IS NULL OR (json_valid(sentence_${i}) AND json_type(sentence_${i}) = 'text'))`;
+
+// types and reviews are JSON, kept as the answers send them; the answer_ columns are the pieces of
+// its JSON that never change (readyAnswer.ts), held by the table's check to a whole place when
+// put together, so that the check at start finds one edited out of shape.
+const PLACES_TABLE = `
+  CREATE TABLE IF NOT EXISTS places (
+    id INTEGER PRIMARY KEY,
+    source_ref TEXT NOT NULL UNIQUE,
+    types TEXT NOT NULL CHECK (json_valid(types) AND json_type(types) = 'array'),
+    title TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    hours_id INTEGER NOT NULL REFERENCES hour_patterns (id),
+    cta TEXT NOT NULL,
+    reviews TEXT NOT NULL CHECK (json_valid(reviews) AND json_type(reviews) = 'array'),
+    ${Array.from({ length: SENTENCES }, (_, i) => sentence(i)).join(',\n    ')},
+    answer_head TEXT NOT NULL,
+    answer_body TEXT NOT NULL,
+    answer_tail TEXT NOT NULL,
+    title_key TEXT NOT NULL,
+    address_key TEXT NOT NULL,
+    CHECK (json_valid('{"id":1' || answer_head || '""' || ',"timeSentanceIndex":0' || answer_body
+      || '"1 min walk"' || answer_tail || 'true}'))
+  );
+`;
 
 export const SCHEMA = `
   CREATE TABLE IF NOT EXISTS settings (
@@ -24,22 +55,7 @@ export const SCHEMA = `
     time_zone TEXT
   );
   CREATE UNIQUE INDEX IF NOT EXISTS hour_patterns_by_zone ON hour_patterns (hours, ifnull(time_zone, ''));
-  -- types, sentences and reviews are JSON, kept as the answers send them.
-  CREATE TABLE IF NOT EXISTS places (
-    id INTEGER PRIMARY KEY,
-    source_ref TEXT NOT NULL UNIQUE,
-    types TEXT NOT NULL CHECK (json_valid(types) AND json_type(types) = 'array'),
-    title TEXT NOT NULL,
-    address TEXT NOT NULL,
-    lat REAL NOT NULL,
-    lng REAL NOT NULL,
-    hours_id INTEGER NOT NULL REFERENCES hour_patterns (id),
-    sentences TEXT NOT NULL CHECK (json_valid(sentences) AND json_type(sentences) = 'array'),
-    cta TEXT NOT NULL,
-    reviews TEXT NOT NULL CHECK (json_valid(reviews) AND json_type(reviews) = 'array'),
-    title_key TEXT NOT NULL,
-    address_key TEXT NOT NULL
-  );
+${PLACES_TABLE}
   -- Every place's rectangle (a point) with its exact position and hours. The server's search keeps
   -- these in memory instead; the benchmark's earlier search still reads its candidates here, and
   -- files made before keep the same layout.
@@ -72,10 +88,10 @@ export const SCHEMA = `
 `;
 
 // Bump when SCHEMA changes in a way that an existing file can't take, with a step in LAYOUT_STEPS.
-const LAYOUT_VERSION = 4;
+const LAYOUT_VERSION = 5;
 
 /** What brings a file of the layout before up to the next, in one transaction. */
-const LAYOUT_STEPS: Record<number, string> = {
+const LAYOUT_STEPS: Record<number, string | ((db: DatabaseSync) => void)> = {
   // Hour patterns gain their time zone: the same hours may be kept once per zone, so the table
   // is made again without its unique hours (a few hundred rows; ids, and the places' references
   // to them, stay as they were). The patterns of a file made before keep no zone. The generation
@@ -90,6 +106,36 @@ const LAYOUT_STEPS: Record<number, string> = {
     DROP TRIGGER IF EXISTS place_generation_delete;
     DROP TABLE IF EXISTS place_generation;
   `,
+  // A place's answer kept ready: the sentences leave their JSON array for a column each, as the
+  // array's own JSON texts, and the pieces are made by the code that writes them, run from SQL.
+  // The table is made again (ids stay); its index and triggers come back with SCHEMA after.
+  4: (db) => {
+    db.function('ready_piece', { deterministic: true }, (part, types, title, address, lat, lng, cta, reviews) =>
+      readyPieces({
+        typesJson: String(types),
+        title: String(title),
+        address: String(address),
+        lat: Number(lat),
+        lng: Number(lng),
+        cta: String(cta),
+        reviewsJson: String(reviews),
+      })[part as 'head' | 'body' | 'tail'],
+    );
+    const piece = (part: string) =>
+      `ready_piece('${part}', types, title, address, lat, lng, cta, reviews)`;
+    db.exec(`
+      ALTER TABLE places RENAME TO places_before;
+      ${PLACES_TABLE}
+      INSERT INTO places (id, source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
+        sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
+        title_key, address_key)
+      SELECT id, source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
+        sentences -> '$[0]', sentences -> '$[1]', sentences -> '$[2]', sentences -> '$[3]',
+        ${piece('head')}, ${piece('body')}, ${piece('tail')}, title_key, address_key
+      FROM places_before;
+      DROP TABLE places_before;
+    `);
+  },
 };
 
 /**
@@ -114,7 +160,9 @@ export function checkLayout(db: DatabaseSync, file: string) {
     try {
       // Another process may have taken the step while this one waited for the lock.
       if (versionOf() === version) {
-        db.exec(LAYOUT_STEPS[version]);
+        const step = LAYOUT_STEPS[version];
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
         db.exec(`PRAGMA user_version = ${version + 1}`);
       }
       db.exec('COMMIT');

@@ -11,12 +11,20 @@ export function writes(db: DatabaseSync, patterns: StoredPatterns, transactions:
     'INSERT INTO settings (id, data) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
   );
   const upsertPlace = db.prepare(
-    `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, sentences, cta, reviews, title_key, address_key)
-     VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :sentences, :cta, :reviews, :titleKey, :addressKey)
+    `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
+       sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
+       title_key, address_key)
+     VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
+       :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
+       :titleKey, :addressKey)
      ON CONFLICT (source_ref) DO UPDATE SET
        types = excluded.types, title = excluded.title, address = excluded.address,
        lat = excluded.lat, lng = excluded.lng, hours_id = excluded.hours_id,
-       sentences = excluded.sentences, cta = excluded.cta, reviews = excluded.reviews,
+       cta = excluded.cta, reviews = excluded.reviews,
+       sentence_0 = excluded.sentence_0, sentence_1 = excluded.sentence_1,
+       sentence_2 = excluded.sentence_2, sentence_3 = excluded.sentence_3,
+       answer_head = excluded.answer_head, answer_body = excluded.answer_body,
+       answer_tail = excluded.answer_tail,
        title_key = excluded.title_key, address_key = excluded.address_key
      RETURNING id`,
   );
