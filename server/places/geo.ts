@@ -14,11 +14,26 @@ const TO_RAD = Math.PI / 180;
 
 /** `distanceMeters` over plain numbers, for a loop that should build no position per place. */
 export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return distanceFrom(lat1, lng1, cosOfLatitude(lat1), lat2, lng2);
+}
+
+/** The cosine of a latitude, as the distance from it takes it. */
+export const cosOfLatitude = (latitude: number) => Math.cos(latitude * TO_RAD);
+
+/**
+ * The distance from a point whose latitude's cosine is known (`cosOfLatitude(lat1)`), for many
+ * distances from one point: the same number `distanceBetween` gives.
+ */
+export function distanceFrom(
+  lat1: number,
+  lng1: number,
+  cosLat1: number,
+  lat2: number,
+  lng2: number,
+): number {
   const dLat = (lat2 - lat1) * TO_RAD;
   const dLng = (lng2 - lng1) * TO_RAD;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(lat1 * TO_RAD) * Math.cos(lat2 * TO_RAD) * Math.sin(dLng / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + cosLat1 * Math.cos(lat2 * TO_RAD) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 

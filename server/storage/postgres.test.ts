@@ -181,9 +181,13 @@ describe('PostgreSQL: a database of an earlier layout', () => {
     await client.connect();
     t.after(() => client.end());
     const earlier = migrationFiles().filter((name) => name < '003');
-    await client.query('create table schema_migrations (name text primary key, applied_at timestamptz not null default now())');
+    await client.query(
+      'create table schema_migrations (name text primary key, applied_at timestamptz not null default now())',
+    );
     for (const name of earlier) {
-      await client.query(readFileSync(path.join(import.meta.dirname, 'postgres/migrations', name), 'utf8'));
+      await client.query(
+        readFileSync(path.join(import.meta.dirname, 'postgres/migrations', name), 'utf8'),
+      );
       await client.query('insert into schema_migrations (name) values ($1)', [name]);
     }
     for (const place of given) {
@@ -191,8 +195,9 @@ describe('PostgreSQL: a database of an earlier layout', () => {
       await client.query('insert into hour_patterns (hours) values ($1) on conflict do nothing', [
         hours,
       ]);
-      const [{ id }] = (await client.query('select id from hour_patterns where hours = $1', [hours]))
-        .rows;
+      const [{ id }] = (
+        await client.query('select id from hour_patterns where hours = $1', [hours])
+      ).rows;
       await client.query(
         `insert into places (source_ref, types, title, address, position, hours_id, sentences, cta,
            reviews, title_key, address_key)
@@ -230,7 +235,9 @@ describe('PostgreSQL: a database of an earlier layout', () => {
         pageSize: 2,
       };
       const [answer, expected] = await Promise.all(
-        [migrated, made].map(async (storage) => nearbyAnswerJson(await nearbyPage(storage, request))),
+        [migrated, made].map(async (storage) =>
+          nearbyAnswerJson(await nearbyPage(storage, request)),
+        ),
       );
       assert.equal(answer, expected);
       assert.equal(JSON.parse(answer).places.length, 2);

@@ -207,7 +207,15 @@ export function placeColumns(place: NewPlace) {
   const reviews = JSON.stringify(place.reviews.map(({ name, review }) => ({ name, review })));
   const { latitude: lat, longitude: lng } = place.position;
   const { title, address, cta } = place;
-  const ready = readyPieces({ typesJson: types, title, address, lat, lng, cta, reviewsJson: reviews });
+  const ready = readyPieces({
+    typesJson: types,
+    title,
+    address,
+    lat,
+    lng,
+    cta,
+    reviewsJson: reviews,
+  });
   const [sentence0, sentence1, sentence2, sentence3] = sentenceColumns(place.sentences);
   return {
     sourceRef: place.sourceRef,

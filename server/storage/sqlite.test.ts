@@ -260,7 +260,9 @@ function toLayoutBeforeReadyAnswers(file: string) {
     .all()
     .map(({ id, ...columns }) => [
       id,
-      `[${Object.values(columns).filter((column) => column !== null).join(',')}]`,
+      `[${Object.values(columns)
+        .filter((column) => column !== null)
+        .join(',')}]`,
     ]);
   db.exec(`
     CREATE TABLE places_4 (

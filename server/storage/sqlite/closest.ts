@@ -32,6 +32,16 @@ export class Closest {
     distances[at] = distance;
   }
 
+  /** Whether `limit` places are kept: only a nearer one gets in now. */
+  get full(): boolean {
+    return this.count === this.limit;
+  }
+
+  /** The distance of the farthest place kept. */
+  get farthest(): number {
+    return this.count === 0 ? Infinity : this.distances[this.count - 1];
+  }
+
   /** The ids kept, nearest first. */
   get idsInOrder(): number[] {
     return Array.from(this.ids.subarray(0, this.count));

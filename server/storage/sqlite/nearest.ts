@@ -2,7 +2,13 @@
 // them in JS, then the page's own records from the table; and the neighbourhood nearest the user.
 import type { DatabaseSync, SQLOutputValue, StatementSync } from 'node:sqlite';
 
-import { boxesAround, distanceBetween, type Position } from '../../places/geo.ts';
+import {
+  boxesAround,
+  cosOfLatitude,
+  distanceFrom,
+  METERS_PER_DEGREE,
+  type Position,
+} from '../../places/geo.ts';
 import { frontSql, SENTENCES } from '../readyAnswer.ts';
 import { ANSWER_COLUMN, answerRowOf, includedRow, nearestName, type RowReader } from '../rows.ts';
 import type { AnswerRow, NearestOpen, NearestOpenQuery } from '../types.ts';
@@ -27,11 +33,12 @@ export function answerColumns(sentenceIndex: number): string {
 
 /** node:sqlite types every row as a record, also those of a statement set to give arrays. */
 export function asArrays(rows: Record<string, SQLOutputValue>[]): SQLOutputValue[][] {
-  return rows.map((row) => {
-    if (!Array.isArray(row)) throw new Error('a row that is not an array');
-    return row;
-  });
+  for (const row of rows) if (!Array.isArray(row)) throw new Error('a row that is not an array');
+  return rows as unknown as SQLOutputValue[][];
 }
+
+/** A bound on distance, widened past any rounding of the distances compared with it. */
+const NEVER_NEARER = 1 + 1e-9;
 
 /** The most ids one statement reads (SQLite takes at most 32 766 parameters). */
 const PAGE_SLOTS = 100;
@@ -60,19 +67,16 @@ export function nearestReads(
     }
     return page;
   };
-  const recordsOf = (ids: number[], limit: number, sentenceIndex: number): SQLOutputValue[][] => {
+  const recordsOf = (ids: readonly number[], limit: number, sentenceIndex: number) => {
     const slots = Math.min(limit, PAGE_SLOTS);
     const page = pageOf(slots, sentenceIndex);
-    if (ids.length <= slots) {
-      const bound = Array<number | null>(slots).fill(null);
-      for (let i = 0; i < ids.length; i += 1) bound[i] = ids[i];
-      return asArrays(page.all(...bound));
-    }
     const records: SQLOutputValue[][] = [];
     for (let from = 0; from < ids.length; from += slots) {
       const bound = Array<number | null>(slots).fill(null);
       for (let i = from; i < Math.min(ids.length, from + slots); i += 1) bound[i - from] = ids[i];
-      records.push(...asArrays(page.all(...bound)));
+      const found = asArrays(page.all(...bound));
+      if (from === 0 && ids.length <= slots) return found;
+      records.push(...found);
     }
     return records;
   };
@@ -109,10 +113,17 @@ export function nearestReads(
     const places = currentGrid();
     const closest = new Closest(limit);
     const { latitude, longitude } = center;
+    const cosLatitude = cosOfLatitude(latitude);
+    // A place further north or south than the farthest one kept (or the radius) is never nearer:
+    // on the sphere a place is at least its difference in latitude away. Compared with a margin
+    // that rounding never crosses, so that it only skips what the exact distance would refuse.
+    let reach = radiusMeters * NEVER_NEARER;
     const visit = (id: number, lat: number, lng: number, hoursId: number) => {
-      if (!open.has(hoursId)) return;
-      const distance = distanceBetween(latitude, longitude, lat, lng);
-      if (distance <= radiusMeters) closest.offer(id, distance);
+      if (Math.abs(lat - latitude) * METERS_PER_DEGREE > reach || !open.has(hoursId)) return;
+      const distance = distanceFrom(latitude, longitude, cosLatitude, lat, lng);
+      if (distance > radiusMeters) return;
+      closest.offer(id, distance);
+      if (closest.full) reach = Math.min(radiusMeters, closest.farthest) * NEVER_NEARER;
     };
     for (const box of boxesAround(center, radiusMeters)) places.forEachIn(box, visit);
     const ids = closest.idsInOrder;

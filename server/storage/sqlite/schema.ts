@@ -110,16 +110,19 @@ const LAYOUT_STEPS: Record<number, string | ((db: DatabaseSync) => void)> = {
   // array's own JSON texts, and the pieces are made by the code that writes them, run from SQL.
   // The table is made again (ids stay); its index and triggers come back with SCHEMA after.
   4: (db) => {
-    db.function('ready_piece', { deterministic: true }, (part, types, title, address, lat, lng, cta, reviews) =>
-      readyPieces({
-        typesJson: String(types),
-        title: String(title),
-        address: String(address),
-        lat: Number(lat),
-        lng: Number(lng),
-        cta: String(cta),
-        reviewsJson: String(reviews),
-      })[part as 'head' | 'body' | 'tail'],
+    db.function(
+      'ready_piece',
+      { deterministic: true },
+      (part, types, title, address, lat, lng, cta, reviews) =>
+        readyPieces({
+          typesJson: String(types),
+          title: String(title),
+          address: String(address),
+          lat: Number(lat),
+          lng: Number(lng),
+          cta: String(cta),
+          reviewsJson: String(reviews),
+        })[part as 'head' | 'body' | 'tail'],
     );
     const piece = (part: string) =>
       `ready_piece('${part}', types, title, address, lat, lng, cta, reviews)`;
