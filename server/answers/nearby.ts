@@ -1,5 +1,6 @@
 import type { Position } from '../places/geo.ts';
-import type { AnswerRow, NearestOpenQuery, Storage } from '../storage/types.ts';
+import type { OpenNow } from '../places/hours.ts';
+import type { AnswerRow, NearestOpenQuery, Storage, StoredPlace } from '../storage/types.ts';
 import type { LocalTime } from '../places/timestamp.ts';
 import { localTimeIn, timeZoneAt } from '../places/timeZones.ts';
 import { answerJson, type PlaceRecord } from './nearbyAnswer.ts';
@@ -38,6 +39,28 @@ export function timeOfDayIndex(hour: number): number {
 export const walkMinutes = (distance: number) =>
   Math.max(1, Math.round(distance / WALKING_M_PER_MIN));
 export const walk = (distance: number) => `${walkMinutes(distance)} min walk`;
+
+/** A stored place as an answer describes it, so far away and with that opening under way. */
+export function placeRecord(
+  place: StoredPlace,
+  distance: number,
+  open: OpenNow,
+  sentenceIndex: number,
+): PlaceRecord {
+  return {
+    id: place.id,
+    type: place.types,
+    title: place.title,
+    description: place.sentences[sentenceIndex] ?? place.sentences[0] ?? '',
+    timeSentanceIndex: sentenceIndex,
+    address: place.address,
+    latLng: { lat: place.position.latitude, lng: place.position.longitude },
+    cta: place.cta,
+    ctaPostfix: walk(distance),
+    reviews: place.reviews,
+    ...open,
+  };
+}
 
 /**
  * The hour at the searched position: on the user's clock, or, with the moment known, in the zone

@@ -4,16 +4,15 @@
 import {
   NEIGHBOURHOOD_REACH_M,
   nearestOpenQuery,
+  placeRecord,
   UNNAMED_LOCATION,
-  walk,
   type NearbyAnswer,
   type NearbyRequest,
 } from '../answers/nearby.ts';
-import type { PlaceRecord } from '../answers/nearbyAnswer.ts';
 import { distanceMeters } from '../places/geo.ts';
 import { openingAt, type OpenNow } from '../places/hours.ts';
 import { frontOf, readyPieces } from '../storage/readyAnswer.ts';
-import type { NearestOpen, NearestOpenQuery, Storage, StoredPlace } from '../storage/types.ts';
+import type { NearestOpen, NearestOpenQuery, Storage } from '../storage/types.ts';
 import type { CandidateReads } from '../testing/storageContract.ts';
 
 type Ranked = { id: number; distance: number; open: OpenNow };
@@ -56,29 +55,9 @@ export async function findNearbyByCandidates(
   ]);
   const places = page.flatMap((entry) => {
     const place = byId.get(entry.id);
-    return place ? [toRecord(place, entry, sentenceIndex)] : [];
+    return place ? [placeRecord(place, entry.distance, entry.open, sentenceIndex)] : [];
   });
   return { places, location: location ?? UNNAMED_LOCATION };
-}
-
-function toRecord(
-  place: StoredPlace,
-  { distance, open }: Ranked,
-  sentenceIndex: number,
-): PlaceRecord {
-  return {
-    id: place.id,
-    type: place.types,
-    title: place.title,
-    description: place.sentences[sentenceIndex] ?? place.sentences[0] ?? '',
-    timeSentanceIndex: sentenceIndex,
-    address: place.address,
-    latLng: { lat: place.position.latitude, lng: place.position.longitude },
-    cta: place.cta,
-    ctaPostfix: walk(distance),
-    reviews: place.reviews,
-    ...open,
-  };
 }
 
 /**

@@ -7,7 +7,7 @@ import { offset, type Position } from '../places/geo.ts';
 import type { Opening, WeeklyHours } from '../places/hours.ts';
 import { pick, seededRandom } from '../seed/random.ts';
 import type { LocalTime } from '../places/timestamp.ts';
-import { walk, walkMinutes } from '../answers/nearby.ts';
+import { placeRecord, walkMinutes } from '../answers/nearby.ts';
 import { answerJson, PLACE_MEMBERS, type PlaceRecord } from '../answers/nearbyAnswer.ts';
 import { answerPlace } from './findNearby.ts';
 import { referenceNearestOpen } from './nearbyReference.ts';
@@ -71,19 +71,7 @@ function newPlace(key: string, changes: Partial<NewPlace> = {}): NewPlace {
  * row (its walk and hours) and sentence.
  */
 function placeRecordOf(place: StoredPlace, row: AnswerRow, sentenceIndex: number): PlaceRecord {
-  const record: PlaceRecord = {
-    id: place.id,
-    type: place.types,
-    title: place.title,
-    description: place.sentences[sentenceIndex] ?? place.sentences[0] ?? '',
-    timeSentanceIndex: sentenceIndex,
-    address: place.address,
-    latLng: { lat: place.position.latitude, lng: place.position.longitude },
-    cta: place.cta,
-    ctaPostfix: walk(row.distance),
-    reviews: place.reviews,
-    ...row.open,
-  };
+  const record = placeRecord(place, row.distance, row.open, sentenceIndex);
   const ordered: Record<string, unknown> = {};
   for (const { name } of PLACE_MEMBERS) if (name in record) ordered[name] = record[name];
   return ordered as PlaceRecord;
