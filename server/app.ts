@@ -156,6 +156,9 @@ export async function buildApp(
     trustProxy,
     // Query strings are strings and bodies must arrive with the right types: no silent coercion.
     ajv: { customOptions: { coerceTypes: false } },
+    // The answer names the field from the validation itself (errors.ts): no message is written
+    // out of the validator's errors for it.
+    schemaErrorFormatter: (_errors, dataVar) => new Error(`the ${dataVar} is malformed`),
     frameworkErrors,
     clientErrorHandler,
     // Turned away by drainOnClose instead, in the app's own error shape.
