@@ -32,6 +32,18 @@ describe('sendJson', () => {
       { compress: false },
       async (request, reply) => sendJson(request, reply, answers[request.params.size]),
     );
+    // As CORS does for a page on another origin.
+    app.get(
+      '/varied',
+      {
+        compress: false,
+        onRequest: (_request, reply, done) => {
+          reply.header('vary', 'Origin');
+          done();
+        },
+      },
+      async (request, reply) => sendJson(request, reply, answers.page),
+    );
   });
   after(() => app.close());
 
@@ -63,6 +75,16 @@ describe('sendJson', () => {
       assert.match(String(reply.headers['content-type']), /^application\/json; charset=utf-8/);
       assert.equal(Number(reply.headers['content-length']), reply.rawPayload.length, accept);
       assert.equal(decode[encoding](reply.rawPayload).toString('utf8'), answers.page, accept);
+    }
+  });
+
+  test('keeps what the answer said it varies by', async () => {
+    for (const accept of ['br', undefined]) {
+      const reply = await app.inject({
+        url: '/varied',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      assert.match(String(reply.headers.vary), /^Origin, accept-encoding$/, accept);
     }
   });
 

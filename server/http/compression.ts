@@ -114,6 +114,13 @@ function compressedLarge(json: string, encoding: 'br' | 'gzip'): Promise<Buffer>
   return encoding === 'br' ? brotliCompress(bytes, BROTLI_OPTIONS) : gzip(bytes, GZIP_OPTIONS);
 }
 
+/** Adds Accept-Encoding to what the answer says it varies by (CORS may have said Origin). */
+function varyOnEncoding(reply: FastifyReply) {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'accept-encoding');
+  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${vary}, accept-encoding`);
+}
+
 /**
  * Sends an answer's JSON text, compressed in one call when the client accepts it and it is
  * large enough to gain: the head and the compressed body go out in one write, with the body's
@@ -126,7 +133,7 @@ export function sendJson(
 ): FastifyReply | Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8');
   if (json.length < COMPRESS_MIN_BYTES) return reply.send(json);
-  reply.header('vary', 'accept-encoding');
+  varyOnEncoding(reply);
   const encoding = acceptedEncoding(request);
   if (encoding === 'identity') return reply.send(json);
   reply.header('content-encoding', encoding);
