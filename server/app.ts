@@ -26,6 +26,7 @@ import {
   type Timeouts,
 } from './http/hardening.ts';
 import { shedLoad, DEFAULT_SHEDDING, type SheddingLimits } from './http/loadShedding.ts';
+import { registerCompression } from './http/compression.ts';
 import {
   createLogger,
   logAnswer,
@@ -45,7 +46,7 @@ import { settingsRoutes } from './routes/settings.ts';
 import { suggestionRoutes } from './routes/suggestions.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { drainOnClose } from './http/shutdown.ts';
-import { registerCompression, serveWebExport } from './http/staticFiles.ts';
+import { serveWebExport } from './http/staticFiles.ts';
 import { readWebBuild, type WebBuild } from './http/webBuild.ts';
 import { openStorage, type Storage, type StorageConfig } from './storage/index.ts';
 
@@ -155,6 +156,9 @@ export async function buildApp(
     trustProxy,
     // Query strings are strings and bodies must arrive with the right types: no silent coercion.
     ajv: { customOptions: { coerceTypes: false } },
+    // The answer names the field from the validation itself (errors.ts): no message is written
+    // out of the validator's errors for it.
+    schemaErrorFormatter: (_errors, dataVar) => new Error(`the ${dataVar} is malformed`),
     frameworkErrors,
     clientErrorHandler,
     // Turned away by drainOnClose instead, in the app's own error shape.

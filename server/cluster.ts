@@ -11,10 +11,13 @@ const RESTART_DELAY_MS = 1000;
 /**
  * How every worker runs, for a small private memory under load: a young generation of at most 4 MB
  * a half (V8 grows it to 64 MB when a process allocates fast, which held a worker's answers'
- * garbage, a hundred megabytes of it, between collections) and two malloc arenas (one per thread
- * kept the memory that compression frees on each of them).
+ * garbage, a hundred megabytes of it, between collections); an old generation let grow by half
+ * what it held after a full collection before the next one (V8 lets it grow further when it
+ * collects fast: the requests in flight that outlive a young collection, and the buffers they
+ * hold, waited there for 30 MB more); and two malloc arenas (one per thread kept the memory that
+ * compression frees on each of them).
  */
-export const WORKER_NODE_FLAGS = ['--max-semi-space-size=4'];
+export const WORKER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=50'];
 export const WORKER_ENV = { MALLOC_ARENA_MAX: '2' };
 
 /**

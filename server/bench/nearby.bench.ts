@@ -560,7 +560,10 @@ try {
     console.log(`generated ${count.toLocaleString('en')} places in ${seconds.toFixed(1)} s`);
     const requests = requestModule(count);
     if (count === Math.max(...SIZES)) {
-      for (const setup of IMPORT_SETUPS) {
+      const imports = IMPORT_SETUPS.filter(
+        (setup) => ONLY_IMPORT || !ONLY || ONLY.test(setup.label),
+      );
+      for (const setup of imports) {
         const run = await underImport(file, setup.search, requests);
         console.log(`${count} places, importing, ${setup.label}: p99 ${run.p99} ms`);
         importRows.push([

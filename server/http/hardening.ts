@@ -1,6 +1,7 @@
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 
 import { clientErrorHandler } from './errors.ts';
 
@@ -116,15 +117,21 @@ export function defaultMaxConnections(): number {
   return Math.max(64, Math.min(10_000, Math.floor(limit * 0.8)));
 }
 
+/** Whether a request comes with a body: a length above 0, or chunks. */
+export const hasBody = (headers: IncomingHttpHeaders) =>
+  headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+
 /**
  * Node's request timeout stops guarding a request once its headers are in, so a body dripped a
  * byte at a time would hold its connection for as long as the client likes. Its body gets the
  * same deadline, counted from the headers: after it, the client is answered 408 and let go.
  */
 export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
-    if (raw.complete) return;
+    // A request with neither a length nor chunks has no body (a GET, nearly every request here),
+    // though Node marks it complete only after its handlers began: it needs no timer.
+    if (raw.complete || !hasBody(request.headers)) return done();
     const timer = setTimeout(() => {
       if (raw.complete) return;
       const error = Object.assign(new Error('request body too slow'), {
@@ -137,6 +144,7 @@ export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
     const stop = () => clearTimeout(timer);
     raw.once('end', stop);
     raw.once('close', stop);
+    done();
   });
 }
 

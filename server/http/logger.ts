@@ -121,10 +121,12 @@ export function logAnswer(
  */
 export function logRequests(app: FastifyInstance): void {
   const failures = new WeakMap<FastifyRequest, Error>();
-  app.addHook('onError', async (request, _reply, error) => {
+  // With a callback: an async hook costs every request a promise.
+  app.addHook('onError', (request, _reply, error, done) => {
     failures.set(request, error);
+    done();
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     logAnswer(
       request.log,
       request.method,
@@ -134,5 +136,6 @@ export function logRequests(app: FastifyInstance): void {
       request.routeOptions.url ?? null,
       reply.statusCode >= 500 ? failures.get(request) : undefined,
     );
+    done();
   });
 }

@@ -24,11 +24,14 @@ export function markUnavailable(request: FastifyRequest, cause: UnavailableCause
   causes.set(request, cause);
 }
 
-/** A refusal by a rate limit, told by its answer: 429 from the Places proxy, the suggestions' message. */
+/**
+ * A refusal by a rate limit, told by its answer: 429 from the Places proxy, the suggestions'
+ * message (an answer to a POST: no other answer, a nearby one of 20 kB say, is searched for it).
+ */
 function refusedLimit(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   if (reply.statusCode === 429) return request.url.startsWith('/places/') ? 'places' : 'other';
-  if (typeof payload === 'string' && payload.includes(MESSAGES.tooMany)) return 'suggestions';
-  return undefined;
+  if (request.method !== 'POST' || typeof payload !== 'string') return undefined;
+  return payload.includes(MESSAGES.tooMany) ? 'suggestions' : undefined;
 }
 
 const SECONDS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -108,11 +111,13 @@ export function collectMetrics(app: FastifyInstance, registry: Registry, storage
     unsubscribe(searchMemoryRebuilds.name, onRebuild);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Hooks of every request, with a callback: an async one costs each request a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const limit = refusedLimit(request, reply, payload);
     if (limit) refusals.inc({ limit });
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     // Unknown paths share one label: every probe's path would be a series of its own.
     const labels = {
       method: request.method,
@@ -122,6 +127,7 @@ export function collectMetrics(app: FastifyInstance, registry: Registry, storage
     requests.inc(labels);
     latency.observe(labels, reply.elapsedTime / 1000);
     if (reply.statusCode === 503) unavailable.inc({ cause: causes.get(request) ?? 'storage' });
+    done();
   });
 }
 

@@ -2,13 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { unmetExpectations } from './connections.ts';
 import { AnswerError, MESSAGES } from './errors.ts';
+import { hasBody } from './hardening.ts';
 
 // Requests that Node or Fastify would otherwise answer in their own bare way, or read as something
 // they are not, refused here in the app's shape before any route runs.
-
-const hasBody = (request: FastifyRequest) =>
-  request.headers['transfer-encoding'] !== undefined ||
-  Number(request.headers['content-length'] ?? 0) > 0;
 
 /** The charset a content type names ("application/json; charset=UTF-8"), lower case. */
 function charsetOf(contentType: string): string | undefined {
@@ -21,7 +18,7 @@ function charsetOf(contentType: string): string | undefined {
  * another charset, another type) is refused with 415 rather than misread.
  */
 function unreadableBody(request: FastifyRequest): boolean {
-  if (!hasBody(request)) return false;
+  if (!hasBody(request.headers)) return false;
   const encoding = request.headers['content-encoding']?.trim().toLowerCase();
   if (encoding && encoding !== 'identity') return true;
   const contentType = request.headers['content-type'];
@@ -33,7 +30,7 @@ function unreadableBody(request: FastifyRequest): boolean {
 export function requestRules(app: FastifyInstance): void {
   // Bodies are JSON here; Fastify would otherwise take text/plain as a string.
   app.removeContentTypeParser('text/plain');
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     let refusal: AnswerError | undefined;
     if (unmetExpectations.has(request.raw)) {
       refusal = new AnswerError(417, MESSAGES.unhandled);
@@ -42,9 +39,9 @@ export function requestRules(app: FastifyInstance): void {
     } else if (request.method !== 'GET' && request.method !== 'HEAD' && unreadableBody(request)) {
       refusal = new AnswerError(415, MESSAGES.mediaType);
     }
-    if (!refusal) return;
+    if (!refusal) return done();
     // The body, if any, is left unread: nothing after it on this connection could be trusted.
     reply.header('connection', 'close');
-    throw refusal;
+    done(refusal);
   });
 }

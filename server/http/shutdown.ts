@@ -18,12 +18,15 @@ export function drainOnClose(app: FastifyInstance, lingerMs: number): void {
     closing = true;
     if (lingerMs > 0 && app.server.listening) await sleep(lingerMs);
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (!closing) return;
+  // Hooks of every request, with a callback: an async one costs each request a promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!closing) return done();
     markUnavailable(request, 'draining');
-    return reply.code(503).header('connection', 'close').send(errorBody(MESSAGES.closing));
+    // Answered here, so the request goes no further.
+    reply.code(503).header('connection', 'close').send(errorBody(MESSAGES.closing));
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { nearbyAnswerJson, nearbyPage } from '../answers/nearby.ts';
+import { sendJson } from '../http/compression.ts';
 import type { Storage } from '../storage/types.ts';
 import { parseTimestamp } from '../places/timestamp.ts';
 import { instantOf } from '../places/timeZones.ts';
@@ -62,9 +63,12 @@ export function nearbyRoutes(app: FastifyInstance, storage: Storage, limits: Nea
     {
       schema: { querystring: querySchema },
       config: { fieldMessages: MESSAGES },
+      // Compressed by sendJson, from the answer's text.
+      compress: false,
       // Every answer, refusals included, belongs to one position at one moment: no cache keeps it.
-      onRequest: async (_request, reply) => {
+      onRequest: (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
+        done();
       },
     },
     async (request, reply) => {
@@ -90,9 +94,8 @@ export function nearbyRoutes(app: FastifyInstance, storage: Storage, limits: Nea
         currentPlaceId: idText === undefined ? undefined : Number(idText),
         ...limits,
       };
-      // Written whole (`nearbyAnswer.ts`): a string with a JSON type goes out as it is.
-      const body = nearbyAnswerJson(await nearbyPage(storage, nearby));
-      return reply.type('application/json; charset=utf-8').send(body);
+      // Written whole (`nearbyAnswer.ts`), and sent as it is or compressed.
+      return sendJson(request, reply, nearbyAnswerJson(await nearbyPage(storage, nearby)));
     },
   );
 }
