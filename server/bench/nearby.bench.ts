@@ -131,10 +131,10 @@ async function generate(count: number): Promise<{ file: string; seconds: number 
   };
   const insert = db.prepare(
     `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
-       sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
-       title_key, address_key)
+       sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
+       answer_tail, title_key, address_key)
      VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
-       :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
+       :sentences, :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
        :titleKey, :addressKey)`,
   );
   db.exec('BEGIN');

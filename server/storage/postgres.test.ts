@@ -244,6 +244,24 @@ describe('PostgreSQL: a database of an earlier layout', () => {
     }
     assert.deepEqual(await migrated.getPlace(2), await made.getPlace(2));
     assert.deepEqual((await migrated.getPlace(3))?.sentences, ['only']);
+    // The release before reads a place's sentences from their array, which stays, written alike,
+    // while servers of both releases run on one database (a rolling restart).
+    const fromArrays = async (url: string) => {
+      const reader = new pg.Client({ connectionString: url });
+      await reader.connect();
+      try {
+        return (await reader.query('select source_ref, sentences from places order by source_ref'))
+          .rows;
+      } finally {
+        await reader.end();
+      }
+    };
+    const arrays = await fromArrays(before);
+    assert.deepEqual(arrays, await fromArrays(fresh));
+    assert.deepEqual(
+      arrays.map((row) => row.sentences),
+      given.toSorted((a, b) => a.sourceRef.localeCompare(b.sourceRef)).map((p) => p.sentences),
+    );
   });
 });
 

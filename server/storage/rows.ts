@@ -216,7 +216,8 @@ export function placeColumns(place: NewPlace) {
     cta,
     reviewsJson: reviews,
   });
-  const [sentence0, sentence1, sentence2, sentence3] = sentenceColumns(place.sentences);
+  const kept = place.sentences.slice(0, SENTENCES);
+  const [sentence0, sentence1, sentence2, sentence3] = sentenceColumns(kept);
   return {
     sourceRef: place.sourceRef,
     types,
@@ -226,6 +227,9 @@ export function placeColumns(place: NewPlace) {
     lng,
     cta,
     reviews,
+    // The array the release before read its sentences from, kept while servers of both may run
+    // on one database (a rolling restart) and for a way back to it.
+    sentences: JSON.stringify(kept),
     sentence0,
     sentence1,
     sentence2,

@@ -342,6 +342,22 @@ test('a file made before answers were kept ready is brought up to date, answerin
   const near = { center: CENTER, radiusMeters: 2000, at: saturday, limit: 20, sentenceIndex: 1 };
   assert.deepEqual(await migrated.nearestOpen(near), await made.nearestOpen(near));
   await Promise.all([migrated.close(), made.close()]);
+  // The release before reads a place's sentences from their array, which stays, written alike,
+  // while servers of both releases run on one file.
+  const fromArrays = (file: string) => {
+    const db = new DatabaseSync(file, { readOnly: true });
+    try {
+      return db.prepare('SELECT source_ref, sentences FROM places ORDER BY source_ref').all();
+    } finally {
+      db.close();
+    }
+  };
+  const arrays = fromArrays(before);
+  assert.deepEqual(arrays, fromArrays(fresh));
+  assert.equal(
+    arrays.find((row) => row.source_ref === given[12].sourceRef)?.sentences,
+    JSON.stringify(given[12].sentences),
+  );
 });
 
 test('a file made before hour patterns kept their zone is brought up to date and keeps its places', async () => {

@@ -23,6 +23,7 @@ const PLACES_TABLE = `
     lat REAL NOT NULL,
     lng REAL NOT NULL,
     hours_id INTEGER NOT NULL REFERENCES hour_patterns (id),
+    sentences TEXT NOT NULL CHECK (json_valid(sentences) AND json_type(sentences) = 'array'),
     cta TEXT NOT NULL,
     reviews TEXT NOT NULL CHECK (json_valid(reviews) AND json_type(reviews) = 'array'),
     ${Array.from({ length: SENTENCES }, (_, i) => sentence(i)).join(',\n    ')},
@@ -129,10 +130,10 @@ const LAYOUT_STEPS: Record<number, string | ((db: DatabaseSync) => void)> = {
     db.exec(`
       ALTER TABLE places RENAME TO places_before;
       ${PLACES_TABLE}
-      INSERT INTO places (id, source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
-        sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
+      INSERT INTO places (id, source_ref, types, title, address, lat, lng, hours_id, sentences, cta,
+        reviews, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
         title_key, address_key)
-      SELECT id, source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
+      SELECT id, source_ref, types, title, address, lat, lng, hours_id, sentences, cta, reviews,
         sentences -> '$[0]', sentences -> '$[1]', sentences -> '$[2]', sentences -> '$[3]',
         ${piece('head')}, ${piece('body')}, ${piece('tail')}, title_key, address_key
       FROM places_before;

@@ -12,15 +12,15 @@ export function writes(db: DatabaseSync, patterns: StoredPatterns, transactions:
   );
   const upsertPlace = db.prepare(
     `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
-       sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
-       title_key, address_key)
+       sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
+       answer_tail, title_key, address_key)
      VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
-       :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
+       :sentences, :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
        :titleKey, :addressKey)
      ON CONFLICT (source_ref) DO UPDATE SET
        types = excluded.types, title = excluded.title, address = excluded.address,
        lat = excluded.lat, lng = excluded.lng, hours_id = excluded.hours_id,
-       cta = excluded.cta, reviews = excluded.reviews,
+       cta = excluded.cta, reviews = excluded.reviews, sentences = excluded.sentences,
        sentence_0 = excluded.sentence_0, sentence_1 = excluded.sentence_1,
        sentence_2 = excluded.sentence_2, sentence_3 = excluded.sentence_3,
        answer_head = excluded.answer_head, answer_body = excluded.answer_body,

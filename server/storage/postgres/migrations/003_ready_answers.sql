@@ -1,6 +1,6 @@
 -- A place's answer kept ready: the pieces of its JSON that never change between requests, which
 -- the server writes with every place (storage/readyAnswer.ts) and sends on as they are, and its
--- sentences in a column each, as the JSON texts the array held. Places stored before get theirs
+-- sentences in a column each, as the JSON texts the array holds. Places stored before get theirs
 -- here, written alike (a coordinate under 0.0001 in size may come out in exponent form, the same
 -- number).
 alter table places
@@ -20,8 +20,9 @@ update places set
     || '},"cta":' || to_json(cta)::text || ',"ctaPostfix":',
   answer_tail = ',"reviews":' || reviews || ',"open24hrs":';
 
+-- The array stays, written beside the columns, while servers of the release before may still run
+-- on the database (a rolling restart) and for a way back to it.
 alter table places
-  drop column sentences,
   alter column answer_head set not null,
   alter column answer_body set not null,
   alter column answer_tail set not null,
