@@ -9,3 +9,6 @@ export const FONTS: Record<string, FontSource> = {
 };
 
 export const DEFAULT_FONT_FAMILY = FONT_FAMILIES.sfPro;
+
+/** The faces to load. */
+export const appFonts = (): Promise<Record<string, FontSource>> => Promise.resolve(FONTS);

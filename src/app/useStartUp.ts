@@ -11,13 +11,13 @@ import { hideSplashScreen } from '../platform/splashScreen';
 import { setStatusBarContent } from '../platform/statusBar';
 import { darkLook } from '../visual/theme';
 import type { AppRootAction } from './appRootState';
-import { DEFAULT_FONT_FAMILY, FONTS } from './fonts';
+import { appFonts, DEFAULT_FONT_FAMILY } from './fonts';
 import type { IsLive } from './useLocationTracking';
 
 /** Registers the fonts once per process and makes the default family the texts' own. */
 export function loadAppFonts(): Promise<void> {
   return oncePerProcess('fonts', async () => {
-    await loadFonts(FONTS);
+    await loadFonts(await appFonts());
     setDefaultFontFamily(DEFAULT_FONT_FAMILY);
   });
 }

@@ -35,11 +35,20 @@ function faceRules(family: string, source: FontSource): string | undefined {
   return rules.length > 0 ? rules.join('\n') : undefined;
 }
 
+/** The style sheet that declares each face of `fonts`: one rule per file. */
+export function fontFaceCss(fonts: Record<string, FontSource>): string {
+  return Object.entries(fonts)
+    .map(([family, source]) => faceRules(family, source))
+    .filter((rules) => rules !== undefined)
+    .join('\n');
+}
+
 /**
  * Declares each file as a face of its family and resolves at once. The browser fetches a file
  * only when a text uses it and a character of the text is in its range, and shows the text in
  * the fallback meanwhile, so neither the first screen nor the start-up waits for font bytes, and
- * a face no style names is never fetched.
+ * a face no style names is never fetched. With no faces to declare, the ones the page declared
+ * itself (the export's) stay.
  */
 export function loadFonts(fonts: Record<string, FontSource>): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
@@ -47,6 +56,7 @@ export function loadFonts(fonts: Record<string, FontSource>): Promise<void> {
     const rules = faceRules(family, source);
     if (rules) faces.set(family, rules);
   }
+  if (faces.size === 0) return Promise.resolve();
   let style = document.getElementById(STYLE_ID);
   if (!style) {
     style = document.createElement('style');
