@@ -31,21 +31,6 @@ describe('web fonts', () => {
     expect(rules()).not.toContain('broken');
   });
 
-  it('keeps the faces the page declared itself when it is given none', async () => {
-    document.getElementById('app-fonts')?.remove();
-    const style = document.createElement('style');
-    style.id = 'app-fonts';
-    style.textContent = '@font-face{font-family:"sf-pro-light";src:url("/f.woff2")}';
-    document.head.appendChild(style);
-    let fresh: typeof import('./fonts.web') | undefined;
-    jest.isolateModules(() => {
-      fresh = jest.requireActual('./fonts.web') as typeof import('./fonts.web');
-    });
-    await fresh!.loadFonts({});
-    expect(rules()).toBe('@font-face{font-family:"sf-pro-light";src:url("/f.woff2")}');
-    style.remove();
-  });
-
   it('gives the default family a sans-serif fallback for the time its face downloads', () => {
     setDefaultFontFamily('sf-pro-light');
     expect(getDefaultFontFamily()).toBe('"sf-pro-light", system-ui, sans-serif');

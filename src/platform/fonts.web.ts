@@ -47,8 +47,7 @@ export function fontFaceCss(fonts: Record<string, FontSource>): string {
  * Declares each file as a face of its family and resolves at once. The browser fetches a file
  * only when a text uses it and a character of the text is in its range, and shows the text in
  * the fallback meanwhile, so neither the first screen nor the start-up waits for font bytes, and
- * a face no style names is never fetched. With no faces to declare, the ones the page declared
- * itself (the export's) stay.
+ * a face no style names is never fetched.
  */
 export function loadFonts(fonts: Record<string, FontSource>): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
@@ -56,7 +55,6 @@ export function loadFonts(fonts: Record<string, FontSource>): Promise<void> {
     const rules = faceRules(family, source);
     if (rules) faces.set(family, rules);
   }
-  if (faces.size === 0) return Promise.resolve();
   let style = document.getElementById(STYLE_ID);
   if (!style) {
     style = document.createElement('style');
