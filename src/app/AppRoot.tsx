@@ -52,7 +52,7 @@ export function AppRoot() {
 
 function AppRootView() {
   const dropDownAlertRef = useRef<AlertBannerHandle | null>(null);
-  const { state, ops, settingsNotice } = useAppRoot(dropDownAlertRef);
+  const { state, ops, settingsNotice, startPage } = useAppRoot(dropDownAlertRef);
   // The screens keep clear of the system's bars; the background still fills the whole window.
   const insets = useSystemBarInsets();
   // Every screen, the gate and the forms included, shows where the keyboard is.
@@ -113,7 +113,11 @@ function AppRootView() {
   return (
     // One landmark round the whole app, so that a reader's "jump to main" lands in it.
     <FadeView style={Styles.app} duration={APP_FADE_MS} role="main">
-      <AnimatedBackground pause={state.pauseAnimatons} shape={shapeForPage(state.currentPage)}>
+      <AnimatedBackground
+        pause={state.pauseAnimatons}
+        shape={shapeForPage(state.currentPage)}
+        startShape={startPage && shapeForPage(startPage)}
+      >
         <View style={Styles.alertMessage} pointerEvents="box-none">
           <AlertBanner
             ref={dropDownAlertRef}
