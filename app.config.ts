@@ -93,6 +93,11 @@ const config: ExpoConfig = {
     // Lets Android's window follow `userInterfaceStyle` as iOS does.
     'expo-system-ui',
   ],
+  experiments: {
+    // The web's lazily loaded pages share some modules: split this way, those come with the
+    // pages that need them, where the default puts them in a chunk fetched with the first screen.
+    chunking: { mode: 'granular' },
+  },
 };
 
 export default config;

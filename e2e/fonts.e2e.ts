@@ -63,6 +63,27 @@ test('the first card shows while every font download is still held', async () =>
   await app.close();
 });
 
+test('the page declares every face itself, before any of its scripts runs', async () => {
+  const app = await h.openApp({ geolocation: HERE });
+  const { page } = app;
+  await page.waitForSelector(CARD, { timeout: 40000 });
+  await page.route('**/*.js', (route) => route.abort());
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  const faces = await page.evaluate(() => {
+    const found: string[] = [];
+    document.fonts.forEach((face) => found.push(face.family.replace(/"/g, '')));
+    return found;
+  });
+  assert.deepEqual([...new Set(faces)].sort(), [
+    'gtzirkon-book',
+    'sf-pro-light',
+    'whytetrial-light',
+  ]);
+  // Each family split into its subsets by script.
+  assert.ok(faces.length > 3 * 3, faces.join(', '));
+  await app.close();
+});
+
 /** Bytes of the font answers since the page was opened, by file, as they came over the wire. */
 const fontBytes = (page: Page) =>
   page.evaluate(() =>

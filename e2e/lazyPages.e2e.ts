@@ -27,6 +27,63 @@ test('the first card needs none of the pages’ chunks; each comes when its page
   await app.close();
 });
 
+// Code of the first screen's own that comes after its first drawing, or only where it is drawn.
+const LATER = /\/_expo\/static\/js\/web\/(LocationGate|desktopInput|desktopPaging)-[0-9a-f]+\.js$/;
+
+/** The later chunks the page asked for, with when each was asked for. */
+const laterChunks = (page: import('playwright-core').Page) =>
+  page.evaluate((source) => {
+    const pattern = new RegExp(source);
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => pattern.test(new URL(entry.name).pathname))
+      .map((entry) => ({
+        name: new URL(entry.name).pathname.match(pattern)![1],
+        askedAt: entry.startTime,
+      }));
+  }, LATER.source);
+
+test('a returning user’s first card comes before the desktop input’s code and without the gate’s', async () => {
+  const app = await h.openApp({
+    geolocation: HERE,
+    // The frame that first draws the card: its frame callbacks run just before it is painted.
+    beforeLoad: (context) =>
+      context.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="place-card"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            (window as { cardFrameAt?: number }).cardFrameAt = performance.now();
+          });
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      }),
+  });
+  const { page } = app;
+  await page.getByLabel('Suggest a place').waitFor({ timeout: 40000 });
+  await page.waitForFunction(() => document.getElementById('focus-rings') !== null);
+  const cardFrameAt = await page.evaluate(() => (window as { cardFrameAt?: number }).cardFrameAt);
+  const chunks = await laterChunks(page);
+  assert.deepEqual(chunks.map(({ name }) => name).sort(), ['desktopInput', 'desktopPaging']);
+  for (const { name, askedAt } of chunks) {
+    assert.ok(
+      askedAt > cardFrameAt!,
+      `${name} asked for at ${askedAt} ms, the card drawn at ${cardFrameAt}`,
+    );
+  }
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a user without a position gets the gate, its code asked for from the first drawing', async () => {
+  const app = await h.openApp({ geolocation: 'denied' });
+  const { page } = app;
+  await page.getByText('Continue without location services.').waitFor({ timeout: 40000 });
+  assert.ok((await laterChunks(page)).some(({ name }) => name === 'LocationGate'));
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
 test('a page whose chunk first fails to arrive, then comes slowly, still opens', async () => {
   const app = await h.openApp({ geolocation: HERE });
   const { page } = app;

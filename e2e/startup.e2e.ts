@@ -29,6 +29,43 @@ for (const { order, permissionAfterSettings } of cases) {
   });
 }
 
+test('a returning user’s first card comes in the first React commit, background and all', async () => {
+  const app = await h.openApp({
+    geolocation: here,
+    // React's commits as a developer tool counts them, up to the task that first holds the card.
+    beforeLoad: (context) =>
+      context.addInitScript(() => {
+        const w = window as unknown as { commits: number; commitsAtCard?: number } & Record<
+          string,
+          unknown
+        >;
+        w.commits = 0;
+        w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+          supportsFiber: true,
+          renderers: new Map(),
+          inject: () => 1,
+          onCommitFiberRoot: () => (w.commits += 1),
+          onCommitFiberUnmount: () => undefined,
+          onPostCommitFiberRoot: () => undefined,
+          checkDCE: () => undefined,
+        };
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="place-card"]')) return;
+          observer.disconnect();
+          w.commitsAtCard = w.commits;
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      }),
+  });
+  await app.page.locator('[data-testid="place-card"]').first().waitFor();
+  const commits = await app.page.evaluate(
+    () => (window as unknown as { commitsAtCard?: number }).commitsAtCard,
+  );
+  assert.equal(commits, 1);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
 test('the settings request leaves with the page, before the bundle runs, and only once', async () => {
   const app = await h.openApp({ geolocation: here });
   await app.page.locator('[data-testid="place-card"]').first().waitFor();

@@ -13,6 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { buildSync } from 'esbuild';
@@ -140,6 +141,7 @@ export function expoExport(outDir, env, { platform = 'web', cwd = ROOT } = {}) {
   if (cwd === ROOT) {
     writeBuildSettings(outDir, { ...process.env, ...env });
     addBootScript(outDir, { ...process.env, ...env });
+    declareFonts(outDir);
     preloadSettings(outDir, env.EXPO_PUBLIC_API_URL ?? process.env.EXPO_PUBLIC_API_URL);
     linkManifest(outDir);
   }
@@ -201,6 +203,51 @@ export function addBootScript(outDir, env) {
   writeFileSync(path.join(outDir, src), output.contents);
   const page = path.join(outDir, 'index.html');
   const tag = `<script src="${escapeAttribute(src)}" async></script>`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${tag}\n</head>`));
+}
+
+/**
+ * Declares the app's font faces in the page itself (the table of src/app/webFonts.ts, the rules
+ * of src/platform/fonts.web.ts), with the WOFF2 files copied beside it under content-hashed
+ * names: the bundle then carries neither the table nor the files' URLs, and the faces are known
+ * before it runs.
+ */
+export function declareFonts(outDir) {
+  const outputs = buildSync({
+    stdin: {
+      contents:
+        "import { WEB_FONTS } from './src/app/webFonts';\n" +
+        "import { fontFaceCss } from './src/platform/fonts.web';\n" +
+        'export const css = fontFaceCss(WEB_FONTS);\n',
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    globalName: 'fonts',
+    write: false,
+    outdir: outDir,
+    loader: { '.woff2': 'file' },
+    assetNames: 'fonts/[name]',
+    publicPath: '/',
+  }).outputFiles;
+  let css = '';
+  const files = [];
+  for (const output of outputs) {
+    if (output.path.endsWith('.woff2')) files.push(output);
+    else css = runInNewContext(`${output.text}; fonts.css`, {});
+  }
+  mkdirSync(path.join(outDir, 'fonts'), { recursive: true });
+  for (const file of files) {
+    // Named after its content as the export names its own files: the server lets browsers keep
+    // such a file for good.
+    const name = path.basename(file.path, '.woff2');
+    const hashed = `fonts/${name}.${createHash('md5').update(file.contents).digest('hex')}.woff2`;
+    writeFileSync(path.join(outDir, hashed), file.contents);
+    css = css.replaceAll(JSON.stringify(`/fonts/${name}.woff2`), JSON.stringify(`/${hashed}`));
+  }
+  const page = path.join(outDir, 'index.html');
+  const tag = `<style id="app-fonts">${css}</style>`;
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${tag}\n</head>`));
 }
 

@@ -1,12 +1,12 @@
 import { Suspense, useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { LocationGate } from '../location/LocationGate';
 import { PlacesScreen } from '../places/PlacesScreen';
 import { AlertBanner, type AlertBannerHandle } from '../platform/alertBanner';
-import { showFocusRings } from '../platform/desktopInput';
+import { loadDesktopInput } from '../platform/desktopInputLoader';
 import { FONTS_LOAD_AT_ONCE } from '../platform/fonts';
 import { lazyComponent } from '../platform/lazyComponent';
+import { noop } from '../platform/noop';
 import { SafeAreaProvider, useSystemBarInsets } from '../platform/safeArea';
 import { keepSplashScreen } from '../platform/splashScreen';
 import { AnimatedBackground } from '../visual/AnimatedBackground';
@@ -16,6 +16,7 @@ import { shapeForPage } from '../visual/shapes';
 import { Styles } from '../visual/styles';
 import { colours, palette } from '../visual/theme';
 import { ConnectionNotice } from './ConnectionNotice';
+import { GateScreen, preloadGate } from './GateScreen';
 import { earlyNearby } from './earlyStart';
 import { StrictInDevelopment } from './StrictInDevelopment';
 import { useAppRoot } from './useAppRoot';
@@ -51,11 +52,16 @@ export function AppRoot() {
 
 function AppRootView() {
   const dropDownAlertRef = useRef<AlertBannerHandle | null>(null);
-  const { state, ops, settingsNotice } = useAppRoot(dropDownAlertRef);
+  const { state, ops, settingsNotice, startPage } = useAppRoot(dropDownAlertRef);
   // The screens keep clear of the system's bars; the background still fills the whole window.
   const insets = useSystemBarInsets();
   // Every screen, the gate and the forms included, shows where the keyboard is.
-  useEffect(() => showFocusRings(palette.foreground), []);
+  useEffect(() => {
+    loadDesktopInput().then((input) => input.showFocusRings(palette.foreground), noop);
+  }, []);
+  useEffect(() => {
+    if (!state.location) preloadGate();
+  }, [state.location]);
   const { handleManualAddress } = ops;
   const handleManualAddressPreloaded = useCallback(() => {
     // Its code loads while the gate fades out.
@@ -92,7 +98,7 @@ function AppRootView() {
       );
     }
     return (
-      <LocationGate
+      <GateScreen
         locationEnabled={state.locationEnabled}
         permissions={state.permissions}
         onSuccess={ops.handleGeoLocation}
@@ -107,7 +113,11 @@ function AppRootView() {
   return (
     // One landmark round the whole app, so that a reader's "jump to main" lands in it.
     <FadeView style={Styles.app} duration={APP_FADE_MS} role="main">
-      <AnimatedBackground pause={state.pauseAnimatons} shape={shapeForPage(state.currentPage)}>
+      <AnimatedBackground
+        pause={state.pauseAnimatons}
+        shape={shapeForPage(state.currentPage)}
+        startShape={startPage && shapeForPage(startPage)}
+      >
         <View style={Styles.alertMessage} pointerEvents="box-none">
           <AlertBanner
             ref={dropDownAlertRef}

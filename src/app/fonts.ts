@@ -1,4 +1,4 @@
-import type { FontSource } from '../platform/fonts';
+import { loadFonts, type FontSource } from '../platform/fonts';
 import { FONT_FAMILIES } from '../visual/theme';
 
 // Open-licensed stand-ins, registered under the family keys that the styles name.
@@ -9,3 +9,6 @@ export const FONTS: Record<string, FontSource> = {
 };
 
 export const DEFAULT_FONT_FAMILY = FONT_FAMILIES.sfPro;
+
+/** Loads the app's faces. */
+export const loadAppFaces = (): Promise<void> => loadFonts(FONTS);

@@ -1,13 +1,13 @@
-import type { FontSource } from '../platform/fonts';
-import { FONT_FAMILIES } from '../visual/theme';
-import { WEB_FONT_FACES } from './webFontFaces';
-
-// The same faces as on phones, split by script into subsets that a page fetches as its letters
-// need them (`npm run fonts`).
-export const FONTS: Record<string, FontSource> = {
-  [FONT_FAMILIES.whyte]: WEB_FONT_FACES['WorkSans-Light'],
-  [FONT_FAMILIES.zirkon]: WEB_FONT_FACES['SpaceGrotesk-Regular'],
-  [FONT_FAMILIES.sfPro]: WEB_FONT_FACES['Inter-Light'],
-};
+import { loadFonts } from '../platform/fonts';
+import { FONT_FAMILIES } from '../visual/fontFamilies';
 
 export const DEFAULT_FONT_FAMILY = FONT_FAMILIES.sfPro;
+
+/**
+ * Declares the app's faces. The export declares them in its page, ahead of the bundle
+ * (scripts/webExport.mjs), so that the bundle carries none of them; a development server has no
+ * such step and loads the table.
+ */
+export function loadAppFaces(): Promise<void> {
+  return __DEV__ ? import('./webFonts').then((m) => loadFonts(m.WEB_FONTS)) : Promise.resolve();
+}

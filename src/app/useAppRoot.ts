@@ -1,14 +1,24 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 
 import type { PageId } from '../core/pageIds';
 import { isApproximate } from '../location/locationRecords';
+import { firstReportedPage } from '../places/useNearby';
 import type { AlertBannerHandle } from '../platform/alertBanner';
 import type { Location } from '../platform/location';
 import type { TransitionFunc } from '../visual/FadeView';
 import { getDefaultFontFamily } from '../platform/fonts';
 import { noop } from '../platform/noop';
 import { appRootReducer, type AppRootAction, type AppRootState } from './appRootState';
-import { earlyPosition, forgoEarlyNearby, startState } from './earlyStart';
+import { earlyNearby, earlyPosition, forgoEarlyNearby, startState } from './earlyStart';
 import { useLocationTracking } from './useLocationTracking';
 import { useSettingsLoad } from './useSettingsLoad';
 import { useStartUp } from './useStartUp';
@@ -16,11 +26,20 @@ import { useStartUp } from './useStartUp';
 export const APPROXIMATE_TITLE = 'Your location is approximate.';
 export const APPROXIMATE_MESSAGE = 'Tap to enter an address.';
 
-/** What is in by the first drawing: the start's answers, and the fonts where they came at once. */
-const firstState = (): AppRootState => ({
-  ...startState(),
-  fontsReady: getDefaultFontFamily() !== undefined,
-});
+/**
+ * What is in by the first drawing: the start's answers, and the fonts where they came at once.
+ * With the places drawn from the start's answers, the page they report at once is taken too, so
+ * that the root need not draw again for it: `from` is the page it replaced.
+ */
+const firstState = (): { state: AppRootState; from?: PageId } => {
+  const state = { ...startState(), fontsReady: getDefaultFontFamily() !== undefined };
+  const page = state.location ? firstReportedPage(earlyNearby(state.location)) : undefined;
+  if (!page || page === state.currentPage) return { state };
+  return {
+    state: appRootReducer(state, { type: 'pageChanged', page }),
+    from: state.currentPage,
+  };
+};
 
 /**
  * The root's state and the callbacks it hands its screens. Every callback only dispatches, so it
@@ -28,7 +47,14 @@ const firstState = (): AppRootState => ({
  */
 export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>) {
   // The start's answers already in are drawn from the first drawing on.
-  const [state, dispatch] = useReducer(appRootReducer, undefined, firstState);
+  const [first] = useState(firstState);
+  const [state, dispatch] = useReducer(appRootReducer, first.state);
+  // Until the first commit's effects are through (the root's come after its screens'), the state
+  // is the first one.
+  const inFirstCommit = useRef(true);
+  useLayoutEffect(() => {
+    inFirstCommit.current = false;
+  }, []);
   // Handed over by the contents area when it is first shown; until then a change goes unfaded.
   const transitionFunc = useRef<TransitionFunc>(() => false);
 
@@ -98,15 +124,20 @@ export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>) {
         fadedChange({ type: 'manualLocation', location }),
       // A grant through a screen's own request is followed like one found at start.
       handlePermissionGranted: () => void _initLocationPermissions(),
-      handlePage: (page: PageId) => dispatch({ type: 'pageChanged', page }),
+      handlePage: (page: PageId) => {
+        // The places screen's first reports repeat the page that the first state took from its
+        // answer; passed on, they would only draw the root again.
+        if (inFirstCommit.current && page === first.state.currentPage) return;
+        dispatch({ type: 'pageChanged', page });
+      },
       toggleAnimations: (pause: boolean) => dispatch({ type: 'animationsToggled', pause }),
     }),
-    [_initLocationPermissions, fadedChange],
+    [_initLocationPermissions, fadedChange, first],
   );
   const ops = useMemo(
     () => ({ ...dispatching, handleBack, retrySettings: settings.retryNow }),
     [dispatching, handleBack, settings.retryNow],
   );
 
-  return { state, ops, settingsNotice: settings.noticeShown };
+  return { state, ops, settingsNotice: settings.noticeShown, startPage: first.from };
 }

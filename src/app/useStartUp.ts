@@ -4,20 +4,20 @@ import { FUNC_NAMES, FunctionRegistry, type AlertRequest } from '../core/functio
 import { oncePerProcess } from '../core/processWork';
 import type { AlertBannerHandle } from '../platform/alertBanner';
 import { onAppStateChange, type AppStateStatus } from '../platform/appState';
-import { loadFonts, setDefaultFontFamily } from '../platform/fonts';
+import { setDefaultFontFamily } from '../platform/fonts';
 import { onKeyboard, type Subscription } from '../platform/keyboard';
 import { queryPermission } from '../platform/location';
 import { hideSplashScreen } from '../platform/splashScreen';
 import { setStatusBarContent } from '../platform/statusBar';
 import { darkLook } from '../visual/theme';
 import type { AppRootAction } from './appRootState';
-import { DEFAULT_FONT_FAMILY, FONTS } from './fonts';
+import { DEFAULT_FONT_FAMILY, loadAppFaces } from './fonts';
 import type { IsLive } from './useLocationTracking';
 
 /** Registers the fonts once per process and makes the default family the texts' own. */
 export function loadAppFonts(): Promise<void> {
   return oncePerProcess('fonts', async () => {
-    await loadFonts(FONTS);
+    await loadAppFaces();
     setDefaultFontFamily(DEFAULT_FONT_FAMILY);
   });
 }

@@ -7,7 +7,7 @@ import { plainLines } from '../ui/richText';
 import { AppText } from '../visual/AppText';
 import { CentredScroll } from '../visual/CentredScroll';
 import { useLayoutHeight } from '../visual/useLayoutHeight';
-import { LetterBIcon, LetterCIcon } from '../visual/icons';
+import { LetterBIcon, LetterCIcon } from '../visual/letterIcons';
 import { Styles } from '../visual/styles';
 import { useWindowWidth } from '../platform/windowWidth';
 

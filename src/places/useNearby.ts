@@ -1,11 +1,12 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 
+import type { PageId } from '../core/pageIds';
 import type { Settled } from '../core/settled';
 import type { Place } from '../core/types';
 import type { Location } from '../platform/location';
 import { readNearbyAnswer } from './nearbyAnswer';
 import { NEARBY_URL, sendNearby } from './nearbyRequest';
-import type { PlacesAction } from './placesScreenState';
+import { startedWith, type PlacesAction } from './placesScreenState';
 
 // Read with care: a position record that breaks its type must not end the screen.
 type Coordinates = { latitude?: number; longitude?: number };
@@ -35,6 +36,19 @@ export function firstLoadOf(early?: Settled<unknown>): {
     firstLoad: { kind: 'in' },
     answer: { type: 'answered', refresh: false, answer: readNearbyAnswer(outcome.value) },
   };
+}
+
+/**
+ * The page that a screen first drawn with the early answer reports at once, if any: its owner
+ * can start on it, and need not draw again for the report.
+ */
+export function firstReportedPage(early?: Settled<unknown>): PageId | undefined {
+  const { answer } = firstLoadOf(early);
+  if (!answer) return undefined;
+  for (const { value } of startedWith(answer).outbox) {
+    if (value.kind === 'report') return value.page;
+  }
+  return undefined;
 }
 
 export type NearbyInputs = {

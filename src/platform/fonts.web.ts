@@ -35,6 +35,14 @@ function faceRules(family: string, source: FontSource): string | undefined {
   return rules.length > 0 ? rules.join('\n') : undefined;
 }
 
+/** The style sheet that declares each face of `fonts`: one rule per file. */
+export function fontFaceCss(fonts: Record<string, FontSource>): string {
+  return Object.entries(fonts)
+    .map(([family, source]) => faceRules(family, source))
+    .filter((rules) => rules !== undefined)
+    .join('\n');
+}
+
 /**
  * Declares each file as a face of its family and resolves at once. The browser fetches a file
  * only when a text uses it and a character of the text is in its range, and shows the text in

@@ -10,7 +10,13 @@ import { colours, isDarkMode } from './theme';
 import { useBackgroundAnimation } from './useBackgroundAnimation';
 import { writePath, type PathAttributes } from './writePath';
 
-export type AnimatedBackgroundProps = { shape: Shape; pause: boolean; children?: ReactNode };
+export type AnimatedBackgroundProps = {
+  shape: Shape;
+  pause: boolean;
+  /** Where the owner starts past its first page: the shape the first one blends in from. */
+  startShape?: Shape;
+  children?: ReactNode;
+};
 
 const BLUR_AMOUNT = 100;
 
@@ -19,7 +25,12 @@ const BLUR_AMOUNT = 100;
  * Outline and fill are written into the drawn path at each drawn frame; only the frame goes
  * through state, and only while a page change glides. The web build has its own twin.
  */
-export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroundProps) {
+export function AnimatedBackground({
+  shape,
+  pause,
+  startShape,
+  children,
+}: AnimatedBackgroundProps) {
   const [animatedViewbox, setAnimatedViewbox] = useState(INITIAL_VIEWBOX);
   const pathRef = useRef<Path>(null);
   useBackgroundAnimation(
@@ -39,6 +50,7 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
     },
     shape,
     pause,
+    startShape,
   );
 
   // Built once: redraws of the canvas never touch the path, so what was written last stays.

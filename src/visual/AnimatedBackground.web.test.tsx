@@ -64,13 +64,13 @@ const placeOf = (frame: string) => {
   return [fit.scale * k, 0, 0, fit.scale * k, (fit.x + BLEED) * k, (fit.y + BLEED) * k];
 };
 
-async function show(shape: Shape) {
+async function show(shape: Shape, startShape?: Shape) {
   const { surface, paintings } = fakeSurface();
   jest.mocked(openCanvas).mockReturnValue(surface);
   const commits = jest.fn();
   const tree = (next: Shape) => (
     <Profiler id="background" onRender={commits}>
-      <AnimatedBackground shape={next} pause={false} />
+      <AnimatedBackground shape={next} pause={false} startShape={startShape} />
     </Profiler>
   );
   const view = await render(tree(shape));
@@ -123,6 +123,18 @@ describe('AnimatedBackground on the web', () => {
     expect(paintings.at(-1)?.transform).toEqual(placeOf(BLUE.viewbox));
     expect(paintings.at(-1)?.fillStyle).toBe(saturate(BLUE.fill, 1.8));
     expect(commits).toHaveBeenCalledTimes(2);
+  });
+
+  it('blends its first shape in from the start shape, where given, in its one render', async () => {
+    const { paintings, commits } = await show(BLUE, ORANGE);
+    await advance(700);
+    const midway = paintings.at(-1)!;
+    expect(midway.fillStyle).not.toBe(saturate(ORANGE.fill, 1.8));
+    expect(midway.fillStyle).not.toBe(saturate(BLUE.fill, 1.8));
+    await advance(PAGE_CHANGE_MS - 700 + FRAME_INTERVAL_MS * 2);
+    expect(paintings.at(-1)?.fillStyle).toBe(saturate(BLUE.fill, 1.8));
+    expect(paintings.at(-1)?.transform).toEqual(placeOf(BLUE.viewbox));
+    expect(commits).toHaveBeenCalledTimes(1);
   });
 
   it('holds the blob still while the system asks for less motion, still gliding page changes', async () => {

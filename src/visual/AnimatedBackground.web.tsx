@@ -18,7 +18,12 @@ const BLUR_AMOUNT = 100;
  * that the browser scales up to the screen, under the veil of the blur layer. Outline, fill and
  * frame are all painted straight into the canvas; nothing of it goes through React state.
  */
-export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroundProps) {
+export function AnimatedBackground({
+  shape,
+  pause,
+  startShape,
+  children,
+}: AnimatedBackgroundProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const surfaceRef = useRef<CanvasSurface | null>(null);
   // The veil follows the system scheme at every redraw, as the blur layer on phones does.
@@ -58,6 +63,7 @@ export function AnimatedBackground({ shape, pause, children }: AnimatedBackgroun
     }),
     shape,
     pause,
+    startShape,
   );
 
   useEffect(() => {

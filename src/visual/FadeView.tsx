@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 
 import { AnimatedBox } from '../platform/AnimatedBox';
@@ -61,7 +61,8 @@ export function FadeView({
     return true;
   }).current;
 
-  useEffect(() => {
+  // At the commit, not after the first paint: the fade-in is timed from the first drawing.
+  useLayoutEffect(() => {
     shown.current = true;
     transition(1);
     getTransitionFunc?.(transition);

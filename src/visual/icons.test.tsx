@@ -4,13 +4,12 @@ import {
   DotIcon,
   DotIconLight,
   InfoIconBlack,
-  LetterBIcon,
-  LetterCIcon,
   PlusIconWhite,
   RingIcon,
   RingIconLight,
   ThemedIcons,
 } from './icons';
+import { LetterBIcon, LetterCIcon } from './letterIcons';
 
 describe('icons', () => {
   it('lays the caller’s size and style over the defaults', async () => {
@@ -56,7 +55,7 @@ describe('the letter icons', () => {
     jest.isolateModules(() => {
       const { Appearance } = jest.requireActual('react-native');
       const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-      const dark = jest.requireActual('./icons') as typeof import('./icons');
+      const dark = jest.requireActual('./letterIcons') as typeof import('./letterIcons');
       scheme.mockReturnValue('light');
       expect(fills(dark.LetterBIcon)).toEqual({ disc: '#D8D8D8', letter: '#220000' });
       expect(fills(dark.LetterCIcon)).toEqual({ disc: '#D8D8D8', letter: '#220000' });

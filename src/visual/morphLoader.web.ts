@@ -1,4 +1,4 @@
-import { nextFrame } from '../platform/timing';
+import { afterNextFrame } from '../platform/timing';
 import type { Morph } from './morph';
 
 // The web fetches the morph's code (the blob generator and the path interpolator) on its own,
@@ -6,8 +6,7 @@ import type { Morph } from './morph';
 export const morphAtStart: Morph | undefined = undefined;
 
 export function loadMorph(): Promise<Morph> {
-  // A frame callback comes before the frame is drawn; the task after it, once it is.
-  return new Promise<void>((resolve) => nextFrame(() => setTimeout(resolve, 0)))
+  return afterNextFrame()
     .then(() => import('./morph'))
     .then((module) => module.MORPH);
 }

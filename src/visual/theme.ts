@@ -62,8 +62,4 @@ export const colours = {
   letterIcon: look.letterIcon,
 };
 
-export const FONT_FAMILIES = {
-  whyte: 'whytetrial-light',
-  zirkon: 'gtzirkon-book',
-  sfPro: 'sf-pro-light',
-} as const;
+export { FONT_FAMILIES } from './fontFamilies';

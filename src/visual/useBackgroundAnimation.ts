@@ -7,15 +7,17 @@ import type { Shape } from './shapes';
 
 /**
  * Runs the background's animation for the life of the component: a page transition whenever
- * the shape's id changes, the morph loop, pausing when the owner's flag changes, and holding the
- * outline still while the system asks for less motion. The sinks
- * are made once, at the first render. Effects torn down and set up again (as React's strict
- * checks do) stop the animation and take it up where it stood.
+ * the shape's id changes (the first shape blending in from `startShape`, where given), the
+ * morph loop, pausing when the owner's flag changes, and holding the outline still while the
+ * system asks for less motion. The sinks are made once, at the first render. Effects torn down
+ * and set up again (as React's strict checks do) stop the animation and take it up where it
+ * stood.
  */
 export function useBackgroundAnimation(
   makeSinks: () => BackgroundSinks,
   shape: Shape,
   pause: boolean,
+  startShape?: Shape,
 ) {
   const [animation] = useState(() => createBackgroundAnimation(makeSinks(), morphAtStart));
 
@@ -31,7 +33,15 @@ export function useBackgroundAnimation(
 
   // Declared first: on first show the page transition starts before the morph loop.
   const showShape = useEffectEvent(() => animation.showShape(shape));
-  useEffect(() => showShape(), [shape.id]);
+  const started = useRef(false);
+  const blendInFrom = useEffectEvent(() => {
+    if (startShape && !started.current) animation.showShape(startShape);
+    started.current = true;
+  });
+  useEffect(() => {
+    blendInFrom();
+    showShape();
+  }, [shape.id]);
 
   useEffect(() => {
     animation.start();

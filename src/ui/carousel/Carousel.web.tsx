@@ -29,7 +29,8 @@ import {
   type PageRange,
 } from './carouselSettle';
 import { useKeepPageOnResize } from './carouselResize';
-import { listenToArrowKeys } from '../../platform/desktopInput';
+import { attachDeferred } from '../../platform/deferred';
+import { loadDesktopInput } from '../../platform/desktopInputLoader';
 import { Scroller } from '../../platform/Scroller';
 import { useMouseDrag } from './useMouseDrag.web';
 import { useWheelPaging } from './useWheelPaging.web';
@@ -126,7 +127,10 @@ export function Carousel<T>({
     if (page !== undefined) glideTo(page);
   };
   const onKey = useEffectEvent(turn);
-  useEffect(() => listenToArrowKeys((key) => onKey(key)), []);
+  useEffect(
+    () => attachDeferred(loadDesktopInput, (input) => input.listenToArrowKeys((key) => onKey(key))),
+    [],
+  );
 
   useMouseDrag(scroller, {
     pageWidth: sliderWidth,

@@ -1,0 +1,71 @@
+import { attachDeferred, deferredModule } from './deferred';
+
+// Past the next frame and the task after it, and every promise in between.
+const pastNextFrame = async () => {
+  for (let step = 0; step < 3; step++) {
+    await jest.advanceTimersByTimeAsync(20);
+  }
+};
+
+describe('deferred code', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is fetched once the next frame is drawn, and once only', async () => {
+    const load = jest.fn(() => Promise.resolve('code'));
+    const module = deferredModule(load);
+    const first = module();
+    const second = module();
+    // Not at once, nor on the promises' turn: only after a drawn frame.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    await pastNextFrame();
+    await expect(first).resolves.toBe('code');
+    await expect(second).resolves.toBe('code');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('is fetched again at the next ask after a fetch failed', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('code');
+    const module = deferredModule(load);
+    const failed = module();
+    failed.catch(() => undefined);
+    await pastNextFrame();
+    await expect(failed).rejects.toThrow('offline');
+    const retried = module();
+    await pastNextFrame();
+    await expect(retried).resolves.toBe('code');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['stopped before the code is in', true, 0],
+    ['stopped after it attached', false, 1],
+  ])('attaches nothing that outlives its stop: %s', async (_case, stopEarly, attaches) => {
+    const detach = jest.fn();
+    const attach = jest.fn(() => detach);
+    const stop = attachDeferred(
+      deferredModule(() => Promise.resolve('code')),
+      attach,
+    );
+    if (stopEarly) stop();
+    await pastNextFrame();
+    if (!stopEarly) stop();
+    expect(attach).toHaveBeenCalledTimes(attaches);
+    expect(detach).toHaveBeenCalledTimes(attaches);
+  });
+
+  it('attaches nothing where the code never comes', async () => {
+    const attach = jest.fn(() => () => undefined);
+    attachDeferred(
+      deferredModule(() => Promise.reject(new Error('offline'))),
+      attach,
+    );
+    await pastNextFrame();
+    expect(attach).not.toHaveBeenCalled();
+  });
+});
