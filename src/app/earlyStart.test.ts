@@ -3,6 +3,7 @@ import { requestJson, type JsonAnswer } from '../platform/http';
 import { currentPosition, queryPermission, type Location } from '../platform/location';
 import { firstLoadOf } from '../places/useNearby';
 import { appRootReducer, INITIAL_STATE } from './appRootState';
+import { firstRootState } from './useAppRoot';
 import { HANDOVER_KEY } from './startRequests';
 
 jest.mock('../platform/http', () => ({ requestJson: jest.fn() }));
@@ -171,6 +172,22 @@ describe('the early start', () => {
     void early.startEarly();
     expect(early.takeEarlyPermission()).toBeDefined();
     expect(early.takeEarlyPermission()).toBeUndefined();
+  });
+});
+
+describe("the root's first page", () => {
+  const inAlready = {
+    promise: Promise.resolve(NEARBY),
+    outcome: { ok: true as const, value: NEARBY },
+  };
+  it.each([
+    ['the places are drawn from the answer: their page at once', true, true],
+    ['the Loader shows while the settings are out: the page stays', false, false],
+  ])('%s', (_, loaded, moves) => {
+    const start = { ...INITIAL_STATE, loaded, location: HERE };
+    const { state, from } = firstRootState(start, () => inAlready);
+    expect(state.currentPage !== start.currentPage).toBe(moves);
+    expect(from).toBe(moves ? start.currentPage : undefined);
   });
 });
 

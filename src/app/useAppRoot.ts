@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import type { PageId } from '../core/pageIds';
+import type { Settled } from '../core/settled';
 import { isApproximate } from '../location/locationRecords';
 import { firstReportedPage } from '../places/useNearby';
 import type { AlertBannerHandle } from '../platform/alertBanner';
@@ -27,19 +28,29 @@ export const APPROXIMATE_TITLE = 'Your location is approximate.';
 export const APPROXIMATE_MESSAGE = 'Tap to enter an address.';
 
 /**
- * What is in by the first drawing: the start's answers, and the fonts where they came at once.
- * With the places drawn from the start's answers, the page they report at once is taken too, so
- * that the root need not draw again for it: `from` is the page it replaced.
+ * The root's first state from the start's: where the first drawing shows the places from the
+ * early nearby answer, the page they report at once is taken too, so that the root need not draw
+ * again for it (`from` is the page it replaced). Behind the Loader the page stays.
  */
-const firstState = (): { state: AppRootState; from?: PageId } => {
-  const state = { ...startState(), fontsReady: getDefaultFontFamily() !== undefined };
-  const page = state.location ? firstReportedPage(earlyNearby(state.location)) : undefined;
-  if (!page || page === state.currentPage) return { state };
+export function firstRootState(
+  start: AppRootState,
+  early: (location: Location) => Settled<unknown> | undefined,
+): { state: AppRootState; from?: PageId } {
+  const page =
+    start.loaded && start.location ? firstReportedPage(early(start.location)) : undefined;
+  if (!page || page === start.currentPage) return { state: start };
   return {
-    state: appRootReducer(state, { type: 'pageChanged', page }),
-    from: state.currentPage,
+    state: appRootReducer(start, { type: 'pageChanged', page }),
+    from: start.currentPage,
   };
-};
+}
+
+/** What is in by the first drawing: the start's answers, and the fonts where they came at once. */
+const firstState = () =>
+  firstRootState(
+    { ...startState(), fontsReady: getDefaultFontFamily() !== undefined },
+    earlyNearby,
+  );
 
 /**
  * The root's state and the callbacks it hands its screens. Every callback only dispatches, so it
