@@ -686,12 +686,14 @@ const importHeader = [
   'import',
   'failures',
 ];
-console.log(
-  `\nOne process under ${CONNECTIONS} connections for ${IMPORT_LOAD_S} s while another process imports`,
-);
-console.log(`| ${importHeader.join(' | ')} |`);
-console.log(`|${importHeader.map(() => '---').join('|')}|`);
-for (const row of importRows) console.log(`| ${row.join(' | ')} |`);
+if (importRows.length > 0) {
+  console.log(
+    `\nOne process under ${CONNECTIONS} connections for ${IMPORT_LOAD_S} s while another process imports`,
+  );
+  console.log(`| ${importHeader.join(' | ')} |`);
+  console.log(`|${importHeader.map(() => '---').join('|')}|`);
+  for (const row of importRows) console.log(`| ${row.join(' | ')} |`);
+}
 const load = (values: number[]) => values.map((value) => value.toFixed(1)).join(', ');
 console.log(`load average at the start ${load(loadBefore)}, at the end ${load(loadavg())}`);
 
