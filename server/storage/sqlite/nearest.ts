@@ -130,10 +130,14 @@ export function nearestReads(
     // While the memory catches up with an import (a few milliseconds), a place may have moved or
     // closed since: the page holds what its records say now, in the order of `ids`.
     const page = new Array<AnswerRow | undefined>(ids.length);
+    // Where each id stands in the page: a look-up, as a page may be as long as an operator sets.
+    const slot = new Map<number, number>();
+    for (let i = 0; i < ids.length; i += 1) slot.set(ids[i], i);
     for (const record of recordsOf(ids, limit, sentenceIndex)) {
       if (!open.has(record[ANSWER_COLUMN.hoursId] as number)) continue;
       const row = rows.readableOne(record, (found) => answerRowOf(found, center, open), record[0]);
-      if (row && row.distance <= radiusMeters) page[ids.indexOf(row.id)] = row;
+      const at = row && slot.get(row.id);
+      if (row && at !== undefined && row.distance <= radiusMeters) page[at] = row;
     }
     const found: AnswerRow[] = [];
     for (const row of page) if (row) found.push(row);
