@@ -118,14 +118,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 /**
  * The base URLs the served page calls, for its content policy: what its export says it was built
- * with (and PLACES_URL, where set), or for an export that does not say, PLACES_URL or the Places
- * service the server's own setup implies.
+ * with (and PLACES_URL, where set; and where its crash reports go), or for an export that does not
+ * say, PLACES_URL or the Places service the server's own setup implies.
  */
 function pageCalls(build: WebBuild | undefined, options: Omit<ServerOptions, 'storage'>): string[] {
   const set = options.placesUrl === undefined ? [] : [options.placesUrl];
   if (build) {
     const api = build.apiUrl === undefined ? [] : [build.apiUrl];
-    return [...api, build.placesUrl ?? DEFAULT_PLACES_URL, ...set];
+    const reports = build.crashReportsUrl === undefined ? [] : [build.crashReportsUrl];
+    return [...api, build.placesUrl ?? DEFAULT_PLACES_URL, ...set, ...reports];
   }
   // A web build that uses the proxy calls this server only: its policy needs no Google origin.
   const proxied = !options.demo && options.placesProxy !== undefined;
