@@ -1,12 +1,20 @@
 // The reads of a place's whole record, and of the settings.
 import { searchKey } from '../../places/searchKey.ts';
-import { isNumber, placeOf, SENTENCE_COLUMNS, settingsIn, type RowReader } from '../rows.ts';
-import type { SearchField, Settings, StoredPlace } from '../types.ts';
+import {
+  isNumber,
+  operatorPlaceOf,
+  placeOf,
+  SENTENCE_COLUMNS,
+  settingsIn,
+  type RowReader,
+} from '../rows.ts';
+import type { OperatorPlace, SearchField, Settings, StoredPlace } from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 import type { Queries } from './queries.ts';
 
 const PLACE_COLUMNS = `id, types, title, address, st_y(position::geometry) as lat,
   st_x(position::geometry) as lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta, reviews`;
+export const OPERATOR_COLUMNS = `${PLACE_COLUMNS}, source_ref, hidden, curated`;
 
 // Column names cannot be bound: each searchable field has its own fixed statement.
 const searchQuery = (column: string) => `
@@ -37,7 +45,32 @@ export function placeReads(
     );
   };
 
+  const operatorPlaces = async (text: string, values: unknown[]): Promise<OperatorPlace[]> => {
+    const patterns = await stored.current();
+    return rows.readable(
+      await query(text, values),
+      (row) => operatorPlaceOf(row, patterns),
+      (row) => row.id,
+    );
+  };
+
   return {
+    async operatorPlace(id: number): Promise<OperatorPlace | undefined> {
+      const found = `select ${OPERATOR_COLUMNS} from places where id = $1::bigint`;
+      return (await operatorPlaces(found, [id]))[0];
+    },
+    async searchOperatorPlaces(text: string, limit: number): Promise<OperatorPlace[]> {
+      if (text.includes('\u0000')) return [];
+      const key = likeLiteral(searchKey(text));
+      return operatorPlaces(
+        `select ${OPERATOR_COLUMNS} from places
+         where title_key like $1 escape '\\' or address_key like $1 escape '\\'
+         order by title_key like $2 escape '\\' desc, title_key like $1 escape '\\' desc,
+           title_key collate "C", id
+         limit $3`,
+        [`%${key}%`, `${key}%`, limit],
+      );
+    },
     async getSettings(): Promise<Settings | undefined> {
       const [row] = await query('select data from settings where id = 1');
       return settingsIn(row?.data, where);

@@ -2,11 +2,19 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import { searchKey } from '../../places/searchKey.ts';
-import { isNumber, placeOf, SENTENCE_COLUMNS, settingsIn, type RowReader } from '../rows.ts';
-import type { SearchField, Settings, StoredPlace } from '../types.ts';
+import {
+  isNumber,
+  operatorPlaceOf,
+  placeOf,
+  SENTENCE_COLUMNS,
+  settingsIn,
+  type RowReader,
+} from '../rows.ts';
+import type { OperatorPlace, SearchField, Settings, StoredPlace } from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 
 const PLACE_COLUMNS = `id, types, title, address, lat, lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta, reviews`;
+export const OPERATOR_COLUMNS = `${PLACE_COLUMNS}, source_ref, hidden, curated`;
 
 export function placeReads(
   db: DatabaseSync,
@@ -28,6 +36,21 @@ export function placeReads(
     title: searchQuery('title_key'),
     address: searchQuery('address_key'),
   };
+  const operatorPlace = db.prepare(`SELECT ${OPERATOR_COLUMNS} FROM places WHERE id = ?`);
+  const operatorSearch = db.prepare(
+    `SELECT ${OPERATOR_COLUMNS} FROM places
+     WHERE instr(title_key, :text) > 0 OR instr(address_key, :text) > 0
+     ORDER BY instr(title_key, :text) = 1 DESC, instr(title_key, :text) > 0 DESC, title_key, id
+     LIMIT :limit`,
+  );
+  const operatorPlaces = (found: Record<string, unknown>[]): OperatorPlace[] => {
+    const known = patterns.current();
+    return rows.readable(
+      found,
+      (row) => operatorPlaceOf(row, known),
+      (row) => row.id,
+    );
+  };
 
   const places = (found: Record<string, unknown>[]): StoredPlace[] => {
     const known = patterns.current();
@@ -48,6 +71,13 @@ export function placeReads(
     },
     async searchPlaces(text: string, field: SearchField, limit: number): Promise<StoredPlace[]> {
       return places(search[field].all({ text: searchKey(text), limit }));
+    },
+    async operatorPlace(id: number): Promise<OperatorPlace | undefined> {
+      const row = operatorPlace.get(id);
+      return row ? operatorPlaces([row])[0] : undefined;
+    },
+    async searchOperatorPlaces(text: string, limit: number): Promise<OperatorPlace[]> {
+      return operatorPlaces(operatorSearch.all({ text: searchKey(text), limit }));
     },
     async countPlaces(): Promise<number> {
       const n = count.get()?.n;
