@@ -1,6 +1,7 @@
 // The writes: places (with their hour patterns) in batches, neighbourhoods, settings, suggestions.
 import type pg from 'pg';
 
+import type { HourPatterns } from '../../places/hourPatterns.ts';
 import { encodeHours } from '../../places/hours.ts';
 import { keepingCurated, operatorPlaceOf, patternKey, placeColumns } from '../rows.ts';
 import type { Neighbourhood, NewPlace, PlaceWrite, Settings, Suggestion } from '../types.ts';
@@ -92,13 +93,17 @@ const storable = (value: string) => value.replaceAll('\u0000', '\ufffd');
 
 export function writes(pool: pg.Pool, { query }: Queries, stored: StoredPatterns) {
   /** The places as they are written: what an operator set of the stored ones stays. */
-  async function keptOf(client: pg.PoolClient, given: NewPlace[], write?: PlaceWrite) {
+  async function keptOf(
+    client: pg.PoolClient,
+    patterns: HourPatterns,
+    given: NewPlace[],
+    write?: PlaceWrite,
+  ) {
     const { rows } = await client.query(
       `select ${OPERATOR_COLUMNS} from places
        where source_ref = any($1::text[]) and curated is not null`,
       [given.map((place) => place.sourceRef)],
     );
-    const patterns = await stored.current();
     const curated = new Map(
       rows.map((row) => [String(row.source_ref), operatorPlaceOf(row, patterns)]),
     );
@@ -107,8 +112,10 @@ export function writes(pool: pg.Pool, { query }: Queries, stored: StoredPatterns
 
   async function upsertPlaces(places: NewPlace[], write?: PlaceWrite): Promise<number[]> {
     if (places.length === 0) return [];
+    // Read first, on a connection of the pool's own: the transaction holds one, which may be all.
+    const patterns = await stored.current();
     const ids = await inTransaction(pool, async (client) => {
-      const kept = await keptOf(client, places, write);
+      const kept = await keptOf(client, patterns, places, write);
       const given = kept.map(({ place }) => place);
       const wanted = new Map(
         given.map((place) => {
