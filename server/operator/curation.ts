@@ -164,6 +164,8 @@ export function curation(storage: Storage, options: CurationOptions) {
       sentences: [SUGGESTED_SENTENCE[suggestion.kind]],
       cta: ctaFor(suggestion.kind),
       reviews: review,
+      // Google's record gave the hours (or none) and the address.
+      origin: { hoursSource: 'enrichment', addressSource: 'enrichment' },
     };
     let placeId: number | undefined;
     const outcome = await decided(

@@ -64,6 +64,11 @@ export function guardedStorage(calls: Storage, guard: Guard): Storage {
     },
     countPlaces: () => guard(() => calls.countPlaces()),
     removeAllPlaces: () => guard(() => calls.removeAllPlaces()),
+    placeOrigin: (id) => guard(() => calls.placeOrigin(id)),
+    placesWithHoursWarnings: (limit, afterId) =>
+      guard(() => calls.placesWithHoursWarnings(limit, afterId)),
+    placesToEnrich: (limit, afterId) => guard(() => calls.placesToEnrich(limit, afterId)),
+    updatePlace: (id, change) => guard(() => calls.updatePlace(id, change)),
     nearestNeighbourhood: (position, withinMeters) =>
       guard(() => calls.nearestNeighbourhood(position, withinMeters), true),
     upsertNeighbourhood: (neighbourhood) => guard(() => calls.upsertNeighbourhood(neighbourhood)),

@@ -7,11 +7,15 @@ import { searchKey } from '../places/searchKey.ts';
 import { readyPieces, SENTENCES, sentenceColumns } from './readyAnswer.ts';
 import {
   CURATED_FIELDS,
+  type AddressSource,
   type AnswerRow,
   type CuratedField,
+  type EnrichmentOutcome,
+  type HoursSource,
   type NearestOpenQuery,
   type NewPlace,
   type OperatorPlace,
+  type PlaceOrigin,
   type PlaceType,
   type PlaceWrite,
   type Review,
@@ -146,14 +150,35 @@ export function placeOf(row: Row, patterns: HourPatterns): StoredPlace {
   };
 }
 
+/** The columns of a place's origin, as both engines name them. */
+export const ORIGIN_COLUMNS =
+  'osm_kind, hours_tag, hours_source, hours_warnings, address_source, enrichment';
+
+const textOrNull = (value: unknown, what: string) =>
+  value === null || value === undefined ? null : textIn(value, what);
+
+/** A place's origin from its ORIGIN_COLUMNS. */
+export function originOf(row: Row): PlaceOrigin {
+  const warnings = textOrNull(row.hours_warnings, 'hours warnings');
+  return {
+    osmKind: textOrNull(row.osm_kind, 'OSM kind'),
+    hoursTag: textOrNull(row.hours_tag, 'hours tag'),
+    hoursSource: textIn(row.hours_source, 'hours source') as HoursSource,
+    hoursWarnings: warnings === null ? null : (JSON.parse(warnings) as string[]),
+    addressSource: textIn(row.address_source, 'address source') as AddressSource,
+    enrichment: textOrNull(row.enrichment, 'enrichment') as EnrichmentOutcome | null,
+  };
+}
+
 const isCurated = (field: unknown): field is CuratedField =>
   (CURATED_FIELDS as readonly unknown[]).includes(field);
 
-/** The place columns and `source_ref`, `hidden` and `curated`. */
+/** The place columns, its origin's and `source_ref`, `hidden` and `curated`. */
 export function operatorPlaceOf(row: Row, patterns: HourPatterns): OperatorPlace {
   const curated: unknown = row.curated == null ? [] : JSON.parse(textIn(row.curated, 'curated'));
   return {
     ...placeOf(row, patterns),
+    origin: originOf(row),
     sourceRef: textIn(row.source_ref, 'source reference'),
     hidden: Number(row.hidden) === 1,
     curated: Array.isArray(curated) ? curated.filter(isCurated) : [],
@@ -162,7 +187,8 @@ export function operatorPlaceOf(row: Row, patterns: HourPatterns): OperatorPlace
 
 /**
  * The place as it is written over the stored one of its source reference: what an operator set
- * there stays, unless this write is an operator's that sets it again. Gives the fields set by an
+ * there stays, unless this write is an operator's that sets it again (their hours stay by the
+ * upsert's own rule: while the tag they stand in for is unchanged). Gives the fields set by an
  * operator from here on, as stored (null for none).
  */
 export function keepingCurated(
@@ -175,10 +201,8 @@ export function keepingCurated(
   const place = { ...given };
   if (stored && !write) {
     for (const field of stored.curated) {
-      if (field === 'hours') {
-        place.hours = stored.hours;
-        place.timeZone = stored.timeZone;
-      } else if (field === 'types') place.types = stored.types;
+      if (field === 'hours') continue;
+      if (field === 'types') place.types = stored.types;
       else if (field === 'sentences') place.sentences = stored.sentences;
       else if (field === 'reviews') place.reviews = stored.reviews;
       else place[field] = stored[field];
@@ -263,6 +287,7 @@ export function placeColumns(place: NewPlace, curated: string | null = null) {
   });
   const kept = place.sentences.slice(0, SENTENCES);
   const [sentence0, sentence1, sentence2, sentence3] = sentenceColumns(kept);
+  const origin = place.origin ?? {};
   return {
     sourceRef: place.sourceRef,
     types,
@@ -284,9 +309,21 @@ export function placeColumns(place: NewPlace, curated: string | null = null) {
     answerTail: ready.tail,
     titleKey: searchKey(title),
     addressKey: searchKey(address),
+    osmKind: origin.osmKind ?? null,
+    hoursTag: origin.hoursTag ?? null,
+    hoursSource: origin.hoursSource ?? 'sample',
+    hoursWarnings: origin.hoursWarnings?.length ? JSON.stringify(origin.hoursWarnings) : null,
+    addressSource: origin.addressSource ?? 'street',
     curated,
   };
 }
+
+/** The JSON text of an address as a place's answer sends it, where it starts that answer's body. */
+export const addressBody = (address: string, body: string) => {
+  const after = body.indexOf(',"latLng":');
+  if (!body.startsWith(',"address":') || after < 0) throw new Error('unreadable answer');
+  return `,"address":${JSON.stringify(address)}${body.slice(after)}`;
+};
 
 /** The name of the nearest of the neighbourhoods within reach, if any. */
 export function nearestName(

@@ -3,18 +3,27 @@ import { searchKey } from '../../places/searchKey.ts';
 import {
   isNumber,
   operatorPlaceOf,
+  ORIGIN_COLUMNS,
+  originOf,
   placeOf,
   SENTENCE_COLUMNS,
   settingsIn,
   type RowReader,
 } from '../rows.ts';
-import type { OperatorPlace, SearchField, Settings, StoredPlace } from '../types.ts';
+import type {
+  OperatorPlace,
+  PlaceOrigin,
+  PlaceWithOrigin,
+  SearchField,
+  Settings,
+  StoredPlace,
+} from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 import type { Queries } from './queries.ts';
 
 const PLACE_COLUMNS = `id, types, title, address, st_y(position::geometry) as lat,
   st_x(position::geometry) as lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta, reviews`;
-export const OPERATOR_COLUMNS = `${PLACE_COLUMNS}, source_ref, hidden, curated`;
+export const OPERATOR_COLUMNS = `${PLACE_COLUMNS}, ${ORIGIN_COLUMNS}, source_ref, hidden, curated`;
 
 // Column names cannot be bound: each searchable field has its own fixed statement.
 const searchQuery = (column: string) => `
@@ -27,6 +36,13 @@ const SEARCH: Record<SearchField, string> = {
   title: searchQuery('title_key'),
   address: searchQuery('address_key'),
 };
+const withOrigin = (where: string) => `
+  select ${PLACE_COLUMNS}, ${ORIGIN_COLUMNS} from places
+  where id > $1::bigint and ${where} order by id limit $2`;
+const WITH_HOURS_WARNINGS = withOrigin('hours_warnings is not null');
+const TO_ENRICH = withOrigin(`source_ref like 'osm:%' and enrichment is null
+  and ((hours_source = 'osm' and hours_tag is null) or address_source = 'area')`);
+
 /** The text as a LIKE pattern matches it: its wildcards and escape character taken literally. */
 const likeLiteral = (text: string) => text.replace(/[\\%_]/g, '\\$&');
 
@@ -54,6 +70,15 @@ export function placeReads(
     );
   };
 
+  const placesWithOrigin = async (text: string, values: unknown[]): Promise<PlaceWithOrigin[]> => {
+    const patterns = await stored.current();
+    return rows.readable(
+      await query(text, values),
+      (row) => ({ ...placeOf(row, patterns), origin: originOf(row) }),
+      (row) => row.id,
+    );
+  };
+
   return {
     async operatorPlace(id: number): Promise<OperatorPlace | undefined> {
       const found = `select ${OPERATOR_COLUMNS} from places where id = $1::bigint`;
@@ -70,6 +95,16 @@ export function placeReads(
          limit $3`,
         [`%${key}%`, `${key}%`, limit],
       );
+    },
+    async placeOrigin(id: number): Promise<PlaceOrigin | undefined> {
+      const [row] = await query(`select ${ORIGIN_COLUMNS} from places where id = $1::bigint`, [id]);
+      return row ? rows.readableOne(row, originOf, id) : undefined;
+    },
+    async placesWithHoursWarnings(limit: number, afterId = 0): Promise<PlaceWithOrigin[]> {
+      return placesWithOrigin(WITH_HOURS_WARNINGS, [afterId, limit]);
+    },
+    async placesToEnrich(limit: number, afterId = 0): Promise<PlaceWithOrigin[]> {
+      return placesWithOrigin(TO_ENRICH, [afterId, limit]);
     },
     async getSettings(): Promise<Settings | undefined> {
       const [row] = await query('select data from settings where id = 1');
