@@ -69,6 +69,8 @@ export type ServerOptions = {
   radiusMeters?: number;
   pageSize?: number;
   suggestionRateLimit?: { max: number; timeWindowMs: number };
+  /** Days after its decision that a suggestion's personal data is erased. */
+  retentionDays?: number;
   /** The Google Places base URL the web app was built with, allowed in its content policy. */
   placesUrl?: string;
   /**

@@ -434,7 +434,7 @@ describe('damage met while serving', () => {
     const file = await filled('damaged-index', 100);
     const db = new DatabaseSync(file);
     const { rootpage } = db
-      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'places_by_position'")
+      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'places_shown_by_position'")
       .get() as { rootpage: number };
     db.close();
     // One flipped byte: the last of the index's page, a row id in its first entry.
@@ -447,7 +447,7 @@ describe('damage met while serving', () => {
 
     await assert.rejects(
       openStorage({ kind: 'sqlite', path: file }),
-      /is damaged \(row \d+ missing from index places_by_position\)/,
+      /is damaged \(row \d+ missing from index places_shown_by_position\)/,
     );
     // Too large to check in full at start: the quick check passes, the background check finds it.
     const warnings: string[] = [];
@@ -464,7 +464,7 @@ describe('damage met while serving', () => {
     }
     assert.equal(storage.health().state, 'damaged');
     assert.equal(warnings.length, 1);
-    assert.match(warnings[0], /is damaged \(row \d+ missing from index places_by_position\)/);
+    assert.match(warnings[0], /is damaged \(row \d+ missing from index places_shown_by_position\)/);
   });
 
   test('a table damaged under a running server answers 503; the process keeps serving', async () => {
