@@ -144,13 +144,14 @@ export const SETTINGS = {
   PLACES_API_KEY: {
     kind: 'text',
     meaning:
-      'outside demo mode: turns the Places proxy on, with this key (it never reaches the browser)',
+      'outside demo mode: turns the Places proxy on, with this key (it never reaches the browser); the key `npm run server:enrich` looks venues up with',
     default: 'off',
   },
   PLACES_TIMEOUT_S: {
     kind: 'integer',
     min: 1,
-    meaning: "the proxy's wait for Google, in seconds (then `504`)",
+    meaning:
+      "the proxy's wait for Google, in seconds (then `504`), and the enrichment's (then it tries again)",
     default: seconds(PROXY_DEFAULTS.timeoutMs),
   },
   PLACES_RATE_MAX: {
@@ -161,7 +162,7 @@ export const SETTINGS = {
   },
   PLACES_UPSTREAM_URL: {
     kind: 'text',
-    meaning: 'where the proxy finds Google Places',
+    meaning: 'where the proxy and the enrichment find Google Places',
     default: code(PROXY_DEFAULTS.upstreamUrl),
   },
   PLACES_URL: {

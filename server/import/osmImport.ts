@@ -98,7 +98,7 @@ const PLACE_REACH_M: Record<string, number> = {
   quarter: 2000,
   suburb: 3000,
   hamlet: 2000,
-  village: 4000,
+  village: 3000,
   town: 8000,
   city: 15000,
 };
