@@ -13,6 +13,7 @@ import { noop } from '../platform/noop';
 import { SafeAreaProvider, useSystemBarInsets } from '../platform/safeArea';
 import { keepSplashScreen } from '../platform/splashScreen';
 import { AnimatedBackground } from '../visual/AnimatedBackground';
+import { useColumn } from '../visual/column';
 import { FadeView } from '../visual/FadeView';
 import { Loader } from '../visual/Loader';
 import { shapeForPage } from '../visual/shapes';
@@ -65,6 +66,10 @@ function AppRootView() {
   const { state, ops, settingsNotice, startPage } = useAppRoot(dropDownAlertRef);
   // The screens keep clear of the system's bars; the background still fills the whole window.
   const insets = useSystemBarInsets();
+  // On a window wider than a phone the screens stand in a column at its middle, and the alerts
+  // with them, over a background that fills the window.
+  const { inset } = useColumn();
+  const inColumn = { left: inset, right: inset };
   // Every screen, the gate and the forms included, shows where the keyboard is.
   useEffect(() => {
     loadDesktopInput().then((input) => input.showFocusRings(palette.foreground), noop);
@@ -130,7 +135,7 @@ function AppRootView() {
         shape={shapeForPage(state.currentPage)}
         startShape={startPage && shapeForPage(startPage)}
       >
-        <View style={Styles.alertMessage} pointerEvents="box-none">
+        <View testID="alert-area" style={[Styles.alertMessage, inColumn]} pointerEvents="box-none">
           <AlertBanner
             ref={dropDownAlertRef}
             colours={colours.alert}
@@ -142,7 +147,7 @@ function AppRootView() {
           testID="app-contents"
           style={[
             Styles.appContents,
-            { top: insets.top, bottom: insets.bottom },
+            { top: insets.top, bottom: insets.bottom, ...inColumn },
             state.keyboardVisible && Styles.keyboardView,
           ]}
           getTransitionFunc={ops.setTransitionFunc}

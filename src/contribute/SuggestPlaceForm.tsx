@@ -114,6 +114,7 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
     <View {...box}>
       <AddressAutocomplete
         placeholder="Start typing a place"
+        noMatchText="No place matches."
         types="establishment"
         error={errorText('googlePlaceId')}
         onLocation={handleLocation}
