@@ -30,6 +30,7 @@ export async function withFullRebuilds(file: string): Promise<Storage> {
     upsertPlaces: (places) => storage.upsertPlaces(places),
     countPlaces: () => storage.countPlaces(),
     removeAllPlaces: () => storage.removeAllPlaces(),
+    beginImport: (options) => storage.beginImport(options),
     nearestNeighbourhood: (position, within) => storage.nearestNeighbourhood(position, within),
     upsertNeighbourhood: (neighbourhood) => storage.upsertNeighbourhood(neighbourhood),
     addSuggestion: (suggestion) => storage.addSuggestion(suggestion),

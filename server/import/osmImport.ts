@@ -9,7 +9,8 @@ import {
 import { timeZoneAt } from '../places/timeZones.ts';
 import { seededRandom } from '../seed/random.ts';
 import { ctaFor, defaultSentences } from '../seed/texts.ts';
-import type { NewPlace, Storage } from '../storage/types.ts';
+import type { NewPlace, PlaceImport, Storage } from '../storage/types.ts';
+import { hasOverlongTag, isOverlong, unshowable } from './venueTexts.ts';
 
 // Countries that write the house number before the street.
 const NUMBER_FIRST = new Set(['AU', 'NZ', 'US', 'CA', 'GB', 'IE', 'ZA']);
@@ -36,6 +37,8 @@ export type ImportProgress = { read: number; imported: number; skipped: number }
 export type ImportOptions = {
   /** The moment whose year ahead opening hours are read for; now by default. */
   from?: Date;
+  /** Every place stored before is removed, once the import has read all of its file. */
+  replace?: boolean;
   /** Called after each batch is stored. */
   onProgress?: (progress: ImportProgress) => void;
 };
@@ -82,11 +85,11 @@ export const isVenue = (tags: Tags | undefined) =>
 const BATCH = 10_000;
 
 /**
- * Turns venues into places and stores them in batches as they come, so that a source can stream
- * a whole country through it; a venue imported before (the same OSM id) is updated.
+ * Turns venues into places and hands them to the import in batches as they come, so that a source
+ * can stream a whole country through it; a venue imported before (the same OSM id) is updated.
  */
 export class OsmImporter {
-  private readonly storage: Storage;
+  private readonly writing: PlaceImport;
   private readonly readHours: (value: string) => HoursReading;
   private readonly onProgress?: (progress: ImportProgress) => void;
   private batch: NewPlace[] = [];
@@ -103,8 +106,8 @@ export class OsmImporter {
   private read = 0;
   private skippedCount = 0;
 
-  constructor(storage: Storage, options: ImportOptions = {}) {
-    this.storage = storage;
+  constructor(writing: PlaceImport, options: ImportOptions = {}) {
+    this.writing = writing;
     this.readHours = openingHoursReader(options.from);
     this.onProgress = options.onProgress;
   }
@@ -128,39 +131,19 @@ export class OsmImporter {
     }
     const amenity = text(tags.amenity);
     if (amenity !== 'cafe' && amenity !== 'bar') return this.skip('not a café or bar');
+    // Before anything is read of the tags: the hours reader's time grows with a value's square.
+    if (hasOverlongTag(tags) || isOverlong(osmId)) return this.skip('a tag over 255 characters');
     const title = text(tags.name);
     if (!title) return this.skip('no name');
-    this.read += 1;
 
     const sourceRef = `osm:${osmId || `${latitude},${longitude},${title}`}`;
     const reading = this.readHours(text(tags.opening_hours));
-    const { hours } = this.report;
-    if (reading.kind === 'as tagged') hours['as tagged'] += 1;
-    else if (reading.kind === 'approximated') {
-      hours.approximated.total += 1;
-      for (const cause of reading.because) {
-        hours.approximated[cause] = (hours.approximated[cause] ?? 0) + 1;
-      }
-    } else {
-      const without = hours['without hours'];
-      without.total += 1;
-      without[reading.reason] = (without[reading.reason] ?? 0) + 1;
-    }
-
     const area =
       text(tags['addr:suburb']) ||
       text(tags['addr:neighbourhood']) ||
       text(tags['addr:quarter']) ||
       text(tags['addr:city']);
-    if (area) {
-      const sum = this.areas.get(area) ?? { latitude: 0, longitude: 0, count: 0 };
-      this.areas.set(area, {
-        latitude: sum.latitude + latitude,
-        longitude: sum.longitude + longitude,
-        count: sum.count + 1,
-      });
-    }
-    this.batch.push({
+    const place: NewPlace = {
       sourceRef,
       types: [amenity],
       title,
@@ -175,7 +158,32 @@ export class OsmImporter {
       ),
       cta: ctaFor(amenity),
       reviews: [],
-    });
+    };
+    const unfit = unshowable(place, area);
+    if (unfit) return this.skip(unfit);
+    this.read += 1;
+
+    const { hours } = this.report;
+    if (reading.kind === 'as tagged') hours['as tagged'] += 1;
+    else if (reading.kind === 'approximated') {
+      hours.approximated.total += 1;
+      for (const cause of reading.because) {
+        hours.approximated[cause] = (hours.approximated[cause] ?? 0) + 1;
+      }
+    } else {
+      const without = hours['without hours'];
+      without.total += 1;
+      without[reading.reason] = (without[reading.reason] ?? 0) + 1;
+    }
+    if (area) {
+      const sum = this.areas.get(area) ?? { latitude: 0, longitude: 0, count: 0 };
+      this.areas.set(area, {
+        latitude: sum.latitude + latitude,
+        longitude: sum.longitude + longitude,
+        count: sum.count + 1,
+      });
+    }
+    this.batch.push(place);
     if (this.batch.length >= BATCH) await this.flush();
   }
 
@@ -183,25 +191,45 @@ export class OsmImporter {
     return { read: this.read, imported: this.report.places, skipped: this.skippedCount };
   }
 
-  /** Stores what is left and the neighbourhoods, and says what was done. */
+  /** Hands on what is left, commits the import with the neighbourhoods, and says what was done. */
   async finish(): Promise<ImportReport> {
     await this.flush();
-    for (const [name, sum] of this.areas) {
-      await this.storage.upsertNeighbourhood({
+    await this.writing.commit(
+      [...this.areas].map(([name, sum]) => ({
         name,
         position: { latitude: sum.latitude / sum.count, longitude: sum.longitude / sum.count },
-      });
-    }
+      })),
+    );
     this.report.neighbourhoods = this.areas.size;
     return this.report;
   }
 
   private async flush(): Promise<void> {
     if (this.batch.length === 0) return;
-    await this.storage.upsertPlaces(this.batch);
+    await this.writing.addPlaces(this.batch);
     this.report.places += this.batch.length;
     this.batch = [];
     this.onProgress?.(this.progress());
+  }
+}
+
+/**
+ * One import of a source's venues, which `read` hands to the importer: all of them are stored
+ * when it ends, or none where anything fails (the file, the database), whatever was read before.
+ */
+export async function importVenues(
+  storage: Storage,
+  options: ImportOptions,
+  read: (importer: OsmImporter) => Promise<void>,
+): Promise<ImportReport> {
+  const writing = await storage.beginImport({ replace: options.replace ?? false });
+  try {
+    const importer = new OsmImporter(writing, options);
+    await read(importer);
+    return await importer.finish();
+  } catch (error) {
+    await writing.abandon();
+    throw error;
   }
 }
 
@@ -218,24 +246,24 @@ export async function importOsm(
   ) {
     throw new Error('the file is not a GeoJSON FeatureCollection');
   }
-  const importer = new OsmImporter(storage, options);
-  for (const feature of features as Feature[]) {
-    const geometry = feature?.geometry;
-    const coordinates = geometry?.coordinates;
-    if (geometry?.type !== 'Point' || !Array.isArray(coordinates)) {
-      importer.skip('not a point');
-      continue;
+  return importVenues(storage, options, async (importer) => {
+    for (const feature of features as Feature[]) {
+      const geometry = feature?.geometry;
+      const coordinates = geometry?.coordinates;
+      if (geometry?.type !== 'Point' || !Array.isArray(coordinates)) {
+        importer.skip('not a point');
+        continue;
+      }
+      const [longitude, latitude] = coordinates as unknown[];
+      const tags = tagsOf(feature);
+      await importer.add({
+        osmId: text(feature.id) || text(tags['@id']) || text(tags.id),
+        tags,
+        position: {
+          latitude: typeof latitude === 'number' ? latitude : NaN,
+          longitude: typeof longitude === 'number' ? longitude : NaN,
+        },
+      });
     }
-    const [longitude, latitude] = coordinates as unknown[];
-    const tags = tagsOf(feature);
-    await importer.add({
-      osmId: text(feature.id) || text(tags['@id']) || text(tags.id),
-      tags,
-      position: {
-        latitude: typeof latitude === 'number' ? latitude : NaN,
-        longitude: typeof longitude === 'number' ? longitude : NaN,
-      },
-    });
-  }
-  return importer.finish();
+  });
 }

@@ -113,6 +113,8 @@ describe('POST /api/v1/places/suggestedPlace', () => {
       ['a name with a terminal escape', { firstName: 'Ann\u001b[31m' }, /first name/],
       ['a name over two lines', { firstName: 'Ann\r\nBob' }, /first name/],
       ['a name with a lone surrogate', { firstName: 'Ann\ud800' }, /first name/],
+      ['a name turned right to left', { firstName: 'Ann\u202egnirts' }, /first name/],
+      ['a name with a bidirectional isolate', { firstName: '\u2067Ann\u2069' }, /first name/],
       ['a name of a null notehead', { firstName: '\u{1d159}' }, /first name/],
       ['a name of an object replacement', { firstName: '\ufffc\ufffc' }, /first name/],
       ['a name of private use', { firstName: '\ue000\u{f0000}' }, /first name/],

@@ -58,6 +58,8 @@ export function guardedStorage(calls: Storage, guard: Guard): Storage {
     upsertPlaces: (places) => guard(() => calls.upsertPlaces(places)),
     countPlaces: () => guard(() => calls.countPlaces()),
     removeAllPlaces: () => guard(() => calls.removeAllPlaces()),
+    // The import's own calls are guarded by its engine: a transaction's part cannot be tried alone.
+    beginImport: (options) => guard(() => calls.beginImport(options)),
     nearestNeighbourhood: (position, withinMeters) =>
       guard(() => calls.nearestNeighbourhood(position, withinMeters), true),
     upsertNeighbourhood: (neighbourhood) => guard(() => calls.upsertNeighbourhood(neighbourhood)),

@@ -64,6 +64,16 @@ export type NewPlace = Omit<StoredPlace, 'id'> & {
 
 export type Neighbourhood = { name: string; position: Position };
 
+/** An import under way (`Storage.beginImport`). */
+export type PlaceImport = {
+  /** Adds or, for a source reference given before or already stored, updates the places. */
+  addPlaces(places: NewPlace[]): Promise<void>;
+  /** Writes every place added, and the neighbourhoods, in one transaction. */
+  commit(neighbourhoods: Neighbourhood[]): Promise<void>;
+  /** Forgets what was added. */
+  abandon(): Promise<void>;
+};
+
 export type Settings = {
   text: string;
   showIcons: boolean;
@@ -100,6 +110,12 @@ export type Storage = {
   upsertPlaces(places: NewPlace[]): Promise<number[]>;
   countPlaces(): Promise<number>;
   removeAllPlaces(): Promise<void>;
+  /**
+   * Starts an import, whose writes nobody sees until its commit makes them all at once; one that
+   * fails or is abandoned (or whose process ends first) leaves the places as they were. The
+   * servers go on answering meanwhile. `replace`: the commit removes every other place.
+   */
+  beginImport(options: { replace: boolean }): Promise<PlaceImport>;
 
   nearestNeighbourhood(position: Position, withinMeters: number): Promise<string | undefined>;
   /** Adds a neighbourhood or moves the centre of the one of that name. */

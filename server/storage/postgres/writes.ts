@@ -3,7 +3,7 @@ import type pg from 'pg';
 
 import { encodeHours } from '../../places/hours.ts';
 import { patternKey, placeColumns } from '../rows.ts';
-import type { Neighbourhood, NewPlace, Settings, Suggestion } from '../types.ts';
+import type { Neighbourhood, NewPlace, PlaceImport, Settings, Suggestion } from '../types.ts';
 import { CENTER, inTransaction, type Queries } from './queries.ts';
 
 const UPSERT_BATCH = 1000;
@@ -87,46 +87,106 @@ async function upsertBatch(
 // replacement character rather than refusing a suggestion that passed every check.
 const storable = (value: string) => value.replaceAll('\u0000', '\ufffd');
 
+/** Adds or updates the places on the client, inside its transaction; their ids by source. */
+async function upsertOn(client: pg.PoolClient, given: NewPlace[]): Promise<Map<string, number>> {
+  const wanted = new Map(
+    given.map((place) => {
+      const hours = encodeHours(place.hours);
+      return [patternKey(hours, place.timeZone), { hours, zone: place.timeZone ?? null }];
+    }),
+  );
+  const pairs = [
+    [...wanted.values()].map((pattern) => pattern.hours),
+    [...wanted.values()].map((pattern) => pattern.zone),
+  ];
+  await client.query(
+    `insert into hour_patterns (hours, time_zone)
+     select * from unnest($1::text[], $2::text[]) on conflict do nothing`,
+    pairs,
+  );
+  const { rows: patternRows } = await client.query<{
+    id: number;
+    hours: string;
+    time_zone: string | null;
+  }>(
+    `select p.id, p.hours, p.time_zone from hour_patterns as p
+     join unnest($1::text[], $2::text[]) as given (hours, time_zone)
+       on p.hours = given.hours and p.time_zone is not distinct from given.time_zone`,
+    pairs,
+  );
+  const patternIds = new Map(
+    patternRows.map((row) => [patternKey(row.hours, row.time_zone), row.id]),
+  );
+  const kept = new Map<string, number>();
+  for (const batch of batches(given)) {
+    for (const row of await upsertBatch(client, batch, patternIds)) {
+      kept.set(row.source_ref, row.id);
+    }
+  }
+  return kept;
+}
+
+const UPSERT_NEIGHBOURHOOD = `
+  insert into neighbourhoods (name, position)
+  values ($3, ${CENTER})
+  on conflict (name) do update set position = excluded.position`;
+
+const neighbourhoodValues = ({ name, position }: Neighbourhood) => [
+  position.longitude,
+  position.latitude,
+  name,
+];
+
+/**
+ * An import in one transaction on a connection of its own: the servers read the places as they
+ * were until it commits. On any failure the connection is closed, which rolls it back.
+ */
+async function beginImport(pool: pg.Pool, { replace }: { replace: boolean }): Promise<PlaceImport> {
+  const client = await pool.connect();
+  let open = true;
+  const end = async (how: 'commit' | 'rollback') => {
+    if (!open) return;
+    open = false;
+    try {
+      await client.query(how);
+      client.release();
+    } catch (error) {
+      client.release(true);
+      throw error;
+    }
+  };
+  const failing = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      await end('rollback').catch(() => {});
+      throw error;
+    }
+  };
+  await failing(async () => {
+    await client.query('begin');
+    if (replace) await client.query('delete from places');
+  });
+  return {
+    addPlaces: (places) =>
+      failing(async () => {
+        if (places.length > 0) await upsertOn(client, places);
+      }),
+    commit: (neighbourhoods) =>
+      failing(async () => {
+        for (const neighbourhood of neighbourhoods) {
+          await client.query(UPSERT_NEIGHBOURHOOD, neighbourhoodValues(neighbourhood));
+        }
+        await end('commit');
+      }),
+    abandon: () => end('rollback').catch(() => {}),
+  };
+}
+
 export function writes(pool: pg.Pool, { query }: Queries) {
   async function upsertPlaces(given: NewPlace[]): Promise<number[]> {
     if (given.length === 0) return [];
-    const ids = await inTransaction(pool, async (client) => {
-      const wanted = new Map(
-        given.map((place) => {
-          const hours = encodeHours(place.hours);
-          return [patternKey(hours, place.timeZone), { hours, zone: place.timeZone ?? null }];
-        }),
-      );
-      const pairs = [
-        [...wanted.values()].map((pattern) => pattern.hours),
-        [...wanted.values()].map((pattern) => pattern.zone),
-      ];
-      await client.query(
-        `insert into hour_patterns (hours, time_zone)
-         select * from unnest($1::text[], $2::text[]) on conflict do nothing`,
-        pairs,
-      );
-      const { rows: patternRows } = await client.query<{
-        id: number;
-        hours: string;
-        time_zone: string | null;
-      }>(
-        `select p.id, p.hours, p.time_zone from hour_patterns as p
-         join unnest($1::text[], $2::text[]) as given (hours, time_zone)
-           on p.hours = given.hours and p.time_zone is not distinct from given.time_zone`,
-        pairs,
-      );
-      const patternIds = new Map(
-        patternRows.map((row) => [patternKey(row.hours, row.time_zone), row.id]),
-      );
-      const kept = new Map<string, number>();
-      for (const batch of batches(given)) {
-        for (const row of await upsertBatch(client, batch, patternIds)) {
-          kept.set(row.source_ref, row.id);
-        }
-      }
-      return kept;
-    });
+    const ids = await inTransaction(pool, (client) => upsertOn(client, given));
     return given.map((place) => {
       const id = ids.get(place.sourceRef);
       if (id === undefined) throw new Error('a place that was not kept');
@@ -146,14 +206,10 @@ export function writes(pool: pg.Pool, { query }: Queries) {
     async removeAllPlaces(): Promise<void> {
       await query('delete from places');
     },
-    async upsertNeighbourhood({ name, position }: Neighbourhood): Promise<void> {
-      await query(
-        `insert into neighbourhoods (name, position)
-         values ($3, ${CENTER})
-         on conflict (name) do update set position = excluded.position`,
-        [position.longitude, position.latitude, name],
-      );
+    async upsertNeighbourhood(neighbourhood: Neighbourhood): Promise<void> {
+      await query(UPSERT_NEIGHBOURHOOD, neighbourhoodValues(neighbourhood));
     },
+    beginImport: (options: { replace: boolean }) => beginImport(pool, options),
     async addSuggestion({ googlePlaceId, kind, firstName, email, review }: Suggestion) {
       await query(
         `insert into suggestions (google_place_id, kind, first_name, email, review)

@@ -1,7 +1,7 @@
 // The SQLite storage: one file on this machine, which several server processes may share.
 import { statSync } from 'node:fs';
 
-import { DEFAULT_LOCK_WAIT_MS, guardedStorage, retrying } from '../retry.ts';
+import { DEFAULT_LOCK_WAIT_MS, guardedStorage, retrying, type Guard } from '../retry.ts';
 import { rowReader, warnOnStderr, type Warn } from '../rows.ts';
 import type { Storage, StorageHealth } from '../types.ts';
 import { nearestReads } from './nearest.ts';
@@ -98,7 +98,24 @@ function open(file: string, options: SqliteOptions): Storage {
       }
     });
   const nearest = nearestReads(db, patterns, rows, later);
-  const written = writes(db, patterns, transaction);
+  const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
+  const guard: Guard = (work, readTogether) =>
+    retrying(
+      async () => {
+        // Anything else sees (and writes) the file as it is now, outside a shared read.
+        if (!readTogether) transaction.endRead();
+        try {
+          return await work();
+        } catch (error) {
+          if (isDamage(error)) damaged((error as Error).message);
+          throw error;
+        }
+      },
+      lockWaitMs,
+      lockFailure,
+      (error) => damagedLine(file, (error as Error).message),
+    );
+  const written = writes(db, patterns, transaction, guard);
 
   // Built now, so that a server answers its first search as fast as the rest (about a second a
   // million places), in one read so that the count and the rows agree.
@@ -112,7 +129,6 @@ function open(file: string, options: SqliteOptions): Storage {
   }
   const stopCheck = small ? undefined : checkInBackground(file, damaged, warn);
 
-  const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   return guardedStorage(
     {
       ...reads,
@@ -133,21 +149,6 @@ function open(file: string, options: SqliteOptions): Storage {
         if (db.isOpen) db.close();
       },
     },
-    (work, readTogether) =>
-      retrying(
-        async () => {
-          // Anything else sees (and writes) the file as it is now, outside a shared read.
-          if (!readTogether) transaction.endRead();
-          try {
-            return await work();
-          } catch (error) {
-            if (isDamage(error)) damaged((error as Error).message);
-            throw error;
-          }
-        },
-        lockWaitMs,
-        lockFailure,
-        (error) => damagedLine(file, (error as Error).message),
-      ),
+    guard,
   );
 }

@@ -1,12 +1,24 @@
 // The writes: places (with their hour patterns), neighbourhoods, settings and suggestions.
 import type { DatabaseSync } from 'node:sqlite';
 
+import type { Guard } from '../retry.ts';
 import { isNumber, placeColumns } from '../rows.ts';
-import type { Neighbourhood, NewPlace, Settings, Suggestion } from '../types.ts';
+import type { Neighbourhood, NewPlace, PlaceImport, Settings, Suggestion } from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 import type { Transactions } from './transactions.ts';
 
-export function writes(db: DatabaseSync, patterns: StoredPatterns, transactions: Transactions) {
+// An import's places wait in a table of this connection's temporary database, which takes no lock
+// on the file: the servers go on reading and writing it until the commit, which holds its write
+// lock only as long as the places take to write.
+const STAGED = `CREATE TEMP TABLE IF NOT EXISTS import_places (place TEXT NOT NULL)`;
+
+export function writes(
+  db: DatabaseSync,
+  patterns: StoredPatterns,
+  transactions: Transactions,
+  /** How a call meets a locked file: the import's commit waits as its calls do. */
+  guard: Guard,
+) {
   const saveSettings = db.prepare(
     'INSERT INTO settings (id, data) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
   );
@@ -38,6 +50,40 @@ export function writes(db: DatabaseSync, patterns: StoredPatterns, transactions:
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
+  function beginImport({ replace }: { replace: boolean }): PlaceImport {
+    db.exec(STAGED);
+    db.exec('DELETE FROM temp.import_places');
+    const stage = db.prepare('INSERT INTO temp.import_places (place) VALUES (?)');
+    const staged = db.prepare('SELECT place FROM temp.import_places ORDER BY rowid');
+    const forget = () => db.exec('DROP TABLE IF EXISTS temp.import_places');
+    return {
+      addPlaces: (places) =>
+        guard(async () => {
+          db.exec('BEGIN');
+          try {
+            for (const place of places) stage.run(JSON.stringify(place));
+            db.exec('COMMIT');
+          } catch (error) {
+            db.exec('ROLLBACK');
+            throw error;
+          }
+        }),
+      async commit(neighbourhoods) {
+        await guard(async () =>
+          transactions.writing(() => {
+            if (replace) removeAllPlaces.run();
+            for (const row of staged.iterate()) upsert(JSON.parse(String(row.place)) as NewPlace);
+            for (const { name, position } of neighbourhoods) {
+              upsertNeighbourhood.run(name, position.latitude, position.longitude);
+            }
+          }, patterns.forgetWrites),
+        );
+        forget();
+      },
+      abandon: async () => forget(),
+    };
+  }
+
   function upsert(place: NewPlace): number {
     const id = upsertPlace.get({
       ...placeColumns(place),
@@ -57,6 +103,7 @@ export function writes(db: DatabaseSync, patterns: StoredPatterns, transactions:
     async removeAllPlaces(): Promise<void> {
       removeAllPlaces.run();
     },
+    beginImport: async (options: { replace: boolean }) => beginImport(options),
     async upsertNeighbourhood({ name, position }: Neighbourhood): Promise<void> {
       upsertNeighbourhood.run(name, position.latitude, position.longitude);
     },

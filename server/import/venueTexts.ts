@@ -1,0 +1,32 @@
+import { hasVisibleCharacter, isCleanLine } from '../answers/suggestion.ts';
+import type { NewPlace } from '../storage/types.ts';
+
+// What a venue from a file must meet before anything is read of it. OpenStreetMap holds every key
+// and value to 255 characters, so a longer one never came from it: it would cost the hours reader
+// (whose time grows with the square of a value's length) and be sent in every answer near the
+// venue. The texts a place is shown with follow the rules the suggestions' names follow.
+
+export const OSM_MAX_CHARACTERS = 255;
+
+/** Longer than OSM lets a key or value be, counted in characters (code points). */
+export const isOverlong = (value: string) =>
+  value.length > OSM_MAX_CHARACTERS &&
+  (value.length > 2 * OSM_MAX_CHARACTERS || Array.from(value).length > OSM_MAX_CHARACTERS);
+
+/** Whether any of the tags (a key, or a value that is text) is longer than OSM allows. */
+export function hasOverlongTag(tags: Record<string, unknown>): boolean {
+  for (const [key, value] of Object.entries(tags)) {
+    if (isOverlong(key) || (typeof value === 'string' && isOverlong(value))) return true;
+  }
+  return false;
+}
+
+/**
+ * Why the place cannot be shown as it is (its name shows nothing, a text holds controls), as the
+ * import's count of skipped venues names it; undefined where it can.
+ */
+export function unshowable(place: NewPlace, neighbourhood: string): string | undefined {
+  if (!hasVisibleCharacter(place.title)) return 'no name';
+  const texts = [place.title, place.address, place.cta, neighbourhood, ...place.sentences];
+  return texts.every(isCleanLine) ? undefined : 'control characters in its texts';
+}
