@@ -35,6 +35,7 @@ import {
   type LogFormat,
   type LogLine,
 } from './http/logger.ts';
+import { boundDatabaseWork } from './http/databaseBudget.ts';
 import { collectMetrics } from './http/metrics.ts';
 import { requestRules } from './http/requestRules.ts';
 import { sharedCounts } from './http/sharedLimits.ts';
@@ -168,6 +169,7 @@ export async function buildApp(
     ...(log ? { loggerInstance: log } : {}),
   });
   if (log) logRequests(app);
+  boundDatabaseWork(app);
   if (options.metrics) collectMetrics(app, options.metrics, storage);
   if (options.shedding) await shedLoad(app, { ...DEFAULT_SHEDDING, ...options.shedding });
 

@@ -75,14 +75,20 @@ export function sharedCounts(database: WindowCounts | undefined): WindowCounts {
   return cluster.isWorker ? primaryCounts(local) : local;
 }
 
+/** After a failed count in the database, counts are kept in the process this long before it is asked again. */
+export const LOCAL_SPELL_MS = 10_000;
+
 /**
  * A database that fails to count leaves each process counting for itself, so that the limits still
- * hold per process and the requests are answered; said once per failure spell.
+ * hold per process and the requests are answered; for a spell, so that a request during an outage
+ * does not wait for the database at every count. Said once per failure spell.
  */
 function withFallback(shared: WindowCounts, local: WindowCounts): WindowCounts {
   let failing = false;
+  let localUntil = 0;
   return {
     async step(counter, client, by, max, windowMs) {
+      if (performance.now() < localUntil) return local.step(counter, client, by, max, windowMs);
       try {
         const count = await shared.step(counter, client, by, max, windowMs);
         failing = false;
@@ -91,6 +97,7 @@ function withFallback(shared: WindowCounts, local: WindowCounts): WindowCounts {
         if (!failing)
           console.error(`tovva server: rate limits counted per process: ${String(error)}`);
         failing = true;
+        localUntil = performance.now() + LOCAL_SPELL_MS;
         return local.step(counter, client, by, max, windowMs);
       }
     },
