@@ -23,6 +23,7 @@ import {
   defaultMaxConnections,
   securityHeaders,
   trustedProxies,
+  type PageCall,
   type Timeouts,
 } from './http/hardening.ts';
 import { shedLoad, DEFAULT_SHEDDING, type SheddingLimits } from './http/loadShedding.ts';
@@ -122,15 +123,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
  * with (and PLACES_URL, where set), or for an export that does not say, PLACES_URL or the Places
  * service the server's own setup implies.
  */
-function pageCalls(build: WebBuild | undefined, options: Omit<ServerOptions, 'storage'>): string[] {
-  const set = options.placesUrl === undefined ? [] : [options.placesUrl];
+function pageCalls(
+  build: WebBuild | undefined,
+  options: Omit<ServerOptions, 'storage'>,
+): PageCall[] {
+  const set =
+    options.placesUrl === undefined ? [] : [{ url: options.placesUrl, from: 'PLACES_URL' }];
   if (build) {
-    const api = build.apiUrl === undefined ? [] : [build.apiUrl];
-    return [...api, build.placesUrl ?? DEFAULT_PLACES_URL, ...set];
+    const api =
+      build.apiUrl === undefined ? [] : [{ url: build.apiUrl, from: "build.json's apiUrl" }];
+    const places = { url: build.placesUrl ?? DEFAULT_PLACES_URL, from: "build.json's placesUrl" };
+    return [...api, places, ...set];
   }
   // A web build that uses the proxy calls this server only: its policy needs no Google origin.
   const proxied = !options.demo && options.placesProxy !== undefined;
-  return set.length > 0 ? set : [proxied ? '/places' : DEFAULT_PLACES_URL];
+  return set.length > 0
+    ? set
+    : [{ url: proxied ? '/places' : DEFAULT_PLACES_URL, from: 'the default' }];
 }
 
 /** Builds the server over a storage that the caller owns. */
