@@ -46,8 +46,9 @@ async function backup(args: string[], env: Record<string, string>): Promise<Run>
   }
 }
 
+// A place of each name's own: the same place from the same address would be kept once.
 const suggestion = (firstName: string) => ({
-  googlePlaceId: 'ChIJ123',
+  googlePlaceId: `ChIJ-${firstName}`,
   cafe: true,
   bar: false,
   firstName,

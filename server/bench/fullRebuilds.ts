@@ -33,7 +33,8 @@ export async function withFullRebuilds(file: string): Promise<Storage> {
     beginImport: (options) => storage.beginImport(options),
     nearestNeighbourhood: (position, within) => storage.nearestNeighbourhood(position, within),
     upsertNeighbourhood: (neighbourhood) => storage.upsertNeighbourhood(neighbourhood),
-    addSuggestion: (suggestion) => storage.addSuggestion(suggestion),
+    addSuggestion: (suggestion, repeatWithinMs) =>
+      storage.addSuggestion(suggestion, repeatWithinMs),
     health: () => storage.health(),
     ping: () => storage.ping(),
     async close() {

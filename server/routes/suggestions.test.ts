@@ -146,6 +146,22 @@ describe('POST /api/v1/places/suggestedPlace', () => {
     ]);
   });
 
+  test('a suggestion sent again within the window (a retry after a lost answer) is answered alike and stored once', async () => {
+    const config = await testDatabase();
+    const app = await buildServer({ storage: config, logger: false });
+    const other = { ...good, googlePlaceId: 'venue-12' };
+    const answers = [];
+    for (const payload of [good, good, { ...good, review: 'Edited' }, other]) {
+      answers.push((await post(app, payload)).json());
+    }
+    await app.close();
+    assert.deepEqual(answers, Array(4).fill({ success: true }));
+    assert.deepEqual(
+      (await storedTexts(config)).map((row) => row.place),
+      ['ChIJ123', 'venue-12'],
+    );
+  });
+
   test('limits the accepted suggestions of one client, not its mistakes', async () => {
     // The default limit: ten suggestions in ten minutes.
     const app = await testServer();

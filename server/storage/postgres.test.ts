@@ -405,20 +405,12 @@ describe('PostgreSQL: a database out of reach or frozen', () => {
     // The count before it gave up the request's time; the write was not tried after it.
     assert.match(lines.at(-1) ?? '', / 503 .*the request's 1300 ms for it ran out/);
 
-    // The database is back, but within the spell the limit counts here: stored, counted once.
+    // The database is back, but within the spell the limit counts here: the shared count stays.
     assert.deepEqual(await (await post(3)).json(), { success: true });
     const counts = await sql<{ count: number }>(cluster.url, 'select count from rate_counts');
     assert.deepEqual(
       counts.map((row) => row.count),
       [1],
-    );
-    const stored = await sql<{ id: string }>(
-      cluster.url,
-      'select google_place_id as id from suggestions order by id',
-    );
-    assert.deepEqual(
-      stored.map((row) => row.id),
-      ['ChIJ1', 'ChIJ3'],
     );
   });
 

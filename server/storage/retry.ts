@@ -63,7 +63,8 @@ export function guardedStorage(calls: Storage, guard: Guard): Storage {
     nearestNeighbourhood: (position, withinMeters) =>
       guard(() => calls.nearestNeighbourhood(position, withinMeters), true),
     upsertNeighbourhood: (neighbourhood) => guard(() => calls.upsertNeighbourhood(neighbourhood)),
-    addSuggestion: (suggestion) => guard(() => calls.addSuggestion(suggestion)),
+    addSuggestion: (suggestion, repeatWithinMs) =>
+      guard(() => calls.addSuggestion(suggestion, repeatWithinMs)),
     health: () => calls.health(),
     // Readiness asks once: a locked or unreachable database is not ready, and says so at once.
     ping: () => calls.ping(),

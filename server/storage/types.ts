@@ -121,7 +121,12 @@ export type Storage = {
   /** Adds a neighbourhood or moves the centre of the one of that name. */
   upsertNeighbourhood(neighbourhood: Neighbourhood): Promise<void>;
 
-  addSuggestion(suggestion: Suggestion): Promise<void>;
+  /**
+   * Stores the suggestion, unless the same one (the same place from the same e-mail address) was
+   * stored within `repeatWithinMs`: a request sent again (a retry after a lost answer) is kept
+   * once. Says whether it was stored.
+   */
+  addSuggestion(suggestion: Suggestion, repeatWithinMs?: number): Promise<boolean>;
 
   /** What the storage last found of its database, for a readiness check: it asks nothing. */
   health(): StorageHealth;

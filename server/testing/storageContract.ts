@@ -576,8 +576,40 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
           review: '☕'.repeat(1000),
         },
       ];
-      for (const suggestion of given) await storage.addSuggestion(suggestion);
+      for (const suggestion of given) assert.equal(await storage.addSuggestion(suggestion), true);
       assert.deepEqual(await storedSuggestions(), given);
+    });
+
+    test('the same place from the same address within the window is stored once', async (t) => {
+      const { storage, storedSuggestions } = await fresh(t);
+      const first: Suggestion = {
+        googlePlaceId: 'ChIJ123',
+        kind: 'bar',
+        firstName: 'Ann',
+        email: 'ann@example.com',
+        review: null,
+      };
+      const window = 60_000;
+      const sent: [Suggestion, number, boolean][] = [
+        [first, window, true],
+        [{ ...first, kind: 'cafe', review: 'Sent again' }, window, false],
+        [{ ...first, email: 'bob@example.com' }, window, true],
+        [{ ...first, googlePlaceId: 'ChIJ456' }, window, true],
+        // Past the window it is a suggestion of its own.
+        [first, 0, true],
+      ];
+      for (const [suggestion, within, stored] of sent) {
+        assert.equal(await storage.addSuggestion(suggestion, within), stored);
+      }
+      assert.deepEqual(
+        (await storedSuggestions()).map((s) => [s.googlePlaceId, s.email]),
+        [
+          ['ChIJ123', 'ann@example.com'],
+          ['ChIJ123', 'bob@example.com'],
+          ['ChIJ456', 'ann@example.com'],
+          ['ChIJ123', 'ann@example.com'],
+        ],
+      );
     });
   });
 }

@@ -183,6 +183,17 @@ async function beginImport(pool: pg.Pool, { replace }: { replace: boolean }): Pr
   };
 }
 
+const INSERT_SUGGESTION = `
+  insert into suggestions (google_place_id, kind, first_name, email, review)
+  values ($1, $2, $3, $4, $5)`;
+const INSERT_NEW_SUGGESTION = `
+  insert into suggestions (google_place_id, kind, first_name, email, review)
+  select $1, $2, $3, $4, $5
+  where not exists (select 1 from suggestions where email = $4 and google_place_id = $1
+    and created_at > now() - $6::int * interval '1 millisecond')`;
+/** The first key of the advisory locks a suggestion's sender is held by (the second: a hash). */
+const SUGGESTION_LOCK = 7_301;
+
 export function writes(pool: pg.Pool, { query }: Queries) {
   async function upsertPlaces(given: NewPlace[]): Promise<number[]> {
     if (given.length === 0) return [];
@@ -210,18 +221,34 @@ export function writes(pool: pg.Pool, { query }: Queries) {
       await query(UPSERT_NEIGHBOURHOOD, neighbourhoodValues(neighbourhood));
     },
     beginImport: (options: { replace: boolean }) => beginImport(pool, options),
-    async addSuggestion({ googlePlaceId, kind, firstName, email, review }: Suggestion) {
-      await query(
-        `insert into suggestions (google_place_id, kind, first_name, email, review)
-         values ($1, $2, $3, $4, $5)`,
-        [
-          storable(googlePlaceId),
-          kind,
-          storable(firstName),
-          storable(email),
-          review && storable(review),
-        ],
-      );
+    async addSuggestion(
+      { googlePlaceId, kind, firstName, email, review }: Suggestion,
+      repeatWithinMs?: number,
+    ): Promise<boolean> {
+      const values = [
+        storable(googlePlaceId),
+        kind,
+        storable(firstName),
+        storable(email),
+        review && storable(review),
+      ];
+      if (repeatWithinMs === undefined) {
+        await query(INSERT_SUGGESTION, values);
+        return true;
+      }
+      // Two servers given the same suggestion at once (a proxy's retry) take turns on its sender.
+      return inTransaction(pool, async (client) => {
+        await client.query(`select pg_advisory_xact_lock($1, hashtext($2::text || ' ' || $3))`, [
+          SUGGESTION_LOCK,
+          values[3],
+          values[0],
+        ]);
+        const { rowCount } = await client.query(INSERT_NEW_SUGGESTION, [
+          ...values,
+          Math.round(repeatWithinMs),
+        ]);
+        return rowCount === 1;
+      });
     },
   };
 }

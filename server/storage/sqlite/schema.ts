@@ -86,6 +86,9 @@ ${PLACES_TABLE}
     review TEXT,
     created_at TEXT NOT NULL
   );
+  -- A suggestion is looked for by its sender and place before it is stored, so that one sent
+  -- again (a retry after a lost answer) is kept once.
+  CREATE INDEX IF NOT EXISTS suggestions_by_sender ON suggestions (email, google_place_id, created_at);
 `;
 
 // Bump when SCHEMA changes in a way that an existing file can't take, with a step in LAYOUT_STEPS.

@@ -47,7 +47,9 @@ export function writes(
   );
   const addSuggestion = db.prepare(
     `INSERT INTO suggestions (google_place_id, kind, first_name, email, review, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     SELECT :place, :kind, :firstName, :email, :review, :now
+     WHERE NOT EXISTS (SELECT 1 FROM suggestions
+       WHERE email = :email AND google_place_id = :place AND created_at > :since)`,
   );
 
   function beginImport({ replace }: { replace: boolean }): PlaceImport {
@@ -107,8 +109,24 @@ export function writes(
     async upsertNeighbourhood({ name, position }: Neighbourhood): Promise<void> {
       upsertNeighbourhood.run(name, position.latitude, position.longitude);
     },
-    async addSuggestion({ googlePlaceId, kind, firstName, email, review }: Suggestion) {
-      addSuggestion.run(googlePlaceId, kind, firstName, email, review, new Date().toISOString());
+    async addSuggestion(
+      { googlePlaceId, kind, firstName, email, review }: Suggestion,
+      repeatWithinMs?: number,
+    ) {
+      const now = Date.now();
+      // Times are ISO texts in UTC, which sort as the moments do; none sorts after "~".
+      const since =
+        repeatWithinMs === undefined ? '~' : new Date(now - repeatWithinMs).toISOString();
+      const { changes } = addSuggestion.run({
+        place: googlePlaceId,
+        kind,
+        firstName,
+        email,
+        review,
+        now: new Date(now).toISOString(),
+        since,
+      });
+      return changes > 0;
     },
   };
 }
