@@ -31,6 +31,10 @@ export async function withFullRebuilds(file: string): Promise<Storage> {
     countPlaces: () => storage.countPlaces(),
     removeAllPlaces: () => storage.removeAllPlaces(),
     beginImport: (options) => storage.beginImport(options),
+    placeOrigin: (id) => storage.placeOrigin(id),
+    placesWithHoursWarnings: (limit, afterId) => storage.placesWithHoursWarnings(limit, afterId),
+    placesToEnrich: (limit, afterId) => storage.placesToEnrich(limit, afterId),
+    updatePlace: (id, change) => storage.updatePlace(id, change),
     nearestNeighbourhood: (position, within) => storage.nearestNeighbourhood(position, within),
     upsertNeighbourhood: (neighbourhood) => storage.upsertNeighbourhood(neighbourhood),
     addSuggestion: (suggestion, repeatWithinMs) =>

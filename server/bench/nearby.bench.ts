@@ -133,10 +133,11 @@ async function generate(count: number): Promise<{ file: string; seconds: number 
   const insert = db.prepare(
     `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
        sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
-       answer_tail, title_key, address_key)
+       answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings,
+       address_source)
      VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
        :sentences, :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
-       :titleKey, :addressKey)`,
+       :titleKey, :addressKey, :osmKind, :hoursTag, :hoursSource, :hoursWarnings, :addressSource)`,
   );
   db.exec('BEGIN');
   for (const venue of venues(count)) {

@@ -153,7 +153,7 @@ describe('PostgreSQL: a database of an earlier layout', () => {
     const [before, fresh] = await Promise.all([cluster.freshDatabase(), cluster.freshDatabase()]);
     const given: NewPlace[] = [
       {
-        sourceRef: 'test:plain',
+        sourceRef: 'osm:node/1',
         types: ['cafe', 'bar'],
         title: 'Kafé 1',
         address: 'Gatan 1',
@@ -244,6 +244,9 @@ describe('PostgreSQL: a database of an earlier layout', () => {
     }
     assert.deepEqual(await migrated.getPlace(2), await made.getPlace(2));
     assert.deepEqual((await migrated.getPlace(3))?.sentences, ['only']);
+    // Places imported before are the OSM tags'.
+    assert.equal((await migrated.placeOrigin(1))?.hoursSource, 'osm');
+    assert.equal((await migrated.placeOrigin(2))?.hoursSource, 'sample');
     // The release before reads a place's sentences from their array, which stays, written alike,
     // while servers of both releases run on one database (a rolling restart).
     const fromArrays = async (url: string) => {

@@ -60,6 +60,11 @@ export function guardedStorage(calls: Storage, guard: Guard): Storage {
     removeAllPlaces: () => guard(() => calls.removeAllPlaces()),
     // The import's own calls are guarded by its engine: a transaction's part cannot be tried alone.
     beginImport: (options) => guard(() => calls.beginImport(options)),
+    placeOrigin: (id) => guard(() => calls.placeOrigin(id)),
+    placesWithHoursWarnings: (limit, afterId) =>
+      guard(() => calls.placesWithHoursWarnings(limit, afterId)),
+    placesToEnrich: (limit, afterId) => guard(() => calls.placesToEnrich(limit, afterId)),
+    updatePlace: (id, change) => guard(() => calls.updatePlace(id, change)),
     nearestNeighbourhood: (position, withinMeters) =>
       guard(() => calls.nearestNeighbourhood(position, withinMeters), true),
     upsertNeighbourhood: (neighbourhood) => guard(() => calls.upsertNeighbourhood(neighbourhood)),

@@ -6,9 +6,13 @@ import { decodeHours, type OpenNow, type WeeklyHours } from '../places/hours.ts'
 import { searchKey } from '../places/searchKey.ts';
 import { readyPieces, SENTENCES, sentenceColumns } from './readyAnswer.ts';
 import type {
+  AddressSource,
   AnswerRow,
+  EnrichmentOutcome,
+  HoursSource,
   NearestOpenQuery,
   NewPlace,
+  PlaceOrigin,
   PlaceType,
   Review,
   Settings,
@@ -142,6 +146,26 @@ export function placeOf(row: Row, patterns: HourPatterns): StoredPlace {
   };
 }
 
+/** The columns of a place's origin, as both engines name them. */
+export const ORIGIN_COLUMNS =
+  'osm_kind, hours_tag, hours_source, hours_warnings, address_source, enrichment';
+
+const textOrNull = (value: unknown, what: string) =>
+  value === null || value === undefined ? null : textIn(value, what);
+
+/** A place's origin from its ORIGIN_COLUMNS. */
+export function originOf(row: Row): PlaceOrigin {
+  const warnings = textOrNull(row.hours_warnings, 'hours warnings');
+  return {
+    osmKind: textOrNull(row.osm_kind, 'OSM kind'),
+    hoursTag: textOrNull(row.hours_tag, 'hours tag'),
+    hoursSource: textIn(row.hours_source, 'hours source') as HoursSource,
+    hoursWarnings: warnings === null ? null : (JSON.parse(warnings) as string[]),
+    addressSource: textIn(row.address_source, 'address source') as AddressSource,
+    enrichment: textOrNull(row.enrichment, 'enrichment') as EnrichmentOutcome | null,
+  };
+}
+
 /**
  * Where each column stands in a row of an answer's query: both engines select them in this order,
  * as arrays, so that no object with named members is built for each row. `front` is the place's
@@ -218,6 +242,7 @@ export function placeColumns(place: NewPlace) {
   });
   const kept = place.sentences.slice(0, SENTENCES);
   const [sentence0, sentence1, sentence2, sentence3] = sentenceColumns(kept);
+  const origin = place.origin ?? {};
   return {
     sourceRef: place.sourceRef,
     types,
@@ -239,8 +264,20 @@ export function placeColumns(place: NewPlace) {
     answerTail: ready.tail,
     titleKey: searchKey(title),
     addressKey: searchKey(address),
+    osmKind: origin.osmKind ?? null,
+    hoursTag: origin.hoursTag ?? null,
+    hoursSource: origin.hoursSource ?? 'sample',
+    hoursWarnings: origin.hoursWarnings?.length ? JSON.stringify(origin.hoursWarnings) : null,
+    addressSource: origin.addressSource ?? 'street',
   };
 }
+
+/** The JSON text of an address as a place's answer sends it, where it starts that answer's body. */
+export const addressBody = (address: string, body: string) => {
+  const after = body.indexOf(',"latLng":');
+  if (!body.startsWith(',"address":') || after < 0) throw new Error('unreadable answer');
+  return `,"address":${JSON.stringify(address)}${body.slice(after)}`;
+};
 
 /** The name of the nearest of the neighbourhoods within reach, if any. */
 export function nearestName(

@@ -388,6 +388,36 @@ test('a file made before hour patterns kept their zone is brought up to date and
   await (await openStorage({ kind: 'sqlite', path: file })).close();
 });
 
+test('a file made before places kept their origin gains it: places imported before are the tags', async () => {
+  const file = await filled('before-origins', 1);
+  const storage = await openStorage({ kind: 'sqlite', path: file });
+  const [imported] = await storage.upsertPlaces([{ ...place(1), sourceRef: 'osm:node/1' }]);
+  await storage.close();
+  const db = new DatabaseSync(file);
+  db.exec('DROP INDEX places_with_hours_warnings');
+  for (const column of ['osm_kind', 'hours_tag', 'hours_source', 'hours_warnings']) {
+    db.exec(`ALTER TABLE places DROP COLUMN ${column}`);
+  }
+  db.exec('ALTER TABLE places DROP COLUMN address_source');
+  db.exec('ALTER TABLE places DROP COLUMN enrichment');
+  db.exec('PRAGMA user_version = 5');
+  db.close();
+
+  const migrated = await openStorage({ kind: 'sqlite', path: file });
+  const origin = (hoursSource: string) => ({
+    osmKind: null,
+    hoursTag: null,
+    hoursSource,
+    hoursWarnings: null,
+    addressSource: 'street',
+    enrichment: null,
+  });
+  assert.deepEqual(await migrated.placeOrigin(imported), origin('osm'));
+  assert.deepEqual(await migrated.placeOrigin(imported - 1), origin('sample'));
+  assert.deepEqual((await migrated.getPlace(imported))?.title, 'Place 1');
+  await migrated.close();
+});
+
 test('an acknowledged write survives a power loss: WAL with synchronous FULL', () => {
   const db = openDatabase(path.join(dir, 'durable.db'));
   const pragma = (name: string) => Object.values(db.prepare(`PRAGMA ${name}`).get() ?? {})[0];

@@ -60,6 +60,46 @@ export type NearestOpen = { nearest: AnswerRow[]; included?: AnswerRow };
 export type NewPlace = Omit<StoredPlace, 'id'> & {
   /** Where the record came from ("osm:node/123", "sample:17"); an import with the same one updates it. */
   sourceRef: string;
+  /** What its hours and address were read from; a place given none is the sample's. */
+  origin?: Partial<Omit<PlaceOrigin, 'enrichment'>>;
+};
+
+/** Who set a place's hours: its OSM tag, the enrichment from Google Places, an operator, or the sample data. */
+export type HoursSource = 'osm' | 'enrichment' | 'operator' | 'sample';
+
+/**
+ * A place's address: a street address (from its tags, or the sample's), the name of its street,
+ * square or area where its tags give no number, or the enrichment's street address.
+ */
+export type AddressSource = 'street' | 'area' | 'enrichment';
+
+export type EnrichmentOutcome = 'matched' | 'unmatched' | 'ambiguous';
+
+/**
+ * What a place's hours and address were read from. An import keeps hours that the enrichment or an
+ * operator set while the place's `hoursTag` stays the same, and the enrichment's address while its
+ * tags give no street address.
+ */
+export type PlaceOrigin = {
+  /** The OSM kind (`amenity=pub` → "pub"), where it came from OSM. */
+  osmKind: string | null;
+  /** The raw `opening_hours` value, where it had one. */
+  hoursTag: string | null;
+  hoursSource: HoursSource;
+  /** What the hours reader said of the tag (a value it corrected, a rule that overwrites another). */
+  hoursWarnings: string[] | null;
+  addressSource: AddressSource;
+  /** How the last enrichment of the place ended, if it was tried. */
+  enrichment: EnrichmentOutcome | null;
+};
+
+export type PlaceWithOrigin = StoredPlace & { origin: PlaceOrigin };
+
+/** A change to one place's hours, address or enrichment outcome; what is absent stays. */
+export type PlaceChange = {
+  hours?: { hours: WeeklyHours; source: Exclude<HoursSource, 'sample'> };
+  address?: { address: string; source: AddressSource };
+  enrichment?: EnrichmentOutcome;
 };
 
 export type Neighbourhood = { name: string; position: Position };
@@ -116,6 +156,21 @@ export type Storage = {
    * servers go on answering meanwhile. `replace`: the commit removes every other place.
    */
   beginImport(options: { replace: boolean }): Promise<PlaceImport>;
+
+  /** What the place's hours and address were read from; undefined for an unknown id. */
+  placeOrigin(id: number): Promise<PlaceOrigin | undefined>;
+  /**
+   * The places whose hours tag the reader corrected or warned about, by id, at most `limit` after
+   * `afterId`: the ones an operator should look at.
+   */
+  placesWithHoursWarnings(limit: number, afterId?: number): Promise<PlaceWithOrigin[]>;
+  /**
+   * Places from OSM never tried by the enrichment whose hours come from no tag (and no one else) or
+   * whose address names no street address, by id, at most `limit` after `afterId`.
+   */
+  placesToEnrich(limit: number, afterId?: number): Promise<PlaceWithOrigin[]>;
+  /** Sets what the change gives of one place; false where there is no such place. */
+  updatePlace(id: number, change: PlaceChange): Promise<boolean>;
 
   nearestNeighbourhood(position: Position, withinMeters: number): Promise<string | undefined>;
   /** Adds a neighbourhood or moves the centre of the one of that name. */

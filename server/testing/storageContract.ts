@@ -78,7 +78,7 @@ function placeRecordOf(place: StoredPlace, row: AnswerRow, sentenceIndex: number
 }
 
 /** The record a place comes back as: everything it was given, under the id it was given. */
-function asStored(id: number, { sourceRef: _, ...place }: NewPlace): StoredPlace {
+function asStored(id: number, { sourceRef: _, origin: _origin, ...place }: NewPlace): StoredPlace {
   return { id, ...place };
 }
 
@@ -283,6 +283,139 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
       assert.equal(await storage.getPlace(id), undefined);
       assert.deepEqual(await storage.candidatesWithin(CENTER, 1000), []);
       assert.deepEqual(await storage.searchPlaces('place', 'title', 10), []);
+    });
+  });
+
+  describe(`${name} storage: where a place's hours and address came from`, () => {
+    const imported = (key: string, origin: NewPlace['origin'], changes: Partial<NewPlace> = {}) =>
+      newPlace(key, { sourceRef: `osm:node/${key}`, origin, ...changes });
+    const closed: WeeklyHours = { open24hrs: false, openings: [] };
+    const tagged = { osmKind: 'pub', hoursSource: 'osm', addressSource: 'street' } as const;
+
+    test('comes back as stored; the places with hours warnings, and those to enrich, are listed by id', async (t) => {
+      const { storage } = await fresh(t);
+      const warnings = ['Mo-Fr 08:00-19:00 Sa 09:00-19:00 reads as every day: probably an error'];
+      const [sample, warned, untagged, area, enriched] = await storage.upsertPlaces([
+        newPlace('sample'),
+        imported('warned', {
+          ...tagged,
+          hoursTag: 'Mo-Fr 08:00-19:00 Sa 09:00-19:00',
+          hoursWarnings: warnings,
+        }),
+        imported('untagged', { ...tagged, hoursTag: null }, { hours: closed }),
+        imported('area', { ...tagged, hoursTag: '10:00-18:00', addressSource: 'area' }),
+        imported('enriched', { ...tagged, hoursTag: null }, { hours: closed }),
+      ]);
+      await storage.updatePlace(enriched, { enrichment: 'unmatched' });
+      assert.deepEqual(await storage.placeOrigin(sample), {
+        osmKind: null,
+        hoursTag: null,
+        hoursSource: 'sample',
+        hoursWarnings: null,
+        addressSource: 'street',
+        enrichment: null,
+      });
+      assert.deepEqual(await storage.placeOrigin(enriched), {
+        ...tagged,
+        hoursTag: null,
+        hoursWarnings: null,
+        enrichment: 'unmatched',
+      });
+      assert.equal(await storage.placeOrigin(enriched + 1000), undefined);
+
+      const [listed] = await storage.placesWithHoursWarnings(10);
+      assert.equal(listed.id, warned);
+      assert.equal(listed.title, 'Place warned');
+      assert.deepEqual(listed.origin.hoursWarnings, warnings);
+      assert.deepEqual(ids(await storage.placesWithHoursWarnings(10)), [warned]);
+      assert.deepEqual(ids(await storage.placesWithHoursWarnings(10, warned)), []);
+      assert.deepEqual(ids(await storage.placesToEnrich(10)), [untagged, area]);
+      assert.deepEqual(ids(await storage.placesToEnrich(1, untagged)), [area]);
+    });
+
+    test('an import keeps hours and an address set since, until the tag they stand in for changes', async (t) => {
+      const { storage } = await fresh(t);
+      const untagged = imported(
+        'a',
+        { ...tagged, hoursTag: null, addressSource: 'area' },
+        {
+          address: 'Kamppi, Helsinki',
+          hours: closed,
+        },
+      );
+      const operated = imported(
+        'b',
+        { ...tagged, hoursTag: 'Mo 10:00-12:00' },
+        {
+          hours: { open24hrs: false, openings: [[0, 600, 720]] },
+        },
+      );
+      const [a, b] = await storage.upsertPlaces([untagged, operated]);
+      const allDay: WeeklyHours = { open24hrs: true };
+      assert.equal(
+        await storage.updatePlace(a, {
+          hours: { hours: allDay, source: 'enrichment' },
+          address: { address: 'Urho Kekkosen katu 1, Helsinki', source: 'enrichment' },
+          enrichment: 'matched',
+        }),
+        true,
+      );
+      assert.equal(
+        await storage.updatePlace(b, { hours: { hours: allDay, source: 'operator' } }),
+        true,
+      );
+      assert.equal(await storage.updatePlace(b + 1000, { enrichment: 'matched' }), false);
+
+      const query = {
+        center: CENTER,
+        radiusMeters: 100,
+        at: mondayAt(9),
+        limit: 5,
+        sentenceIndex: 0,
+      };
+      const shown = async () =>
+        (await storage.nearestOpen(query)).nearest
+          .map((row) => [row.id, answerPlace(row).address])
+          .sort((x, y) => Number(x[0]) - Number(y[0]));
+      const addressed = async (text: string) =>
+        ids(await storage.searchPlaces(text, 'address', 10));
+      const check = async () => {
+        assert.deepEqual(await shown(), [
+          [a, 'Urho Kekkosen katu 1, Helsinki'],
+          [b, 'Street b, Testville'],
+        ]);
+        assert.deepEqual((await storage.getPlace(a))?.hours, allDay);
+        assert.deepEqual(await addressed('urho kekkosen'), [a]);
+        assert.deepEqual(await addressed('kamppi'), []);
+        assert.equal((await storage.placeOrigin(a))?.hoursSource, 'enrichment');
+        assert.equal((await storage.placeOrigin(a))?.addressSource, 'enrichment');
+        assert.equal((await storage.placeOrigin(b))?.hoursSource, 'operator');
+      };
+      await check();
+      assert.deepEqual(ids(await storage.placesToEnrich(10)), []);
+
+      // The same tags imported again, the venue moved a little: what was set stays.
+      const moved = { latitude: CENTER.latitude + 0.0001, longitude: CENTER.longitude };
+      await storage.upsertPlaces([{ ...untagged, position: moved }, operated]);
+      await check();
+      assert.deepEqual((await storage.getPlace(a))?.position, moved);
+      const [row] = (await storage.nearestOpen(query)).nearest.filter((one) => one.id === a);
+      assert.deepEqual(answerPlace(row).latLng, { lat: moved.latitude, lng: moved.longitude });
+
+      // A new tag, and a street address in the tags: the import's own again.
+      await storage.upsertPlaces([
+        {
+          ...untagged,
+          address: 'Fredrikinkatu 1, Helsinki',
+          origin: { ...tagged, hoursTag: 'Mo 08:00-09:00' },
+        },
+        { ...operated, origin: { ...tagged, hoursTag: 'Mo 10:00-13:00' } },
+      ]);
+      assert.deepEqual(await shown(), []);
+      assert.equal((await storage.placeOrigin(a))?.hoursSource, 'osm');
+      assert.equal((await storage.placeOrigin(a))?.addressSource, 'street');
+      assert.equal((await storage.placeOrigin(b))?.hoursSource, 'osm');
+      assert.deepEqual(await addressed('fredrikinkatu'), [a]);
     });
   });
 

@@ -2,33 +2,65 @@
 import type pg from 'pg';
 
 import { encodeHours } from '../../places/hours.ts';
-import { patternKey, placeColumns } from '../rows.ts';
-import type { Neighbourhood, NewPlace, PlaceImport, Settings, Suggestion } from '../types.ts';
+import { searchKey } from '../../places/searchKey.ts';
+import { addressBody, patternKey, placeColumns } from '../rows.ts';
+import type {
+  Neighbourhood,
+  NewPlace,
+  PlaceChange,
+  PlaceImport,
+  Settings,
+  Suggestion,
+} from '../types.ts';
 import { CENTER, inTransaction, type Queries } from './queries.ts';
 
 const UPSERT_BATCH = 1000;
 
+// Hours that the enrichment or an operator set stay while the tag they stand in for is unchanged,
+// and the enrichment's street address while the tags give none; the place's answer keeps it.
+const HOURS_KEPT = `places.hours_source in ('enrichment', 'operator')
+  and places.hours_tag is not distinct from excluded.hours_tag`;
+const KEEP_HOURS = ['hours_id', 'hours_source'];
+const ADDRESS_KEPT = `places.address_source = 'enrichment' and excluded.address_source = 'area'`;
+const KEEP_ADDRESS = ['address', 'address_key', 'address_source'];
+const kept = (columns: string[], when: string) =>
+  columns
+    .map(
+      (column) => `${column} = case when ${when} then places.${column} else excluded.${column} end`,
+    )
+    .join(', ');
+
 const UPSERT = `
   insert into places (source_ref, types, title, address, position, hours_id, cta, reviews,
     sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
-    answer_tail, title_key, address_key)
+    answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings,
+    address_source)
   select source_ref, types, title, address, st_setsrid(st_makepoint(lng, lat), 4326)::geography,
     hours_id, cta, reviews, sentences::json, sentence_0, sentence_1, sentence_2, sentence_3, answer_head,
-    answer_body, answer_tail, title_key, address_key
+    answer_body, answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source,
+    hours_warnings, address_source
   from unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::float8[], $6::float8[],
     $7::int[], $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::text[],
-    $14::text[], $15::text[], $16::text[], $17::text[], $18::text[], $19::text[])
+    $14::text[], $15::text[], $16::text[], $17::text[], $18::text[], $19::text[], $20::text[],
+    $21::text[], $22::text[], $23::text[], $24::text[])
     as given (source_ref, types, title, address, lat, lng, hours_id, cta, reviews, sentences,
       sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
-      title_key, address_key)
+      title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings, address_source)
   on conflict (source_ref) do update set
-    types = excluded.types, title = excluded.title, address = excluded.address,
-    position = excluded.position, hours_id = excluded.hours_id, cta = excluded.cta,
+    types = excluded.types, title = excluded.title,
+    position = excluded.position, cta = excluded.cta,
     reviews = excluded.reviews, sentences = excluded.sentences, sentence_0 = excluded.sentence_0,
     sentence_1 = excluded.sentence_1, sentence_2 = excluded.sentence_2,
     sentence_3 = excluded.sentence_3, answer_head = excluded.answer_head,
-    answer_body = excluded.answer_body, answer_tail = excluded.answer_tail,
-    title_key = excluded.title_key, address_key = excluded.address_key
+    answer_tail = excluded.answer_tail, title_key = excluded.title_key,
+    osm_kind = excluded.osm_kind, hours_tag = excluded.hours_tag,
+    hours_warnings = excluded.hours_warnings,
+    ${kept(KEEP_HOURS, HOURS_KEPT)},
+    ${kept(KEEP_ADDRESS, ADDRESS_KEPT)},
+    answer_body = case when ${ADDRESS_KEPT}
+      then substr(places.answer_body, 1, strpos(places.answer_body, ',"latLng":') - 1)
+        || substr(excluded.answer_body, strpos(excluded.answer_body, ',"latLng":'))
+      else excluded.answer_body end
   returning id, source_ref`;
 
 /** The batches of one upsert: one statement may not touch a row twice, so a repeat starts one. */
@@ -79,6 +111,11 @@ async function upsertBatch(
     column((row) => row.answerTail),
     column((row) => row.titleKey),
     column((row) => row.addressKey),
+    column((row) => row.osmKind),
+    column((row) => row.hoursTag),
+    column((row) => row.hoursSource),
+    column((row) => row.hoursWarnings),
+    column((row) => row.addressSource),
   ]);
   return upserted;
 }
@@ -205,8 +242,52 @@ export function writes(pool: pg.Pool, { query }: Queries) {
     });
   }
 
+  async function updatePlace(id: number, { hours, address, enrichment }: PlaceChange) {
+    return inTransaction(pool, async (client) => {
+      const { rows } = await client.query<{ time_zone: string | null; answer_body: string }>(
+        `select h.time_zone, p.answer_body from places as p
+         join hour_patterns as h on h.id = p.hours_id
+         where p.id = $1::bigint for update of p`,
+        [id],
+      );
+      if (rows.length === 0) return false;
+      const [{ time_zone: zone, answer_body: body }] = rows;
+      if (hours) {
+        const text = encodeHours(hours.hours);
+        await client.query(
+          'insert into hour_patterns (hours, time_zone) values ($1, $2) on conflict do nothing',
+          [text, zone],
+        );
+        await client.query(
+          `update places set hours_source = $3, hours_id = (select id from hour_patterns
+             where hours = $1 and time_zone is not distinct from $2::text)
+           where id = $4`,
+          [text, zone, hours.source, id],
+        );
+      }
+      if (address) {
+        await client.query(
+          `update places set address = $1, address_key = $2, address_source = $3, answer_body = $4
+           where id = $5`,
+          [
+            storable(address.address),
+            searchKey(address.address),
+            address.source,
+            addressBody(storable(address.address), body),
+            id,
+          ],
+        );
+      }
+      if (enrichment) {
+        await client.query('update places set enrichment = $1 where id = $2', [enrichment, id]);
+      }
+      return true;
+    });
+  }
+
   return {
     upsertPlaces,
+    updatePlace,
     async saveSettings(settings: Settings): Promise<void> {
       await query(
         `insert into settings (id, data) values (1, $1)

@@ -2,8 +2,16 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import { searchKey } from '../../places/searchKey.ts';
-import { isNumber, placeOf, SENTENCE_COLUMNS, settingsIn, type RowReader } from '../rows.ts';
-import type { SearchField, Settings, StoredPlace } from '../types.ts';
+import {
+  isNumber,
+  ORIGIN_COLUMNS,
+  originOf,
+  placeOf,
+  SENTENCE_COLUMNS,
+  settingsIn,
+  type RowReader,
+} from '../rows.ts';
+import type { PlaceOrigin, PlaceWithOrigin, SearchField, Settings, StoredPlace } from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 
 const PLACE_COLUMNS = `id, types, title, address, lat, lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta, reviews`;
@@ -17,6 +25,15 @@ export function placeReads(
   const settings = db.prepare('SELECT data FROM settings WHERE id = 1');
   const place = db.prepare(`SELECT ${PLACE_COLUMNS} FROM places WHERE id = ?`);
   const count = db.prepare('SELECT count(*) AS n FROM places');
+  const origin = db.prepare(`SELECT ${ORIGIN_COLUMNS} FROM places WHERE id = ?`);
+  const withOrigin = (where: string) =>
+    db.prepare(
+      `SELECT ${PLACE_COLUMNS}, ${ORIGIN_COLUMNS} FROM places
+       WHERE id > :afterId AND ${where} ORDER BY id LIMIT :limit`,
+    );
+  const withHoursWarnings = withOrigin('hours_warnings IS NOT NULL');
+  const toEnrich = withOrigin(`source_ref LIKE 'osm:%' AND enrichment IS NULL
+    AND ((hours_source = 'osm' AND hours_tag IS NULL) OR address_source = 'area')`);
   // Column names cannot be bound, so each searchable field has its own fixed statement.
   const searchQuery = (column: string): StatementSync =>
     db.prepare(
@@ -38,7 +55,26 @@ export function placeReads(
     );
   };
 
+  const placesWithOrigin = (found: Record<string, unknown>[]): PlaceWithOrigin[] => {
+    const known = patterns.current();
+    return rows.readable(
+      found,
+      (row) => ({ ...placeOf(row, known), origin: originOf(row) }),
+      (row) => row.id,
+    );
+  };
+
   return {
+    async placeOrigin(id: number): Promise<PlaceOrigin | undefined> {
+      const row = origin.get(id);
+      return row ? rows.readableOne(row, originOf, id) : undefined;
+    },
+    async placesWithHoursWarnings(limit: number, afterId = 0): Promise<PlaceWithOrigin[]> {
+      return placesWithOrigin(withHoursWarnings.all({ afterId, limit }));
+    },
+    async placesToEnrich(limit: number, afterId = 0): Promise<PlaceWithOrigin[]> {
+      return placesWithOrigin(toEnrich.all({ afterId, limit }));
+    },
     async getSettings(): Promise<Settings | undefined> {
       return settingsIn(settings.get()?.data, file);
     },

@@ -10,6 +10,16 @@ import { CHANGES_SCHEMA } from './changes.ts';
 const sentence = (i: number) =>
   `sentence_${i} TEXT CHECK (sentence_${i} IS NULL OR (json_valid(sentence_${i}) AND json_type(sentence_${i}) = 'text'))`;
 
+/** A place's origin (types.ts's PlaceOrigin), as columns added to files of an earlier layout. */
+const ORIGIN_COLUMNS = [
+  'osm_kind TEXT',
+  'hours_tag TEXT',
+  `hours_source TEXT NOT NULL DEFAULT 'sample' CHECK (hours_source IN ('osm', 'enrichment', 'operator', 'sample'))`,
+  `hours_warnings TEXT CHECK (hours_warnings IS NULL OR (json_valid(hours_warnings) AND json_type(hours_warnings) = 'array'))`,
+  `address_source TEXT NOT NULL DEFAULT 'street' CHECK (address_source IN ('street', 'area', 'enrichment'))`,
+  `enrichment TEXT CHECK (enrichment IN ('matched', 'unmatched', 'ambiguous'))`,
+];
+
 // types and reviews are JSON, kept as the answers send them; the answer_ columns are the pieces of
 // its JSON that never change (readyAnswer.ts), held by the table's check to a whole place when
 // put together, so that the check at start finds one edited out of shape.
@@ -32,6 +42,7 @@ const PLACES_TABLE = `
     answer_tail TEXT NOT NULL,
     title_key TEXT NOT NULL,
     address_key TEXT NOT NULL,
+    ${ORIGIN_COLUMNS.join(',\n    ')},
     CHECK (json_valid('{"id":1' || answer_head || '""' || ',"timeSentanceIndex":0' || answer_body
       || '"1 min walk"' || answer_tail || 'true}'))
   );
@@ -91,8 +102,13 @@ ${PLACES_TABLE}
   CREATE INDEX IF NOT EXISTS suggestions_by_sender ON suggestions (email, google_place_id, created_at);
 `;
 
+/** The places whose hours tag the reader warned about, for the operator; over the origin's columns. */
+const ORIGIN_SCHEMA = `
+  CREATE INDEX IF NOT EXISTS places_with_hours_warnings ON places (id) WHERE hours_warnings IS NOT NULL;
+`;
+
 // Bump when SCHEMA changes in a way that an existing file can't take, with a step in LAYOUT_STEPS.
-const LAYOUT_VERSION = 5;
+const LAYOUT_VERSION = 6;
 
 /** What brings a file of the layout before up to the next, in one transaction. */
 const LAYOUT_STEPS: Record<number, string | ((db: DatabaseSync) => void)> = {
@@ -142,6 +158,17 @@ const LAYOUT_STEPS: Record<number, string | ((db: DatabaseSync) => void)> = {
       FROM places_before;
       DROP TABLE places_before;
     `);
+  },
+  // A place's origin: what its hours and address were read from (a file brought through the step
+  // before has the columns already). Places imported before are the OSM tags'.
+  5: (db) => {
+    const has = new Set(
+      (db.prepare('PRAGMA table_info(places)').all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const column of ORIGIN_COLUMNS) {
+      if (!has.has(column.split(' ')[0])) db.exec(`ALTER TABLE places ADD COLUMN ${column}`);
+    }
+    db.exec("UPDATE places SET hours_source = 'osm' WHERE source_ref LIKE 'osm:%'");
   },
 };
 
@@ -260,6 +287,7 @@ export function openChecked(
   if (options.check !== 'none') checkIntact(db, file, options.check);
   checkLayout(db, file);
   db.exec(SCHEMA);
+  db.exec(ORIGIN_SCHEMA);
   db.exec(CHANGES_SCHEMA);
   return db;
 }

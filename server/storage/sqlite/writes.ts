@@ -1,11 +1,26 @@
 // The writes: places (with their hour patterns), neighbourhoods, settings and suggestions.
 import type { DatabaseSync } from 'node:sqlite';
 
+import { searchKey } from '../../places/searchKey.ts';
 import type { Guard } from '../retry.ts';
-import { isNumber, placeColumns } from '../rows.ts';
-import type { Neighbourhood, NewPlace, PlaceImport, Settings, Suggestion } from '../types.ts';
+import { addressBody, isNumber, placeColumns } from '../rows.ts';
+import type {
+  Neighbourhood,
+  NewPlace,
+  PlaceChange,
+  PlaceImport,
+  Settings,
+  Suggestion,
+} from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 import type { Transactions } from './transactions.ts';
+
+// Hours that the enrichment or an operator set stay while the tag they stand in for is unchanged,
+// and the enrichment's street address while the tags give none; the place's answer keeps it.
+const HOURS_KEPT = `places.hours_source IN ('enrichment', 'operator') AND places.hours_tag IS excluded.hours_tag`;
+const KEEP_HOURS = ['hours_id', 'hours_source'];
+const ADDRESS_KEPT = `places.address_source = 'enrichment' AND excluded.address_source = 'area'`;
+const KEEP_ADDRESS = ['address', 'address_key', 'address_source'];
 
 // An import's places wait in a table of this connection's temporary database, which takes no lock
 // on the file: the servers go on reading and writing it until the commit, which holds its write
@@ -25,22 +40,35 @@ export function writes(
   const upsertPlace = db.prepare(
     `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
        sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
-       answer_tail, title_key, address_key)
+       answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings,
+       address_source)
      VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
        :sentences, :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
-       :titleKey, :addressKey)
+       :titleKey, :addressKey, :osmKind, :hoursTag, :hoursSource, :hoursWarnings, :addressSource)
      ON CONFLICT (source_ref) DO UPDATE SET
-       types = excluded.types, title = excluded.title, address = excluded.address,
-       lat = excluded.lat, lng = excluded.lng, hours_id = excluded.hours_id,
+       types = excluded.types, title = excluded.title,
+       lat = excluded.lat, lng = excluded.lng,
        cta = excluded.cta, reviews = excluded.reviews, sentences = excluded.sentences,
        sentence_0 = excluded.sentence_0, sentence_1 = excluded.sentence_1,
        sentence_2 = excluded.sentence_2, sentence_3 = excluded.sentence_3,
-       answer_head = excluded.answer_head, answer_body = excluded.answer_body,
-       answer_tail = excluded.answer_tail,
-       title_key = excluded.title_key, address_key = excluded.address_key
+       answer_head = excluded.answer_head, answer_tail = excluded.answer_tail,
+       title_key = excluded.title_key, osm_kind = excluded.osm_kind, hours_tag = excluded.hours_tag,
+       hours_warnings = excluded.hours_warnings,
+       ${KEEP_HOURS.map((column) => `${column} = CASE WHEN ${HOURS_KEPT} THEN places.${column} ELSE excluded.${column} END`).join(', ')},
+       ${KEEP_ADDRESS.map((column) => `${column} = CASE WHEN ${ADDRESS_KEPT} THEN places.${column} ELSE excluded.${column} END`).join(', ')},
+       answer_body = CASE WHEN ${ADDRESS_KEPT}
+         THEN substr(places.answer_body, 1, instr(places.answer_body, ',"latLng":') - 1)
+           || substr(excluded.answer_body, instr(excluded.answer_body, ',"latLng":'))
+         ELSE excluded.answer_body END
      RETURNING id`,
   );
   const removeAllPlaces = db.prepare('DELETE FROM places');
+  const changedPlace = db.prepare('SELECT hours_id, answer_body FROM places WHERE id = ?');
+  const setHours = db.prepare('UPDATE places SET hours_id = ?, hours_source = ? WHERE id = ?');
+  const setAddress = db.prepare(
+    'UPDATE places SET address = ?, address_key = ?, address_source = ?, answer_body = ? WHERE id = ?',
+  );
+  const setEnrichment = db.prepare('UPDATE places SET enrichment = ? WHERE id = ?');
   const upsertNeighbourhood = db.prepare(
     `INSERT INTO neighbourhoods (name, lat, lng) VALUES (?, ?, ?)
      ON CONFLICT (name) DO UPDATE SET lat = excluded.lat, lng = excluded.lng`,
@@ -95,7 +123,25 @@ export function writes(
     return id;
   }
 
+  function update(id: number, { hours, address, enrichment }: PlaceChange): boolean {
+    const row = changedPlace.get(id);
+    if (!row) return false;
+    if (hours) {
+      const zone = isNumber(row.hours_id) ? patterns.current().zoneOf(row.hours_id) : undefined;
+      setHours.run(patterns.idFor(hours.hours, zone), hours.source, id);
+    }
+    if (address) {
+      const body = addressBody(address.address, String(row.answer_body));
+      setAddress.run(address.address, searchKey(address.address), address.source, body, id);
+    }
+    if (enrichment) setEnrichment.run(enrichment, id);
+    return true;
+  }
+
   return {
+    async updatePlace(id: number, change: PlaceChange): Promise<boolean> {
+      return transactions.writing(() => update(id, change), patterns.forgetWrites);
+    },
     async saveSettings(settings: Settings): Promise<void> {
       saveSettings.run(JSON.stringify(settings));
     },
