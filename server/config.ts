@@ -8,7 +8,11 @@ import { DEFAULT_SHEDDING, SHED_RETRY_AFTER_S } from './http/loadShedding.ts';
 import { LOG_FORMATS, type LogFormat } from './http/logger.ts';
 import { PROXY_DEFAULTS } from './routes/placesProxy.ts';
 import type { StorageConfig } from './storage/index.ts';
-import { DEFAULT_POOL_MAX, DEFAULT_STATEMENT_TIMEOUT_MS } from './storage/postgres/index.ts';
+import {
+  DEFAULT_POOL_MAX,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+  parseDatabaseUrl,
+} from './storage/postgres/index.ts';
 import { DEFAULT_FULL_CHECK_MAX_BYTES } from './storage/sqlite/index.ts';
 
 export type Config = ServerOptions & {
@@ -340,12 +344,7 @@ function storageFrom(settings: Settings, root: string): StorageConfig {
   const url = settings.text('DATABASE_URL');
   if (url) {
     // The URL holds a password: a message about it never repeats it.
-    let protocol: string | undefined;
-    try {
-      protocol = new URL(url).protocol;
-    } catch {
-      protocol = undefined;
-    }
+    const protocol = parseDatabaseUrl(url)?.url.protocol;
     if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
       throw new Error(
         'DATABASE_URL must be a URL of the form postgres://user:password@host:port/database',

@@ -3,6 +3,7 @@
 import cluster, { type Worker } from 'node:cluster';
 
 import type { WindowCounts } from '../storage/types.ts';
+import { clientKey } from './clientKey.ts';
 import { WindowCounter } from './rateLimit.ts';
 
 /** Counts in this process's memory, one table per counter. */
@@ -107,7 +108,7 @@ function withFallback(shared: WindowCounts, local: WindowCounts): WindowCounts {
 /** No maximum: the largest count PostgreSQL's integer holds (Infinity would not cross IPC). */
 const NO_MAX = 2 ** 31 - 1;
 
-/** One limit: at most `max` events per client in each window of `windowMs`. */
+/** One limit: at most `max` events per client (an address's `clientKey`) in each window of `windowMs`. */
 export class ClientLimit {
   private readonly counts: WindowCounts;
   private readonly counter: string;
@@ -121,23 +122,30 @@ export class ClientLimit {
     this.windowMs = windowMs;
   }
 
-  async isFull(client: string): Promise<boolean> {
-    const count = await this.counts.step(this.counter, client, 0, this.max, this.windowMs);
+  async isFull(address: string): Promise<boolean> {
+    const count = await this.counts.step(
+      this.counter,
+      clientKey(address),
+      0,
+      this.max,
+      this.windowMs,
+    );
     return count === undefined || count >= this.max;
   }
 
   /** Counts one event unless the window is full; whether it was counted. */
-  async take(client: string): Promise<boolean> {
+  async take(address: string): Promise<boolean> {
+    const client = clientKey(address);
     return (await this.counts.step(this.counter, client, 1, this.max, this.windowMs)) !== undefined;
   }
 
   /** Takes back an event that did not happen after all (its write failed, say). */
-  async giveBack(client: string): Promise<void> {
-    await this.counts.step(this.counter, client, -1, this.max, this.windowMs);
+  async giveBack(address: string): Promise<void> {
+    await this.counts.step(this.counter, clientKey(address), -1, this.max, this.windowMs);
   }
 
   /** Counts one event whatever the count. */
-  async add(client: string): Promise<void> {
-    await this.counts.step(this.counter, client, 1, NO_MAX, this.windowMs);
+  async add(address: string): Promise<void> {
+    await this.counts.step(this.counter, clientKey(address), 1, NO_MAX, this.windowMs);
   }
 }

@@ -183,6 +183,27 @@ describe('POST /api/v1/places/suggestedPlace', () => {
     });
   });
 
+  test('the addresses of one IPv6 /64 are one client to the limit; another /64 is another', async () => {
+    const app = await testServer({ suggestionRateLimit: { max: 2, timeWindowMs: 60_000 } });
+    const from = async (remoteAddress: string, n: number) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/places/suggestedPlace',
+          remoteAddress,
+          payload: { ...good, googlePlaceId: `ChIJ${n}` },
+        })
+      ).json().success;
+    const sent = [
+      await from('2001:db8:1:2::1', 1),
+      await from('2001:db8:1:2:ffff:ffff:ffff:fffe', 2),
+      await from('2001:db8:1:2::3', 3),
+      await from('2001:db8:1:3::1', 4),
+    ];
+    assert.deepEqual(sent, [true, true, false, true]);
+    await app.close();
+  });
+
   test('refusals have a limit of their own, larger, that then turns every request away', async () => {
     const app = await testServer({
       suggestionRateLimit: { max: 2, timeWindowMs: 60_000 },

@@ -39,15 +39,33 @@ export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 const UNANSWERED_MARGIN_MS = 1000;
 const CONNECT_TIMEOUT_MS = 5000;
 
+/**
+ * A database URL as the driver reads it, or undefined. A user without a host
+ * (`postgres://tovva@/tovva?host=/run/postgresql`, a Unix socket) is a URL to the driver, though
+ * not to WHATWG's parser, which wants a host after the user: it is read with a stand-in one.
+ */
+export function parseDatabaseUrl(url: string): { url: URL; host: string } | undefined {
+  for (const [text, stoodIn] of [
+    [url, false],
+    [url.replace('@/', '@localhost/'), true],
+  ] as const) {
+    try {
+      const parsed = new URL(text);
+      return { url: parsed, host: stoodIn ? '' : parsed.hostname };
+    } catch {
+      // Tried again with the stand-in host, then given up.
+    }
+  }
+  return undefined;
+}
+
 /** Where the database is, without the user's password: host, port and database name. */
 export function postgresLabel(url: string): string {
-  try {
-    const parsed = new URL(url);
-    const host = parsed.hostname || parsed.searchParams.get('host') || 'localhost';
-    return `postgres://${host}:${parsed.port || '5432'}${parsed.pathname || '/'}`;
-  } catch {
-    return 'postgres (an unreadable DATABASE_URL)';
-  }
+  const parsed = parseDatabaseUrl(url);
+  if (!parsed) return 'postgres (an unreadable DATABASE_URL)';
+  const { pathname, port, searchParams } = parsed.url;
+  const host = parsed.host || searchParams.get('host') || 'localhost';
+  return `postgres://${host}:${port || searchParams.get('port') || '5432'}${pathname || '/'}`;
 }
 
 /**
