@@ -175,6 +175,10 @@ test('DATABASE_URL chooses PostgreSQL over DB_PATH, with its pool size', () => {
       { kind: 'sqlite', path: '/srv/tovva/x.db', fullCheckMaxBytes: 10 * 1024 * 1024 },
     ],
     [
+      { DB_PATH: 'x.db', DB_RECHECK_MIN: '0' },
+      { kind: 'sqlite', path: '/srv/tovva/x.db', recheckEveryMs: 0 },
+    ],
+    [
       { DATABASE_URL: ' ', DB_PATH: 'x.db' },
       { kind: 'sqlite', path: '/srv/tovva/x.db' },
     ],

@@ -13,7 +13,7 @@ import {
   DEFAULT_STATEMENT_TIMEOUT_MS,
   parseDatabaseUrl,
 } from './storage/postgres/index.ts';
-import { DEFAULT_FULL_CHECK_MAX_BYTES } from './storage/sqlite/index.ts';
+import { DEFAULT_FULL_CHECK_MAX_BYTES, DEFAULT_RECHECK_MS } from './storage/sqlite/index.ts';
 
 export type Config = ServerOptions & {
   port: number;
@@ -88,6 +88,13 @@ export const SETTINGS = {
     meaning:
       'a SQLite file of at most this many megabytes gets the full integrity check before the server starts; a larger one the quick check, and the full check in the background after (see below)',
     default: code(DEFAULT_FULL_CHECK_MAX_BYTES / 1024 / 1024),
+  },
+  DB_RECHECK_MIN: {
+    kind: 'integer',
+    min: 0,
+    meaning:
+      'while it runs, each server process checks the SQLite file in full again this often, in the background (`0`: never); damage it finds is logged once and fails readiness, as damage found at start or by a request',
+    default: code(DEFAULT_RECHECK_MS / 60_000),
   },
   DEMO: { kind: 'switch', meaning: '`1`: serve the Places stand-in', default: 'off' },
   NODE_ENV: {
@@ -359,10 +366,12 @@ function storageFrom(settings: Settings, root: string): StorageConfig {
     };
   }
   const fullCheckMb = settings.integer('DB_FULL_CHECK_MAX_MB');
+  const recheckMin = settings.integer('DB_RECHECK_MIN');
   return {
     kind: 'sqlite',
     path: path.resolve(root, settings.text('DB_PATH') ?? DEFAULT_DB_PATH),
     ...(fullCheckMb === undefined ? {} : { fullCheckMaxBytes: fullCheckMb * 1024 * 1024 }),
+    ...(recheckMin === undefined ? {} : { recheckEveryMs: recheckMin * 60_000 }),
   };
 }
 

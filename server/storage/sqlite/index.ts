@@ -27,9 +27,16 @@ export type SqliteOptions = {
    */
   quickCheck?: boolean;
   fullCheckMaxBytes?: number;
+  /**
+   * While the file is open, it is checked in full again this often, in the background (0: never),
+   * so that damage that appears while the server runs is found without a restart.
+   */
+  recheckEveryMs?: number;
   /** Where a row that cannot be read is reported, once per row. */
   warn?: Warn;
 };
+
+export const DEFAULT_RECHECK_MS = 60 * 60 * 1000;
 
 /** Up to this size a file is checked in full at start: under 2 s here (server/README.md). */
 export const DEFAULT_FULL_CHECK_MAX_BYTES = 128 * 1024 * 1024;
@@ -127,7 +134,17 @@ function open(file: string, options: SqliteOptions): Storage {
     db.close();
     throw error;
   }
-  const stopCheck = small ? undefined : checkInBackground(file, damaged, warn);
+  // One check at a time: the one after start (of a large file), then one every recheckEveryMs.
+  let checking: (() => Promise<void>) | undefined;
+  const check = () => {
+    if (checking || health.state === 'damaged' || !db.isOpen) return;
+    checking = checkInBackground(file, damaged, warn, () => (checking = undefined));
+  };
+  if (!small) check();
+  const recheckEveryMs = options.recheckEveryMs ?? DEFAULT_RECHECK_MS;
+  const rechecks =
+    recheckEveryMs > 0 && file !== ':memory:' ? setInterval(check, recheckEveryMs) : undefined;
+  rechecks?.unref();
 
   return guardedStorage(
     {
@@ -144,7 +161,8 @@ function open(file: string, options: SqliteOptions): Storage {
         db.prepare('select 1').get();
       },
       async close() {
-        await stopCheck?.();
+        clearInterval(rechecks);
+        await checking?.();
         transaction.endRead();
         if (db.isOpen) db.close();
       },
