@@ -39,6 +39,8 @@ before(async () => {
     files.bomb,
     Buffer.concat([writePbf([{ nodes: [cafe(1)] }]), await zeroBomb(64 * 1024 * 1024)]),
   );
+  files.json = path.join(dir, 'cut.geojson');
+  writeFileSync(files.json, '{"type":"FeatureCollection","features":[{"type":"Fea');
   files.good = path.join(dir, 'good.osm.pbf');
   writeFileSync(files.good, writePbf([{ nodes: [cafe(1), cafe(2)] }]));
 });
@@ -71,6 +73,7 @@ const CASES = [
   { kind: 'sqlite', file: 'cut', replace: false, reason: /it is cut short/ },
   { kind: 'sqlite', file: 'cut', replace: true, reason: /it is cut short/ },
   { kind: 'sqlite', file: 'bomb', replace: true, reason: /more than the 32 MiB/ },
+  { kind: 'sqlite', file: 'json', replace: true, reason: /cannot read .*cut\.geojson/ },
   { kind: 'postgres', file: 'cut', replace: true, reason: /it is cut short/ },
   { kind: 'postgres', file: 'bomb', replace: true, reason: /more than the 32 MiB/ },
 ] as const;

@@ -42,7 +42,9 @@ if (!isPbf) {
   try {
     collection = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    console.error(`Cannot read ${files[0]}: ${(error as Error).message}`);
+    console.error(
+      `Import failed: cannot read ${files[0]} (${(error as Error).message}); no place in ${storageLabel(config)} was changed`,
+    );
     process.exit(1);
   }
 }
