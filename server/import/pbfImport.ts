@@ -2,6 +2,7 @@ import { OSMTransform, parse } from 'osm-pbf-parser-node';
 
 import {
   importVenues,
+  isNamedPlace,
   isVenue,
   type ImportOptions,
   type ImportProgress,
@@ -15,7 +16,8 @@ import type { Storage } from '../storage/types.ts';
 // by id. So the venues are read in passes: the first imports the venues that are nodes and keeps
 // the ways and multipolygons that are venues; the next finds the positions of their nodes (and,
 // for a multipolygon, first the nodes of its ways). A pass stops as soon as it has all it looks
-// for, so in a sorted extract the later passes read only its nodes.
+// for, so in a sorted extract the later passes read only its nodes. The first pass also keeps the
+// named places (`place=*` nodes), which name a venue whose tags give no address.
 
 type OsmNode = { type: 'node'; id: number; lat: number; lon: number; tags?: Tags };
 type OsmWay = { type: 'way'; id: number; refs: number[]; tags?: Tags };
@@ -74,7 +76,16 @@ export async function importPbf(
     await eachBlock(file, true, async (block) => {
       elements += block.length;
       for (const element of block) {
-        if (element.type === undefined || !isVenue(element.tags)) continue;
+        if (element.type === undefined) continue;
+        if (!isVenue(element.tags)) {
+          if (element.type === 'node' && isNamedPlace(element.tags)) {
+            importer.addNamedPlace(element.tags!, {
+              latitude: element.lat,
+              longitude: element.lon,
+            });
+          }
+          continue;
+        }
         if (element.type === 'node') {
           await importer.add({
             osmId: `node/${element.id}`,

@@ -2,6 +2,8 @@ import { Suspense, useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { PlacesScreen } from '../places/PlacesScreen';
+import { CodeLoading } from '../ui/CodeLoading';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { AlertBanner, type AlertBannerHandle } from '../platform/alertBanner';
 import { loadDesktopInput } from '../platform/desktopInputLoader';
 import { FONTS_LOAD_AT_ONCE } from '../platform/fonts';
@@ -15,7 +17,6 @@ import { Loader } from '../visual/Loader';
 import { shapeForPage } from '../visual/shapes';
 import { Styles } from '../visual/styles';
 import { colours, palette } from '../visual/theme';
-import { ConnectionNotice } from './ConnectionNotice';
 import { GateScreen, preloadGate } from './GateScreen';
 import { earlyNearby } from './earlyStart';
 import { StrictInDevelopment } from './StrictInDevelopment';
@@ -75,12 +76,13 @@ function AppRootView() {
     }
     if (state.manualAddress && !state.location) {
       return (
-        <Suspense fallback={<Loader />}>
+        <Suspense fallback={<CodeLoading />}>
           <ManualAddressScreen
             onDenied={ops.handleGeolocationRejection}
             onAsyncPopup={ops.toggleAnimations}
             permissions={state.permissions}
             onLocation={ops.handleManualLocation}
+            onDeviceLocation={ops.handleManualDeviceLocation}
             onPermissionGranted={ops.handlePermissionGranted}
             onBack={ops.handleLeaveManualAddress}
           />

@@ -9,9 +9,10 @@ import { getSettings } from '../core/settings';
 import type { Settled } from '../core/settled';
 import type { Place } from '../core/types';
 import { Carousel } from '../ui/carousel/Carousel';
+import { CodeLoading } from '../ui/CodeLoading';
+import { NetworkTexts } from '../ui/ConnectionNotice';
 import { lazyComponent } from '../platform/lazyComponent';
 import type { Location } from '../platform/location';
-import { AppText } from '../visual/AppText';
 import { CentredScroll } from '../visual/CentredScroll';
 import { useLayoutHeight } from '../visual/useLayoutHeight';
 import { FadeView } from '../visual/FadeView';
@@ -59,7 +60,8 @@ const PRELOADS: Record<PageToggle, () => void> = {
  */
 export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps) {
   const { state, ops, carousel, leaving } = usePlacesScreen(props);
-  const { loading, init, hasError, places, currentPlace, user, filters, currentPage } = state;
+  const { loading, init, hasError, unreachable, places, currentPlace, user, filters, currentPage } =
+    state;
   const showAbout = Boolean(getSettings().text);
   // The header and the footer lie over the cards; a card keeps clear of both and scrolls
   // between them when large text makes it taller.
@@ -86,8 +88,7 @@ export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps)
         <Touchable onPress={ops.retry} style={styles.centre} accessibilityRole="button">
           <CentredScroll>
             <View style={styles.middle}>
-              <AppText style={Styles.h3}>Please check your network..</AppText>
-              <AppText style={Styles.p}>Tap to retry...</AppText>
+              <NetworkTexts />
             </View>
           </CentredScroll>
         </Touchable>
@@ -165,7 +166,8 @@ export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps)
           <Touchable onPress={ops.retry} style={styles.centre} accessibilityRole="button">
             <CentredScroll top={headerHeight} bottom={footerRoom}>
               <View style={styles.middle}>
-                <UnavailableNotice />
+                {/* A backend out of reach is no answer that nothing is open. */}
+                {unreachable ? <NetworkTexts /> : <UnavailableNotice />}
               </View>
             </CentredScroll>
           </Touchable>
@@ -175,8 +177,8 @@ export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps)
         </Fragment>
       ) : (
         <FadeView key="faded" style={styles.screen} getTransitionFunc={ops.setTransitionFunc}>
-          {/* Until a page's code is in, the faded area stays empty over the background. */}
-          <Suspense fallback={null}>{renderPage()}</Suspense>
+          {/* Until a page's code is in, the loader under the header, which still closes it. */}
+          <Suspense fallback={<CodeLoading />}>{renderPage()}</Suspense>
         </FadeView>
       )}
     </View>
