@@ -71,6 +71,8 @@ export type ServerOptions = {
   radiusMeters?: number;
   pageSize?: number;
   suggestionRateLimit?: { max: number; timeWindowMs: number };
+  /** Days after its decision that a suggestion's personal data is erased. */
+  retentionDays?: number;
   /** The Google Places base URL the web app was built with, allowed in its content policy. */
   placesUrl?: string;
   /**
@@ -120,8 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 /**
  * The base URLs the served page calls, for its content policy: what its export says it was built
- * with (and PLACES_URL, where set), or for an export that does not say, PLACES_URL or the Places
- * service the server's own setup implies.
+ * with (and PLACES_URL, where set; and where its crash reports go), or for an export that does not
+ * say, PLACES_URL or the Places service the server's own setup implies.
  */
 function pageCalls(
   build: WebBuild | undefined,
@@ -133,7 +135,11 @@ function pageCalls(
     const api =
       build.apiUrl === undefined ? [] : [{ url: build.apiUrl, from: "build.json's apiUrl" }];
     const places = { url: build.placesUrl ?? DEFAULT_PLACES_URL, from: "build.json's placesUrl" };
-    return [...api, places, ...set];
+    const reports =
+      build.crashReportsUrl === undefined
+        ? []
+        : [{ url: build.crashReportsUrl, from: "build.json's crashReportsUrl" }];
+    return [...api, places, ...set, ...reports];
   }
   // A web build that uses the proxy calls this server only: its policy needs no Google origin.
   const proxied = !options.demo && options.placesProxy !== undefined;

@@ -6,6 +6,7 @@ import { DEFAULT_CONNECTION_LIMITS } from './http/connections.ts';
 import { DEFAULT_PLACES_URL, DEFAULT_TIMEOUTS, type Timeouts } from './http/hardening.ts';
 import { DEFAULT_SHEDDING, SHED_RETRY_AFTER_S } from './http/loadShedding.ts';
 import { LOG_FORMATS, type LogFormat } from './http/logger.ts';
+import { DEFAULT_RETENTION_DAYS } from './operator/records.ts';
 import { PROXY_DEFAULTS } from './routes/placesProxy.ts';
 import type { StorageConfig } from './storage/index.ts';
 import {
@@ -137,6 +138,13 @@ export const SETTINGS = {
     min: 1,
     meaning: "the suggestion limit's window, in seconds",
     default: seconds(DEFAULTS.suggestionRateLimit.timeWindowMs),
+  },
+  SUGGESTION_RETENTION_DAYS: {
+    kind: 'integer',
+    min: 0,
+    meaning:
+      'days after a suggestion was approved or rejected that its first name, e-mail and review are erased (an approved review stays on its place as published)',
+    default: code(DEFAULT_RETENTION_DAYS),
   },
   TRUST_PROXY: {
     kind: 'text',
@@ -445,6 +453,7 @@ export function readConfig(env: Env, root: string): Config {
                 : rateWindow * 1000,
           }
         : undefined,
+    retentionDays: integer('SUGGESTION_RETENTION_DAYS'),
     trustProxy: trustedProxies(text('TRUST_PROXY')),
     placesUrl,
     // The key stays on the server: the proxy adds it to each call it forwards.

@@ -55,7 +55,13 @@ export function guardedStorage(calls: Storage, guard: Guard): Storage {
     nearestOpen: (query) => guard(() => calls.nearestOpen(query), true),
     getPlace: (id) => guard(() => calls.getPlace(id)),
     searchPlaces: (text, field, limit) => guard(() => calls.searchPlaces(text, field, limit)),
-    upsertPlaces: (places) => guard(() => calls.upsertPlaces(places)),
+    upsertPlaces: (places, write) => guard(() => calls.upsertPlaces(places, write)),
+    operatorPlace: (id) => guard(() => calls.operatorPlace(id)),
+    searchOperatorPlaces: (text, limit) => guard(() => calls.searchOperatorPlaces(text, limit)),
+    sql: {
+      all: (sql, values) => guard(() => calls.sql.all(sql, values)),
+      batch: (statements) => guard(() => calls.sql.batch(statements)),
+    },
     countPlaces: () => guard(() => calls.countPlaces()),
     removeAllPlaces: () => guard(() => calls.removeAllPlaces()),
     // The import's own calls are guarded by its engine: a transaction's part cannot be tried alone.

@@ -5,18 +5,22 @@ import type { HourPatterns } from '../places/hourPatterns.ts';
 import { decodeHours, type OpenNow, type WeeklyHours } from '../places/hours.ts';
 import { searchKey } from '../places/searchKey.ts';
 import { readyPieces, SENTENCES, sentenceColumns } from './readyAnswer.ts';
-import type {
-  AddressSource,
-  AnswerRow,
-  EnrichmentOutcome,
-  HoursSource,
-  NearestOpenQuery,
-  NewPlace,
-  PlaceOrigin,
-  PlaceType,
-  Review,
-  Settings,
-  StoredPlace,
+import {
+  CURATED_FIELDS,
+  type AddressSource,
+  type AnswerRow,
+  type CuratedField,
+  type EnrichmentOutcome,
+  type HoursSource,
+  type NearestOpenQuery,
+  type NewPlace,
+  type OperatorPlace,
+  type PlaceOrigin,
+  type PlaceType,
+  type PlaceWrite,
+  type Review,
+  type Settings,
+  type StoredPlace,
 } from './types.ts';
 
 export type Warn = (message: string) => void;
@@ -166,6 +170,47 @@ export function originOf(row: Row): PlaceOrigin {
   };
 }
 
+const isCurated = (field: unknown): field is CuratedField =>
+  (CURATED_FIELDS as readonly unknown[]).includes(field);
+
+/** The place columns, its origin's and `source_ref`, `hidden` and `curated`. */
+export function operatorPlaceOf(row: Row, patterns: HourPatterns): OperatorPlace {
+  const curated: unknown = row.curated == null ? [] : JSON.parse(textIn(row.curated, 'curated'));
+  return {
+    ...placeOf(row, patterns),
+    origin: originOf(row),
+    sourceRef: textIn(row.source_ref, 'source reference'),
+    hidden: Number(row.hidden) === 1,
+    curated: Array.isArray(curated) ? curated.filter(isCurated) : [],
+  };
+}
+
+/**
+ * The place as it is written over the stored one of its source reference: what an operator set
+ * there stays, unless this write is an operator's that sets it again (their hours stay by the
+ * upsert's own rule: while the tag they stand in for is unchanged). Gives the fields set by an
+ * operator from here on, as stored (null for none).
+ */
+export function keepingCurated(
+  given: NewPlace,
+  stored: OperatorPlace | undefined,
+  write: PlaceWrite | undefined,
+): { place: NewPlace; curated: string | null } {
+  const fields = new Set<CuratedField>([...(stored?.curated ?? []), ...(write?.curated ?? [])]);
+  if (fields.size === 0) return { place: given, curated: null };
+  const place = { ...given };
+  if (stored && !write) {
+    for (const field of stored.curated) {
+      if (field === 'hours') continue;
+      if (field === 'types') place.types = stored.types;
+      else if (field === 'sentences') place.sentences = stored.sentences;
+      else if (field === 'reviews') place.reviews = stored.reviews;
+      else place[field] = stored[field];
+    }
+  }
+  return { place, curated: JSON.stringify(CURATED_FIELDS.filter((field) => fields.has(field))) };
+}
+
 /**
  * Where each column stands in a row of an answer's query: both engines select them in this order,
  * as arrays, so that no object with named members is built for each row. `front` is the place's
@@ -225,7 +270,7 @@ export const patternKey = (hoursText: string, zone: string | null | undefined) =
  * what an answer sends of it, ready (`readyAnswer.ts`). A place keeps a sentence for each time of
  * day, no more.
  */
-export function placeColumns(place: NewPlace) {
+export function placeColumns(place: NewPlace, curated: string | null = null) {
   const types = JSON.stringify(place.types);
   // In the member order the answers send, and nothing else.
   const reviews = JSON.stringify(place.reviews.map(({ name, review }) => ({ name, review })));
@@ -269,6 +314,7 @@ export function placeColumns(place: NewPlace) {
     hoursSource: origin.hoursSource ?? 'sample',
     hoursWarnings: origin.hoursWarnings?.length ? JSON.stringify(origin.hoursWarnings) : null,
     addressSource: origin.addressSource ?? 'street',
+    curated,
   };
 }
 

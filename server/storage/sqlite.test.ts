@@ -434,7 +434,7 @@ describe('damage met while serving', () => {
   function damageIndex(file: string) {
     const db = new DatabaseSync(file, { readOnly: true });
     const { rootpage } = db
-      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'places_by_position'")
+      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'places_shown_by_position'")
       .get() as { rootpage: number };
     db.close();
     const fd = openSync(file, 'r+');
@@ -451,7 +451,7 @@ describe('damage met while serving', () => {
 
     await assert.rejects(
       openStorage({ kind: 'sqlite', path: file }),
-      /is damaged \(row \d+ missing from index places_by_position\)/,
+      /is damaged \(row \d+ missing from index places_shown_by_position\)/,
     );
     // Too large to check in full at start: the quick check passes, the background check finds it.
     const warnings: string[] = [];
@@ -468,7 +468,7 @@ describe('damage met while serving', () => {
     }
     assert.equal(storage.health().state, 'damaged');
     assert.equal(warnings.length, 1);
-    assert.match(warnings[0], /is damaged \(row \d+ missing from index places_by_position\)/);
+    assert.match(warnings[0], /is damaged \(row \d+ missing from index places_shown_by_position\)/);
   });
 
   test('an index damaged while the server runs is found by the next check in the background', async () => {
@@ -490,7 +490,7 @@ describe('damage met while serving', () => {
     }
     assert.equal(storage.health().state, 'damaged');
     assert.equal(warnings.length, 1);
-    assert.match(warnings[0], /is damaged \(row \d+ missing from index places_by_position\)/);
+    assert.match(warnings[0], /is damaged \(row \d+ missing from index places_shown_by_position\)/);
     assert.equal((await app.inject({ url: '/readyz' })).statusCode, 503);
   });
 

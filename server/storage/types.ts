@@ -130,6 +130,48 @@ export type Suggestion = {
 
 export type SearchField = 'title' | 'address';
 
+/** The fields of a place that an operator may set; an import keeps what an operator set. */
+export const CURATED_FIELDS = ['types', 'title', 'sentences', 'cta', 'reviews', 'hours'] as const;
+export type CuratedField = (typeof CURATED_FIELDS)[number];
+
+/** A place as the operator's console sees it: hidden ones too, and what an operator set. */
+export type OperatorPlace = PlaceWithOrigin & {
+  sourceRef: string;
+  hidden: boolean;
+  curated: CuratedField[];
+};
+
+/** A statement of a write that goes with others in one transaction; `?` marks each value. */
+export type Statement = {
+  sql: string;
+  values: (string | number | null)[];
+  /** The rows it must change, or the whole transaction is undone (`StaleWriteError`). */
+  changes?: number;
+};
+
+/** A write found the rows changed since they were read: another operator was first. */
+export class StaleWriteError extends Error {
+  constructor() {
+    super('the record changed in the meantime');
+    this.name = 'StaleWriteError';
+  }
+}
+
+/** How an operator's write of places goes: the fields set, and what is written with them. */
+export type PlaceWrite = {
+  /** Kept from here on through any import of the same source reference. */
+  curated: CuratedField[];
+  /** Run after the places, in the same transaction (the audit entry, the suggestion decided). */
+  with: Statement[];
+};
+
+/** The rows that one SQL text gives, values bound to its `?` marks in order. */
+export type SqlReads = {
+  all(sql: string, values?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
+  /** The statements in one transaction; the rows each changed. */
+  batch(statements: Statement[]): Promise<number[]>;
+};
+
 /**
  * Everything the server keeps: in SQLite on one machine, or in PostgreSQL with PostGIS for
  * several.
@@ -146,8 +188,20 @@ export type Storage = {
   getPlace(id: number): Promise<StoredPlace | undefined>;
   /** Places whose title or address holds the text, prefix matches first. */
   searchPlaces(text: string, field: SearchField, limit: number): Promise<StoredPlace[]>;
-  /** Adds or, for a known source reference, updates the places; gives their ids in order. */
-  upsertPlaces(places: NewPlace[]): Promise<number[]>;
+  /**
+   * Adds or, for a known source reference, updates the places; gives their ids in order. The fields
+   * an operator set stay as they are, unless `write` (an operator's) sets them again.
+   */
+  upsertPlaces(places: NewPlace[], write?: PlaceWrite): Promise<number[]>;
+  /** The place with what the console shows of it, hidden or not. */
+  operatorPlace(id: number): Promise<OperatorPlace | undefined>;
+  /** Places, hidden ones too, whose title or address holds the text. */
+  searchOperatorPlaces(text: string, limit: number): Promise<OperatorPlace[]>;
+  /**
+   * The tables both engines keep alike (operators, sessions, suggestions, the audit log), read and
+   * written through the same SQL.
+   */
+  sql: SqlReads;
   countPlaces(): Promise<number>;
   removeAllPlaces(): Promise<void>;
   /**

@@ -5,6 +5,7 @@ import { PlacesScreen } from '../places/PlacesScreen';
 import { CodeLoading } from '../ui/CodeLoading';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { AlertBanner, type AlertBannerHandle } from '../platform/alertBanner';
+import { loadCrashReporter, startCrashReports } from '../platform/crashReports';
 import { loadDesktopInput } from '../platform/desktopInputLoader';
 import { FONTS_LOAD_AT_ONCE } from '../platform/fonts';
 import { lazyComponent } from '../platform/lazyComponent';
@@ -18,6 +19,7 @@ import { shapeForPage } from '../visual/shapes';
 import { Styles } from '../visual/styles';
 import { colours, palette } from '../visual/theme';
 import { GateScreen, preloadGate } from './GateScreen';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { earlyNearby } from './earlyStart';
 import { StrictInDevelopment } from './StrictInDevelopment';
 import { useAppRoot } from './useAppRoot';
@@ -28,6 +30,8 @@ const APP_FADE_MS = 1000;
 // them free, so the page it came from can still be closed while it shows.
 const HEADER_BUTTONS_WIDTH = 70;
 
+// Before anything else can fail.
+startCrashReports();
 // Until the start-up has the fonts (useStartUp lifts it).
 keepSplashScreen(palette.base);
 // Where that takes no time, the fonts are in before the first drawing, which then needs no second
@@ -40,13 +44,18 @@ const manualAddressScreen = lazyComponent(() =>
 );
 const ManualAddressScreen = manualAddressScreen.Component;
 
-/** The root that the platform registers; in development React's checks cover all of it. */
+/**
+ * The root that the platform registers; in development React's checks cover all of it, and a
+ * failure to draw any of it shows the recovery screen.
+ */
 export function AppRoot() {
   return (
     <StrictInDevelopment>
-      <SafeAreaProvider>
-        <AppRootView />
-      </SafeAreaProvider>
+      <RootErrorBoundary>
+        <SafeAreaProvider>
+          <AppRootView />
+        </SafeAreaProvider>
+      </RootErrorBoundary>
     </StrictInDevelopment>
   );
 }
@@ -59,6 +68,7 @@ function AppRootView() {
   // Every screen, the gate and the forms included, shows where the keyboard is.
   useEffect(() => {
     loadDesktopInput().then((input) => input.showFocusRings(palette.foreground), noop);
+    loadCrashReporter();
   }, []);
   useEffect(() => {
     if (!state.location) preloadGate();

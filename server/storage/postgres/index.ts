@@ -11,6 +11,7 @@ import { storedPatterns } from './patterns.ts';
 import { queries } from './queries.ts';
 import { placeReads } from './reads.ts';
 import { migrate } from './schema.ts';
+import { sqlReads } from './statements.ts';
 import { windowCounts } from './windowCounts.ts';
 import { writes } from './writes.ts';
 
@@ -146,7 +147,8 @@ export async function openPostgresStorage(
     {
       ...placeReads(sql, patterns, rows, postgresLabel(url)),
       ...nearestReads(sql, patterns, rows),
-      ...writes(pool, sql),
+      ...writes(pool, sql, patterns),
+      sql: sqlReads(pool, sql),
       health: () => health,
       windowCounts: boundedCounts,
       async ping() {

@@ -2,6 +2,7 @@
 import { searchKey } from '../../places/searchKey.ts';
 import {
   isNumber,
+  operatorPlaceOf,
   ORIGIN_COLUMNS,
   originOf,
   placeOf,
@@ -9,12 +10,20 @@ import {
   settingsIn,
   type RowReader,
 } from '../rows.ts';
-import type { PlaceOrigin, PlaceWithOrigin, SearchField, Settings, StoredPlace } from '../types.ts';
+import type {
+  OperatorPlace,
+  PlaceOrigin,
+  PlaceWithOrigin,
+  SearchField,
+  Settings,
+  StoredPlace,
+} from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 import type { Queries } from './queries.ts';
 
 const PLACE_COLUMNS = `id, types, title, address, st_y(position::geometry) as lat,
   st_x(position::geometry) as lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta, reviews`;
+export const OPERATOR_COLUMNS = `${PLACE_COLUMNS}, ${ORIGIN_COLUMNS}, source_ref, hidden, curated`;
 
 // Column names cannot be bound: each searchable field has its own fixed statement.
 const searchQuery = (column: string) => `
@@ -52,6 +61,15 @@ export function placeReads(
     );
   };
 
+  const operatorPlaces = async (text: string, values: unknown[]): Promise<OperatorPlace[]> => {
+    const patterns = await stored.current();
+    return rows.readable(
+      await query(text, values),
+      (row) => operatorPlaceOf(row, patterns),
+      (row) => row.id,
+    );
+  };
+
   const placesWithOrigin = async (text: string, values: unknown[]): Promise<PlaceWithOrigin[]> => {
     const patterns = await stored.current();
     return rows.readable(
@@ -62,6 +80,22 @@ export function placeReads(
   };
 
   return {
+    async operatorPlace(id: number): Promise<OperatorPlace | undefined> {
+      const found = `select ${OPERATOR_COLUMNS} from places where id = $1::bigint`;
+      return (await operatorPlaces(found, [id]))[0];
+    },
+    async searchOperatorPlaces(text: string, limit: number): Promise<OperatorPlace[]> {
+      if (text.includes('\u0000')) return [];
+      const key = likeLiteral(searchKey(text));
+      return operatorPlaces(
+        `select ${OPERATOR_COLUMNS} from places
+         where title_key like $1 escape '\\' or address_key like $1 escape '\\'
+         order by title_key like $2 escape '\\' desc, title_key like $1 escape '\\' desc,
+           title_key collate "C", id
+         limit $3`,
+        [`%${key}%`, `${key}%`, limit],
+      );
+    },
     async placeOrigin(id: number): Promise<PlaceOrigin | undefined> {
       const [row] = await query(`select ${ORIGIN_COLUMNS} from places where id = $1::bigint`, [id]);
       return row ? rows.readableOne(row, originOf, id) : undefined;

@@ -9,6 +9,7 @@ import { storedPatterns } from './patterns.ts';
 import { placeReads } from './reads.ts';
 import { checkInBackground } from './integrity.ts';
 import { damagedLine, openChecked } from './schema.ts';
+import { sqlReads } from './statements.ts';
 import { isDamage, lockFailure, transactions } from './transactions.ts';
 import { writes } from './writes.ts';
 
@@ -150,6 +151,7 @@ function open(file: string, options: SqliteOptions): Storage {
     {
       ...reads,
       ...written,
+      sql: sqlReads(db, transaction),
       async nearestOpen(query) {
         return transaction.reading(() => nearest.nearestOpen(query));
       },

@@ -4,6 +4,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { searchKey } from '../../places/searchKey.ts';
 import {
   isNumber,
+  operatorPlaceOf,
   ORIGIN_COLUMNS,
   originOf,
   placeOf,
@@ -11,10 +12,18 @@ import {
   settingsIn,
   type RowReader,
 } from '../rows.ts';
-import type { PlaceOrigin, PlaceWithOrigin, SearchField, Settings, StoredPlace } from '../types.ts';
+import type {
+  OperatorPlace,
+  PlaceOrigin,
+  PlaceWithOrigin,
+  SearchField,
+  Settings,
+  StoredPlace,
+} from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
 
 const PLACE_COLUMNS = `id, types, title, address, lat, lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta, reviews`;
+export const OPERATOR_COLUMNS = `${PLACE_COLUMNS}, ${ORIGIN_COLUMNS}, source_ref, hidden, curated`;
 
 export function placeReads(
   db: DatabaseSync,
@@ -44,6 +53,21 @@ export function placeReads(
   const search: Record<SearchField, StatementSync> = {
     title: searchQuery('title_key'),
     address: searchQuery('address_key'),
+  };
+  const operatorPlace = db.prepare(`SELECT ${OPERATOR_COLUMNS} FROM places WHERE id = ?`);
+  const operatorSearch = db.prepare(
+    `SELECT ${OPERATOR_COLUMNS} FROM places
+     WHERE instr(title_key, :text) > 0 OR instr(address_key, :text) > 0
+     ORDER BY instr(title_key, :text) = 1 DESC, instr(title_key, :text) > 0 DESC, title_key, id
+     LIMIT :limit`,
+  );
+  const operatorPlaces = (found: Record<string, unknown>[]): OperatorPlace[] => {
+    const known = patterns.current();
+    return rows.readable(
+      found,
+      (row) => operatorPlaceOf(row, known),
+      (row) => row.id,
+    );
   };
 
   const places = (found: Record<string, unknown>[]): StoredPlace[] => {
@@ -84,6 +108,13 @@ export function placeReads(
     },
     async searchPlaces(text: string, field: SearchField, limit: number): Promise<StoredPlace[]> {
       return places(search[field].all({ text: searchKey(text), limit }));
+    },
+    async operatorPlace(id: number): Promise<OperatorPlace | undefined> {
+      const row = operatorPlace.get(id);
+      return row ? operatorPlaces([row])[0] : undefined;
+    },
+    async searchOperatorPlaces(text: string, limit: number): Promise<OperatorPlace[]> {
+      return operatorPlaces(operatorSearch.all({ text: searchKey(text), limit }));
     },
     async countPlaces(): Promise<number> {
       const n = count.get()?.n;

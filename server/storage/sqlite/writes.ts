@@ -3,16 +3,19 @@ import type { DatabaseSync } from 'node:sqlite';
 
 import { searchKey } from '../../places/searchKey.ts';
 import type { Guard } from '../retry.ts';
-import { addressBody, isNumber, placeColumns } from '../rows.ts';
+import { addressBody, isNumber, keepingCurated, operatorPlaceOf, placeColumns } from '../rows.ts';
 import type {
   Neighbourhood,
   NewPlace,
   PlaceChange,
   PlaceImport,
+  PlaceWrite,
   Settings,
   Suggestion,
 } from '../types.ts';
 import type { StoredPatterns } from './patterns.ts';
+import { OPERATOR_COLUMNS } from './reads.ts';
+import { runStatements } from './statements.ts';
 import type { Transactions } from './transactions.ts';
 
 // Hours that the enrichment or an operator set stay while the tag they stand in for is unchanged,
@@ -41,10 +44,10 @@ export function writes(
     `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
        sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
        answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings,
-       address_source)
+       address_source, curated)
      VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
        :sentences, :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
-       :titleKey, :addressKey, :osmKind, :hoursTag, :hoursSource, :hoursWarnings, :addressSource)
+       :titleKey, :addressKey, :osmKind, :hoursTag, :hoursSource, :hoursWarnings, :addressSource, :curated)
      ON CONFLICT (source_ref) DO UPDATE SET
        types = excluded.types, title = excluded.title,
        lat = excluded.lat, lng = excluded.lng,
@@ -53,7 +56,7 @@ export function writes(
        sentence_2 = excluded.sentence_2, sentence_3 = excluded.sentence_3,
        answer_head = excluded.answer_head, answer_tail = excluded.answer_tail,
        title_key = excluded.title_key, osm_kind = excluded.osm_kind, hours_tag = excluded.hours_tag,
-       hours_warnings = excluded.hours_warnings,
+       hours_warnings = excluded.hours_warnings, curated = excluded.curated,
        ${KEEP_HOURS.map((column) => `${column} = CASE WHEN ${HOURS_KEPT} THEN places.${column} ELSE excluded.${column} END`).join(', ')},
        ${KEEP_ADDRESS.map((column) => `${column} = CASE WHEN ${ADDRESS_KEPT} THEN places.${column} ELSE excluded.${column} END`).join(', ')},
        answer_body = CASE WHEN ${ADDRESS_KEPT}
@@ -61,6 +64,10 @@ export function writes(
            || substr(excluded.answer_body, instr(excluded.answer_body, ',"latLng":'))
          ELSE excluded.answer_body END
      RETURNING id`,
+  );
+  // Only places an operator has set something of are read before they are written again.
+  const curatedPlace = db.prepare(
+    `SELECT ${OPERATOR_COLUMNS} FROM places WHERE source_ref = ? AND curated IS NOT NULL`,
   );
   const removeAllPlaces = db.prepare('DELETE FROM places');
   const changedPlace = db.prepare('SELECT hours_id, answer_body FROM places WHERE id = ?');
@@ -102,7 +109,9 @@ export function writes(
         await guard(async () =>
           transactions.writing(() => {
             if (replace) removeAllPlaces.run();
-            for (const row of staged.iterate()) upsert(JSON.parse(String(row.place)) as NewPlace);
+            for (const row of staged.iterate()) {
+              upsert(JSON.parse(String(row.place)) as NewPlace, undefined);
+            }
             for (const { name, position } of neighbourhoods) {
               upsertNeighbourhood.run(name, position.latitude, position.longitude);
             }
@@ -114,12 +123,18 @@ export function writes(
     };
   }
 
-  function upsert(place: NewPlace): number {
+  function upsert(given: NewPlace, write: PlaceWrite | undefined): number {
+    const row = curatedPlace.get(given.sourceRef);
+    const stored = row ? operatorPlaceOf(row, patterns.current()) : undefined;
+    const { place, curated } = keepingCurated(given, stored, write);
     const id = upsertPlace.get({
-      ...placeColumns(place),
+      ...placeColumns(place, curated),
       hoursId: patterns.idFor(place.hours, place.timeZone),
     })?.id;
     if (!isNumber(id)) throw new Error('a place that was not kept');
+    // An operator's hours replace any, whatever kept them before.
+    if (write?.curated.includes('hours'))
+      update(id, { hours: { hours: place.hours, source: 'operator' } });
     return id;
   }
 
@@ -145,8 +160,12 @@ export function writes(
     async saveSettings(settings: Settings): Promise<void> {
       saveSettings.run(JSON.stringify(settings));
     },
-    async upsertPlaces(places: NewPlace[]): Promise<number[]> {
-      return transactions.writing(() => places.map(upsert), patterns.forgetWrites);
+    async upsertPlaces(places: NewPlace[], write?: PlaceWrite): Promise<number[]> {
+      return transactions.writing(() => {
+        const ids = places.map((place) => upsert(place, write));
+        if (write) runStatements(db, write.with);
+        return ids;
+      }, patterns.forgetWrites);
     },
     async removeAllPlaces(): Promise<void> {
       removeAllPlaces.run();
