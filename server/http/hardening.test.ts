@@ -114,6 +114,30 @@ describe('security headers', () => {
     }
   });
 
+  test('a base URL that is not one scheme and one host stops the start, naming its setting', async () => {
+    const cases: [Partial<ServerOptions>, Record<string, string> | undefined, RegExp][] = [
+      [{}, { EXPO_PUBLIC_API_URL: '/api/v1', EXPO_PUBLIC_PLACES_URL: 'https://*' }, /placesUrl/],
+      [{}, { EXPO_PUBLIC_API_URL: 'wss://*/api/v1' }, /apiUrl/],
+      [{ placesUrl: 'http://*' }, undefined, /PLACES_URL/],
+      [{ placesUrl: 'https://*.example.test' }, undefined, /PLACES_URL/],
+      [{ placesUrl: "https://a.test;script-src'unsafe-inline'" }, undefined, /PLACES_URL/],
+      [{ placesUrl: 'data:text/html,x' }, undefined, /PLACES_URL/],
+    ];
+    let exports = 0;
+    for (const [options, build, setting] of cases) {
+      exports += 1;
+      const dist = path.join(dir, `wildcard-${exports}`);
+      mkdirSync(dist);
+      if (build) writeBuildSettings(dist, build);
+      await assert.rejects(server({ distDir: dist, ...options }), (error: Error) => {
+        assert.match(error.message, setting);
+        assert.match(error.message, /must name one scheme and one host/);
+        assert.doesNotMatch(error.message, /\n/);
+        return true;
+      });
+    }
+  });
+
   test('nearby answers, refusals included, are never cached; settings may be', async () => {
     const app = await server();
     const good = await app.inject({
