@@ -29,4 +29,5 @@ jest.mock('./platform/sentry', () => ({
   startSentry: jest.fn(),
   captureRenderError: jest.fn(),
   captureError: jest.fn(),
+  flushReports: jest.fn(() => Promise.resolve()),
 }));

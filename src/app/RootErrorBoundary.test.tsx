@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -7,7 +7,11 @@ import { restartApp } from '../platform/restart';
 import { RECOVERY_LINE, RESTART_TEXT } from './RecoveryScreen';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
-jest.mock('../platform/crashReports', () => ({ reportRenderError: jest.fn() }));
+// The report goes out when the test says so.
+let mockReportSent: () => void = () => {};
+jest.mock('../platform/crashReports', () => ({
+  reportRenderError: jest.fn(() => new Promise<void>((resolve) => (mockReportSent = resolve))),
+}));
 // As a release build without updates: the reload fails and the app is drawn anew.
 jest.mock('../platform/restart', () => ({
   restartApp: jest.fn((remount: () => void) => remount()),
@@ -45,7 +49,7 @@ describe('the root error boundary', () => {
     );
   });
 
-  it('a tap starts the app afresh: a new mount, its state as at a start', async () => {
+  it('a tap starts the app afresh once its report is out: a new mount, as at a start', async () => {
     await render(
       <RootErrorBoundary>
         <PlacesList />
@@ -54,6 +58,10 @@ describe('the root error boundary', () => {
     const before = mounts;
     broken = false;
     await fireEvent.press(screen.getByText(RESTART_TEXT));
+    await fireEvent.press(screen.getByText(RESTART_TEXT));
+    // A reload now would drop the report still on its way.
+    expect(restartApp).not.toHaveBeenCalled();
+    await act(async () => mockReportSent());
     expect(restartApp).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(RECOVERY_LINE)).toBeNull();
     expect(screen.getByText(/^places, mount /)).toBeOnTheScreen();

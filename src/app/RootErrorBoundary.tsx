@@ -12,20 +12,28 @@ type State = { failed: boolean; generation: number };
  */
 export class RootErrorBoundary extends Component<{ children: ReactNode }, State> {
   state: State = { failed: false, generation: 0 };
+  // The report of the last failure, which a restart lets go out first; and a restart under way.
+  private reported: Promise<void> = Promise.resolve();
+  private restarting = false;
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo) {
-    reportRenderError(error, info.componentStack ?? '');
+    this.reported = reportRenderError(error, info.componentStack ?? '');
   }
 
   private remount = () => {
+    this.restarting = false;
     this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
   };
 
-  private handleRestart = () => restartApp(this.remount);
+  private handleRestart = () => {
+    if (this.restarting) return;
+    this.restarting = true;
+    void this.reported.then(() => restartApp(this.remount));
+  };
 
   render() {
     if (this.state.failed) return <RecoveryScreen onRestart={this.handleRestart} />;

@@ -6,8 +6,11 @@ export function startCrashReports(): void {
   if (config.sentryDsn) startSentry(config.sentryDsn);
 }
 
-/** Reports an error that the root caught while drawing the app. */
-export function reportRenderError(error: unknown, componentStack: string): void {
+/**
+ * Reports an error that the root caught while drawing the app; resolves once the report is safe
+ * from a restart. A phone's native SDK keeps it on disk until it is sent, so at once.
+ */
+export async function reportRenderError(error: unknown, componentStack: string): Promise<void> {
   if (config.sentryDsn) captureRenderError(error, componentStack);
 }
 

@@ -60,14 +60,34 @@ describe('crash reports on the web', () => {
     expect(sdk.captureError).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed drawing fetches the SDK at once and reports with the components', async () => {
+  it('a failed drawing fetches the SDK at once, reports, and says when the report is out', async () => {
     const { reports, sdk } = load(DSN);
     reports.startCrashReports();
+    let sent = false;
+    sdk.flushReports.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => setTimeout(() => resolve((sent = true) && undefined), 300)),
+    );
     const error = new Error('place.title is undefined');
-    reports.reportRenderError(error, '\n    at PlaceCard');
+    let out = false;
+    void reports.reportRenderError(error, '\n    at PlaceCard').then(() => (out = true));
     await jest.advanceTimersByTimeAsync(100);
     expect(sdk.startSentry).toHaveBeenCalledTimes(1);
     expect(sdk.captureRenderError).toHaveBeenCalledWith(error, '\n    at PlaceCard');
+    expect(out).toBe(false);
+    await jest.advanceTimersByTimeAsync(300);
+    expect([sent, out]).toEqual([true, true]);
+  });
+
+  it('a report that can’t go out holds a restart back no longer than its wait', async () => {
+    const { reports, sdk } = load(DSN);
+    sdk.flushReports.mockImplementationOnce(() => new Promise<void>(() => {}));
+    let out = false;
+    void reports.reportRenderError(new Error('offline'), '').then(() => (out = true));
+    await jest.advanceTimersByTimeAsync(reports.REPORT_WAIT_MS - 10);
+    expect(out).toBe(false);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(out).toBe(true);
   });
 
   it('without a DSN listens to nothing and fetches nothing', async () => {

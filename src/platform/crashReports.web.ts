@@ -8,10 +8,21 @@ import { noop } from './noop';
 
 /** How long the SDK waits for an idle moment before it is fetched anyway. */
 export const IDLE_TIMEOUT_MS = 5000;
+/** How long a restart waits at most for the report of what failed to be sent. */
+export const REPORT_WAIT_MS = 2000;
 
 const sdk = deferredModule(() => import('./sentry'));
 const early: unknown[] = [];
 let running: Promise<typeof import('./sentry')> | undefined;
+let listening = false;
+
+function listen(on: boolean): void {
+  if (on === listening) return;
+  listening = on;
+  const change = on ? addEventListener : removeEventListener;
+  change('error', keep);
+  change('unhandledrejection', keep);
+}
 
 function keep(event: Event): void {
   if ('reason' in event) early.push((event as PromiseRejectionEvent).reason);
@@ -23,8 +34,7 @@ function run(): Promise<typeof import('./sentry')> {
     (sentry) => {
       sentry.startSentry(config.sentryDsn);
       // The SDK's own handlers take over from here.
-      removeEventListener('error', keep);
-      removeEventListener('unhandledrejection', keep);
+      listen(false);
       for (const error of early.splice(0)) sentry.captureError(error);
       return sentry;
     },
@@ -39,9 +49,7 @@ function run(): Promise<typeof import('./sentry')> {
 
 /** Starts crash reporting, where the build names a place for reports: errors are kept. */
 export function startCrashReports(): void {
-  if (!config.sentryDsn || typeof window === 'undefined') return;
-  addEventListener('error', keep);
-  addEventListener('unhandledrejection', keep);
+  if (config.sentryDsn && typeof window !== 'undefined') listen(true);
 }
 
 /** Called once the first screen is drawn: the SDK is fetched at the page's next idle moment. */
@@ -55,8 +63,17 @@ export function loadCrashReporter(): void {
   }
 }
 
-/** Reports an error that the root caught while drawing the app. */
-export function reportRenderError(error: unknown, componentStack: string): void {
-  if (!config.sentryDsn) return;
-  run().then((sentry) => sentry.captureRenderError(error, componentStack), noop);
+/**
+ * Reports an error that the root caught while drawing the app; resolves once the report is sent
+ * (a reload of the page would drop it while the SDK's code is still coming), or after
+ * REPORT_WAIT_MS at most.
+ */
+export function reportRenderError(error: unknown, componentStack: string): Promise<void> {
+  if (!config.sentryDsn) return Promise.resolve();
+  const sent = run().then((sentry) => {
+    sentry.captureRenderError(error, componentStack);
+    return sentry.flushReports(REPORT_WAIT_MS);
+  });
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, REPORT_WAIT_MS));
+  return Promise.race([sent.catch(noop), waited]);
 }

@@ -1,4 +1,4 @@
-import { captureException, init } from '@sentry/react-native';
+import { captureException, flush, init } from '@sentry/react-native';
 
 import { scrubReport } from './crashScrub';
 
@@ -24,6 +24,11 @@ export function startSentry(dsn: string): void {
 /** Reports an error that a component threw while drawing, with the components it sat in. */
 export function captureRenderError(error: unknown, componentStack: string): void {
   captureException(error, { contexts: { react: { componentStack } } });
+}
+
+/** Resolves once the reports so far are handed over (a phone's SDK keeps them on disk). */
+export async function flushReports(_timeoutMs: number): Promise<void> {
+  await flush();
 }
 
 /** Reports an error that was caught before the SDK was running. */

@@ -3,6 +3,7 @@ import {
   captureException,
   dedupeIntegration,
   defaultStackParser,
+  flush,
   getCurrentScope,
   globalHandlersIntegration,
   linkedErrorsIntegration,
@@ -33,6 +34,11 @@ export function startSentry(dsn: string): void {
 /** Reports an error that a component threw while drawing, with the components it sat in. */
 export function captureRenderError(error: unknown, componentStack: string): void {
   captureException(error, { contexts: { react: { componentStack } } });
+}
+
+/** Resolves once the reports so far are sent, or after `timeoutMs` at most. */
+export async function flushReports(timeoutMs: number): Promise<void> {
+  await flush(timeoutMs);
 }
 
 /** Reports an error that was caught before the SDK was running. */
