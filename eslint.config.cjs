@@ -104,7 +104,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
   {
-    files: ['eslint.config.cjs'],
+    files: ['eslint.config.cjs', 'metro.config.cjs'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
 ]);

@@ -121,9 +121,11 @@ test('a window made narrower keeps the place on screen, fitted to the window', a
   const { page } = app;
   const second = SAMPLE_PLACES[1].title;
   await page.keyboard.press('ArrowRight');
+  // In the middle of the window, the column the cards stand in.
+  const columnLeft = (1200 - 720) / 2;
   const resting = async () => {
     const card = await shownCard(page);
-    return card?.title === second && Math.abs(card.left) < 1;
+    return card?.title === second && Math.abs(card.left - columnLeft) < 1;
   };
   for (let tries = 0; !(await resting()); tries++) {
     assert.ok(tries < 50, 'the arrow key turns to the second place');

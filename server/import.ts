@@ -11,7 +11,9 @@ import { openStorage, storageLabel, type Storage, type StorageConfig } from './s
 // npm run server:import FILE [--replace]
 // Loads the amenity=cafe, bar, pub and biergarten venues of an OpenStreetMap PBF extract (FILE.osm.pbf)
 // or a GeoJSON export into the database: the PostgreSQL one at DATABASE_URL where that is set,
-// else the SQLite file at DB_PATH. --replace removes every place first (the sample venues included).
+// else the SQLite file at DB_PATH. --replace removes every other place (the sample venues included).
+// An import is all or nothing: one that fails, whatever the file, leaves the places as they were,
+// and the servers answer from those until it commits.
 
 const args = process.argv.slice(2);
 const replace = args.includes('--replace');
@@ -40,7 +42,9 @@ if (!isPbf) {
   try {
     collection = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    console.error(`Cannot read ${files[0]}: ${(error as Error).message}`);
+    console.error(
+      `Import failed: cannot read ${files[0]} (${(error as Error).message}); no place in ${storageLabel(config)} was changed`,
+    );
     process.exit(1);
   }
 }
@@ -55,16 +59,17 @@ try {
 const progress = progressLine(process.stderr);
 try {
   await seedIfEmpty(storage, { places: false });
-  if (replace) await storage.removeAllPlaces();
   const onProgress = progress.update;
   const report = isPbf
-    ? await importPbf(storage, file, { onProgress })
-    : await importOsm(storage, collection, { onProgress });
+    ? await importPbf(storage, file, { onProgress, replace })
+    : await importOsm(storage, collection, { onProgress, replace });
   progress.end();
   console.log(summary(report, storageLabel(config)));
 } catch (error) {
   progress.end();
-  console.error(`Import failed: ${(error as Error).message}`);
+  console.error(
+    `Import failed: ${(error as Error).message}; no place in ${storageLabel(config)} was changed`,
+  );
   process.exitCode = 1;
 } finally {
   await storage.close();

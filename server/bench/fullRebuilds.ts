@@ -33,13 +33,15 @@ export async function withFullRebuilds(file: string): Promise<Storage> {
     sql: { all: (sql, values) => storage.sql.all(sql, values), batch: (s) => storage.sql.batch(s) },
     countPlaces: () => storage.countPlaces(),
     removeAllPlaces: () => storage.removeAllPlaces(),
+    beginImport: (options) => storage.beginImport(options),
     placeOrigin: (id) => storage.placeOrigin(id),
     placesWithHoursWarnings: (limit, afterId) => storage.placesWithHoursWarnings(limit, afterId),
     placesToEnrich: (limit, afterId) => storage.placesToEnrich(limit, afterId),
     updatePlace: (id, change) => storage.updatePlace(id, change),
     nearestNeighbourhood: (position, within) => storage.nearestNeighbourhood(position, within),
     upsertNeighbourhood: (neighbourhood) => storage.upsertNeighbourhood(neighbourhood),
-    addSuggestion: (suggestion) => storage.addSuggestion(suggestion),
+    addSuggestion: (suggestion, repeatWithinMs) =>
+      storage.addSuggestion(suggestion, repeatWithinMs),
     health: () => storage.health(),
     ping: () => storage.ping(),
     async close() {

@@ -25,6 +25,7 @@ import { DatabaseSync } from 'node:sqlite';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
+import { DEFAULTS } from '../app.ts';
 import { ALWAYS_OPEN, encodeHours, type WeeklyHours } from '../places/hours.ts';
 import { pick, seededRandom } from '../seed/random.ts';
 import { SAMPLE_HOURS } from '../seed/sampleData.ts';
@@ -527,13 +528,16 @@ async function suggestionWrites(synchronous: 'FULL' | 'NORMAL') {
   const end = performance.now() + WRITE_DURATION_S * 1000;
   while (performance.now() < end) {
     const started = performance.now();
-    await storage.addSuggestion({
-      googlePlaceId: `ChIJ${latencies.length}`,
-      kind: 'cafe',
-      firstName: 'Astrid',
-      email: 'astrid@example.com',
-      review: 'Flat white done right.',
-    });
+    await storage.addSuggestion(
+      {
+        googlePlaceId: `ChIJ${latencies.length}`,
+        kind: 'cafe',
+        firstName: 'Astrid',
+        email: 'astrid@example.com',
+        review: 'Flat white done right.',
+      },
+      DEFAULTS.suggestionRateLimit.timeWindowMs,
+    );
     latencies.push(performance.now() - started);
   }
   await storage.close();

@@ -100,6 +100,9 @@ describe('the console', () => {
     const wrong = await visitor.signIn('ann', 'not the password');
     assert.equal(wrong.statusCode, 401);
     assert.match(wrong.body, /That name and password do not match an operator\./);
+    const hostile = await visitor.signIn('"><script>x()</script>', 'p'.repeat(100_000));
+    assert.equal(hostile.statusCode, 401);
+    assert.ok(hostile.body.includes('value="&quot;&gt;&lt;script&gt;x()&lt;/script&gt;"'));
     const signedIn = await visitor.signIn();
     assert.equal(signedIn.statusCode, 303);
     const session = signedIn.cookies.find((cookie) => cookie.name === 'tovva_console');

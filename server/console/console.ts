@@ -9,10 +9,10 @@ import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { ClientLimit } from '../http/sharedLimits.ts';
-import { curation, type Outcome } from '../operator/curation.ts';
+import { curation } from '../operator/curation.ts';
 import type { PlaceSource } from '../operator/googlePlace.ts';
 import { MAX_PASSWORD_LENGTH, NO_OPERATOR_HASH, passwordMatches } from '../operator/passwords.ts';
 import { StorageBusyError, type Storage, type WindowCounts } from '../storage/types.ts';
@@ -285,18 +285,3 @@ export async function consoleRoutes(
     { prefix: '/admin' },
   );
 }
-
-export type Page = (
-  reply: FastifyReply,
-  template: string,
-  data: Record<string, unknown>,
-  status?: number,
-) => Promise<unknown>;
-export type Message = (
-  reply: FastifyReply,
-  status: number,
-  title: string,
-  text: string,
-  back?: string,
-) => Promise<unknown>;
-export type { FastifyRequest, Outcome };

@@ -59,7 +59,6 @@ export function consolePages(
   admin.get('/', async (_request, reply) => reply.redirect('/admin/suggestions', 303));
 
   async function suggestionsPage(reply: FastifyReply, notice?: Outcome) {
-    await work.eraseExpired();
     const pending = await records.pendingSuggestions(SUGGESTIONS_SHOWN);
     const shown = await Promise.all(
       pending.map(async (suggestion) => {

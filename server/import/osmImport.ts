@@ -8,7 +8,8 @@ import {
 } from './openingHours.ts';
 import { timeZoneAt } from '../places/timeZones.ts';
 import { ctaFor } from '../seed/texts.ts';
-import type { NewPlace, PlaceType, Storage } from '../storage/types.ts';
+import type { NewPlace, PlaceImport, PlaceType, Storage } from '../storage/types.ts';
+import { hasOverlongTag, isOverlong, isShowableName, unshowable } from './tagRules.ts';
 import { venueSentences } from './venueTexts.ts';
 
 // Countries that write the house number before the street.
@@ -46,7 +47,9 @@ export type ImportProgress = { read: number; imported: number; skipped: number }
 export type ImportOptions = {
   /** The moment whose year ahead opening hours are read for; now by default. */
   from?: Date;
-  /** Called after each batch is stored. */
+  /** Every place stored before is removed, once the import has read all of its file. */
+  replace?: boolean;
+  /** Called after each batch is handed to the import. */
   onProgress?: (progress: ImportProgress) => void;
 };
 
@@ -98,7 +101,7 @@ const PLACE_REACH_M: Record<string, number> = {
   quarter: 2000,
   suburb: 3000,
   hamlet: 2000,
-  village: 4000,
+  village: 3000,
   town: 8000,
   city: 15000,
 };
@@ -179,13 +182,14 @@ const firstSentence = (message: string) => /^[^.]*\.?/.exec(message)![0];
 const BATCH = 10_000;
 
 /**
- * Turns venues into places and stores them in batches as they come, so that a source can stream
- * a whole country through it; a venue imported before (the same OSM id) is updated. A venue whose
+ * Turns venues into places and hands them to the import in batches as they come, so that a source
+ * can stream a whole country through it; a venue imported before (the same OSM id) is updated.
+ * Nothing is stored until `finish` commits the import. A venue whose
  * tags give no address waits for the end, when every named place of the source is known, to be
  * named by the area around it.
  */
 export class OsmImporter {
-  private readonly storage: Storage;
+  private readonly writing: PlaceImport;
   private readonly readHours: (value: string) => HoursReading;
   private readonly onProgress?: (progress: ImportProgress) => void;
   private batch: NewPlace[] = [];
@@ -217,8 +221,8 @@ export class OsmImporter {
   private read = 0;
   private skippedCount = 0;
 
-  constructor(storage: Storage, options: ImportOptions = {}) {
-    this.storage = storage;
+  constructor(writing: PlaceImport, options: ImportOptions = {}) {
+    this.writing = writing;
     this.readHours = openingHoursReader(options.from);
     this.onProgress = options.onProgress;
   }
@@ -232,6 +236,8 @@ export class OsmImporter {
 
   /** A named place of the source (`isNamedPlace`), which may name the venues around it. */
   addNamedPlace(tags: Tags, position: Position): void {
+    // Its name may become a venue's address: it follows the venues' own rules.
+    if (hasOverlongTag(tags) || !isShowableName(text(tags.name))) return;
     const kind = text(tags.place);
     this.named.add({
       name: text(tags.name),
@@ -254,7 +260,13 @@ export class OsmImporter {
     }
     const kind = kindOf(tags);
     if (!kind) return this.skip('not a café, bar or pub');
+    // Before anything is read of the tags: the hours reader's time grows with a value's square.
+    if (hasOverlongTag(tags) || isOverlong(venue.osmId)) {
+      return this.skip('a tag over 255 characters');
+    }
     if (!text(tags.name)) return this.skip('no name');
+    const unfit = unshowable(tags);
+    if (unfit) return this.skip(unfit);
     this.read += 1;
 
     const reading = this.readHours(text(tags.opening_hours));
@@ -340,8 +352,8 @@ export class OsmImporter {
   }
 
   /**
-   * Names the venues that waited by the area around them, stores what is left and the
-   * neighbourhoods, and says what was done.
+   * Names the venues that waited by the area around them, hands on what is left, commits the
+   * import with the neighbourhoods, and says what was done.
    */
   async finish(): Promise<ImportReport> {
     const tagged = [...this.areas].map(([name, sum]) => ({
@@ -360,16 +372,14 @@ export class OsmImporter {
     }
     this.unnamed = [];
     await this.flush();
-    for (const { name, position } of tagged) {
-      await this.storage.upsertNeighbourhood({ name, position });
-    }
+    await this.writing.commit(tagged);
     this.report.neighbourhoods = this.areas.size;
     return this.report;
   }
 
   private async flush(): Promise<void> {
     if (this.batch.length === 0) return;
-    await this.storage.upsertPlaces(this.batch);
+    await this.writing.addPlaces(this.batch);
     this.report.places += this.batch.length;
     this.batch = [];
     this.onProgress?.(this.progress());
@@ -390,6 +400,26 @@ function nearestTagged(
   return best?.name;
 }
 
+/**
+ * One import of a source's venues, which `read` hands to the importer: all of them are stored
+ * when it ends, or none where anything fails (the file, the database), whatever was read before.
+ */
+export async function importVenues(
+  storage: Storage,
+  options: ImportOptions,
+  read: (importer: OsmImporter) => Promise<void>,
+): Promise<ImportReport> {
+  const writing = await storage.beginImport({ replace: options.replace ?? false });
+  try {
+    const importer = new OsmImporter(writing, options);
+    await read(importer);
+    return await importer.finish();
+  } catch (error) {
+    await writing.abandon();
+    throw error;
+  }
+}
+
 /** Loads the cafés and bars of a GeoJSON FeatureCollection of OpenStreetMap points. */
 export async function importOsm(
   storage: Storage,
@@ -403,34 +433,34 @@ export async function importOsm(
   ) {
     throw new Error('the file is not a GeoJSON FeatureCollection');
   }
-  const importer = new OsmImporter(storage, options);
-  for (const feature of features as Feature[]) {
-    const geometry = feature?.geometry;
-    const coordinates = geometry?.coordinates;
-    const tags = tagsOf(feature ?? {});
-    const [longitude, latitude] = Array.isArray(coordinates) ? (coordinates as unknown[]) : [];
-    if (
-      geometry?.type === 'Point' &&
-      typeof latitude === 'number' &&
-      typeof longitude === 'number' &&
-      !isVenue(tags) &&
-      isNamedPlace(tags)
-    ) {
-      importer.addNamedPlace(tags, { latitude, longitude });
-      continue;
+  return importVenues(storage, options, async (importer) => {
+    for (const feature of features as Feature[]) {
+      const geometry = feature?.geometry;
+      const coordinates = geometry?.coordinates;
+      const tags = tagsOf(feature ?? {});
+      const [longitude, latitude] = Array.isArray(coordinates) ? (coordinates as unknown[]) : [];
+      if (
+        geometry?.type === 'Point' &&
+        typeof latitude === 'number' &&
+        typeof longitude === 'number' &&
+        !isVenue(tags) &&
+        isNamedPlace(tags)
+      ) {
+        importer.addNamedPlace(tags, { latitude, longitude });
+        continue;
+      }
+      if (geometry?.type !== 'Point' || !Array.isArray(coordinates)) {
+        importer.skip('not a point');
+        continue;
+      }
+      await importer.add({
+        osmId: text(feature.id) || text(tags['@id']) || text(tags.id),
+        tags,
+        position: {
+          latitude: typeof latitude === 'number' ? latitude : NaN,
+          longitude: typeof longitude === 'number' ? longitude : NaN,
+        },
+      });
     }
-    if (geometry?.type !== 'Point' || !Array.isArray(coordinates)) {
-      importer.skip('not a point');
-      continue;
-    }
-    await importer.add({
-      osmId: text(feature.id) || text(tags['@id']) || text(tags.id),
-      tags,
-      position: {
-        latitude: typeof latitude === 'number' ? latitude : NaN,
-        longitude: typeof longitude === 'number' ? longitude : NaN,
-      },
-    });
-  }
-  return importer.finish();
+  });
 }

@@ -232,3 +232,53 @@ test('the progress line is rewritten in place on a terminal and printed every fe
     'pass 1: 120,000 elements (10,000/s); 40 places read, 30 imported, 10 skipped\n',
   );
 });
+
+test('venues whose tags break OSM bounds or the rules of shown texts are skipped and counted', async () => {
+  const storage = await openStorage({ kind: 'sqlite', path: ':memory:' });
+  const venue = (id: number, tags: Record<string, string>) => ({
+    id,
+    lat: 60.17,
+    lon: 24.94 + id * 1e-5,
+    tags: { amenity: 'cafe', opening_hours: 'Mo-Su 08:00-18:00', ...tags },
+  });
+  // Each would take the hours reader seconds, and had to be imported to be shown.
+  const slowHours = Array.from({ length: 6 }, (_, i) =>
+    venue(10 + i, { name: `Slow ${i}`, opening_hours: 'Mo 08:00-09:00; '.repeat(300 + i) }),
+  );
+  const file = path.join(dir, 'hostile.osm.pbf');
+  writeFileSync(
+    file,
+    writePbf([
+      {
+        nodes: [
+          venue(1, { name: 'Kahvila Kuu' }),
+          venue(2, { name: 'x'.repeat(10 * 1024 * 1024) }),
+          venue(3, { name: 'Long note', note: 'n'.repeat(256) }),
+          ...slowHours,
+          venue(4, { name: '\u001b[31mBaari' }),
+          venue(5, { name: 'Kahvila\u202e ikkuna' }),
+          venue(6, { name: 'Pihabaari', 'addr:suburb': 'Kamppi\nKallio' }),
+          venue(7, { name: '\u200b\u2060' }),
+          // At the bound, in characters: 255 of them are 510 UTF-16 units.
+          venue(8, { name: '☕'.repeat(127) + '🙂'.repeat(128) }),
+          venue(9, { name: '<b>Baari</b> & "Kahvila"' }),
+        ],
+      },
+    ]),
+  );
+  assert.equal(await storage.countPlaces(), 0);
+  const report = await importPbf(storage, file, { from: FROM });
+  assert.deepEqual(report.skipped, {
+    'a tag over 255 characters': 8,
+    'control characters in its texts': 3,
+    'no name': 1,
+  });
+  const titles = (await storage.searchPlaces('', 'title', 10)).map((place) => place.title);
+  assert.deepEqual(titles.sort(), [
+    '<b>Baari</b> & "Kahvila"',
+    'Kahvila Kuu',
+    '☕'.repeat(127) + '🙂'.repeat(128),
+  ]);
+  assert.equal(await storage.countPlaces(), 3);
+  await storage.close();
+});

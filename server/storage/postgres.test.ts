@@ -377,6 +377,46 @@ describe('PostgreSQL: a database out of reach or frozen', () => {
     assert.deepEqual(storage.health(), { state: 'ok' });
   });
 
+  test('a suggestion while the whole database is frozen waits the time of one call, not one per call; its limit then counts in the process for a spell', async (t) => {
+    const cluster = await startThrowawayPostgres();
+    t.after(() => cluster.stop());
+    const lines: string[] = [];
+    const app = await buildServer({
+      storage: { kind: 'postgres', url: cluster.url, statementTimeoutMs: 300, warn: () => {} },
+      logger: (line) => lines.push(line),
+    });
+    t.after(() => app.close());
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const post = (n: number) =>
+      fetch(`http://127.0.0.1:${port}/api/v1/places/suggestedPlace`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...SUGGESTION, googlePlaceId: `ChIJ${n}` }),
+      });
+    assert.deepEqual(await (await post(1)).json(), { success: true });
+
+    cluster.freeze();
+    let frozen: Response;
+    try {
+      frozen = await post(2);
+    } finally {
+      cluster.thaw();
+    }
+    assert.equal(frozen.status, 503);
+    assert.deepEqual(await frozen.json(), busy);
+    // The count before it gave up the request's time; the write was not tried after it.
+    assert.match(lines.at(-1) ?? '', / 503 .*the request's 1300 ms for it ran out/);
+
+    // The database is back, but within the spell the limit counts here: the shared count stays.
+    assert.deepEqual(await (await post(3)).json(), { success: true });
+    const counts = await sql<{ count: number }>(cluster.url, 'select count from rate_counts');
+    assert.deepEqual(
+      counts.map((row) => row.count),
+      [1],
+    );
+  });
+
   test('a frozen database answers 503 by the statement timeout, and frees the connection', async (t) => {
     const { url } = await testPostgres();
     const database = await (await testPostgres()).freshDatabase();

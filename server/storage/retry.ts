@@ -64,6 +64,8 @@ export function guardedStorage(calls: Storage, guard: Guard): Storage {
     },
     countPlaces: () => guard(() => calls.countPlaces()),
     removeAllPlaces: () => guard(() => calls.removeAllPlaces()),
+    // The import's own calls are guarded by its engine: a transaction's part cannot be tried alone.
+    beginImport: (options) => guard(() => calls.beginImport(options)),
     placeOrigin: (id) => guard(() => calls.placeOrigin(id)),
     placesWithHoursWarnings: (limit, afterId) =>
       guard(() => calls.placesWithHoursWarnings(limit, afterId)),
@@ -72,7 +74,8 @@ export function guardedStorage(calls: Storage, guard: Guard): Storage {
     nearestNeighbourhood: (position, withinMeters) =>
       guard(() => calls.nearestNeighbourhood(position, withinMeters), true),
     upsertNeighbourhood: (neighbourhood) => guard(() => calls.upsertNeighbourhood(neighbourhood)),
-    addSuggestion: (suggestion) => guard(() => calls.addSuggestion(suggestion)),
+    addSuggestion: (suggestion, repeatWithinMs) =>
+      guard(() => calls.addSuggestion(suggestion, repeatWithinMs)),
     health: () => calls.health(),
     // Readiness asks once: a locked or unreachable database is not ready, and says so at once.
     ping: () => calls.ping(),

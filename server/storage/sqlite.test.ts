@@ -430,20 +430,24 @@ test('an acknowledged write survives a power loss: WAL with synchronous FULL', (
 });
 
 describe('damage met while serving', () => {
-  test('a damaged index that the quick check passes is found in full, at start or after', async () => {
-    const file = await filled('damaged-index', 100);
-    const db = new DatabaseSync(file);
+  /** One flipped byte: the last of the index's page, a row id in its first entry. */
+  function damageIndex(file: string) {
+    const db = new DatabaseSync(file, { readOnly: true });
     const { rootpage } = db
       .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'places_shown_by_position'")
       .get() as { rootpage: number };
     db.close();
-    // One flipped byte: the last of the index's page, a row id in its first entry.
     const fd = openSync(file, 'r+');
     const last = rootpage * 4096 - 1;
     const byte = Buffer.alloc(1);
     readSync(fd, byte, 0, 1, last);
     writeSync(fd, Buffer.from([byte[0] ^ 0x01]), 0, 1, last);
     closeSync(fd);
+  }
+
+  test('a damaged index that the quick check passes is found in full, at start or after', async () => {
+    const file = await filled('damaged-index', 100);
+    damageIndex(file);
 
     await assert.rejects(
       openStorage({ kind: 'sqlite', path: file }),
@@ -465,6 +469,29 @@ describe('damage met while serving', () => {
     assert.equal(storage.health().state, 'damaged');
     assert.equal(warnings.length, 1);
     assert.match(warnings[0], /is damaged \(row \d+ missing from index places_shown_by_position\)/);
+  });
+
+  test('an index damaged while the server runs is found by the next check in the background', async () => {
+    const file = await filled('damaged-later', 100);
+    const warnings: string[] = [];
+    const storage = await openStorage({
+      kind: 'sqlite',
+      path: file,
+      recheckEveryMs: 20,
+      warn: (line) => warnings.push(line),
+    });
+    after(() => storage.close());
+    const app = await buildApp(storage, { logger: false });
+    after(() => app.close());
+    assert.equal((await app.inject({ url: '/readyz' })).statusCode, 200);
+    damageIndex(file);
+    for (let wait = 0; storage.health().state === 'ok' && wait < 200; wait += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.equal(storage.health().state, 'damaged');
+    assert.equal(warnings.length, 1);
+    assert.match(warnings[0], /is damaged \(row \d+ missing from index places_shown_by_position\)/);
+    assert.equal((await app.inject({ url: '/readyz' })).statusCode, 503);
   });
 
   test('a table damaged under a running server answers 503; the process keeps serving', async () => {

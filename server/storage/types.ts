@@ -104,6 +104,16 @@ export type PlaceChange = {
 
 export type Neighbourhood = { name: string; position: Position };
 
+/** An import under way (`Storage.beginImport`). */
+export type PlaceImport = {
+  /** Adds or, for a source reference given before or already stored, updates the places. */
+  addPlaces(places: NewPlace[]): Promise<void>;
+  /** Writes every place added, and the neighbourhoods, in one transaction. */
+  commit(neighbourhoods: Neighbourhood[]): Promise<void>;
+  /** Forgets what was added. */
+  abandon(): Promise<void>;
+};
+
 export type Settings = {
   text: string;
   showIcons: boolean;
@@ -194,6 +204,12 @@ export type Storage = {
   sql: SqlReads;
   countPlaces(): Promise<number>;
   removeAllPlaces(): Promise<void>;
+  /**
+   * Starts an import, whose writes nobody sees until its commit makes them all at once; one that
+   * fails or is abandoned (or whose process ends first) leaves the places as they were. The
+   * servers go on answering meanwhile. `replace`: the commit removes every other place.
+   */
+  beginImport(options: { replace: boolean }): Promise<PlaceImport>;
 
   /** What the place's hours and address were read from; undefined for an unknown id. */
   placeOrigin(id: number): Promise<PlaceOrigin | undefined>;
@@ -214,7 +230,12 @@ export type Storage = {
   /** Adds a neighbourhood or moves the centre of the one of that name. */
   upsertNeighbourhood(neighbourhood: Neighbourhood): Promise<void>;
 
-  addSuggestion(suggestion: Suggestion): Promise<void>;
+  /**
+   * Stores the suggestion, unless the same one (the same place from the same e-mail address) was
+   * stored within `repeatWithinMs`: a request sent again (a retry after a lost answer) is kept
+   * once. Says whether it was stored.
+   */
+  addSuggestion(suggestion: Suggestion, repeatWithinMs?: number): Promise<boolean>;
 
   /** What the storage last found of its database, for a readiness check: it asks nothing. */
   health(): StorageHealth;

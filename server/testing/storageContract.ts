@@ -657,6 +657,43 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
     });
   });
 
+  describe(`${name} storage: an import`, () => {
+    test('is seen by nobody until its commit, holds up no other write, and leaves nothing when abandoned', async (t) => {
+      const { storage, storedSuggestions } = await fresh(t);
+      const [kept] = await storage.upsertPlaces([newPlace('kept')]);
+      const titles = async () =>
+        (await storage.searchPlaces('', 'title', 10)).map((place) => place.title).sort();
+
+      const abandoned = await storage.beginImport({ replace: true });
+      await abandoned.addPlaces([newPlace('a'), newPlace('kept', { title: 'Renamed' })]);
+      await storage.addSuggestion({
+        googlePlaceId: 'ChIJ123',
+        kind: 'bar',
+        firstName: 'Ann',
+        email: 'ann@example.com',
+        review: null,
+      });
+      assert.deepEqual(await titles(), ['Place kept']);
+      await abandoned.abandon();
+      assert.deepEqual(await titles(), ['Place kept']);
+      assert.equal((await storage.getPlace(kept))?.title, 'Place kept');
+
+      const replacing = await storage.beginImport({ replace: true });
+      await replacing.addPlaces([newPlace('b'), newPlace('c')]);
+      await replacing.addPlaces([newPlace('b', { title: 'B again' })]);
+      assert.deepEqual(await titles(), ['Place kept']);
+      await replacing.commit([{ name: 'Importville', position: CENTER }]);
+      assert.deepEqual(await titles(), ['B again', 'Place c']);
+      assert.equal(await storage.nearestNeighbourhood(CENTER, 100), 'Importville');
+      assert.equal((await storedSuggestions()).length, 1);
+
+      const updating = await storage.beginImport({ replace: false });
+      await updating.addPlaces([newPlace('c', { title: 'C again' })]);
+      await updating.commit([]);
+      assert.deepEqual(await titles(), ['B again', 'C again']);
+    });
+  });
+
   describe(`${name} storage: suggestions`, () => {
     test('are stored as they were given, one after another', async (t) => {
       const { storage, storedSuggestions } = await fresh(t);
@@ -676,8 +713,40 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
           review: '☕'.repeat(1000),
         },
       ];
-      for (const suggestion of given) await storage.addSuggestion(suggestion);
+      for (const suggestion of given) assert.equal(await storage.addSuggestion(suggestion), true);
       assert.deepEqual(await storedSuggestions(), given);
+    });
+
+    test('the same place from the same address within the window is stored once', async (t) => {
+      const { storage, storedSuggestions } = await fresh(t);
+      const first: Suggestion = {
+        googlePlaceId: 'ChIJ123',
+        kind: 'bar',
+        firstName: 'Ann',
+        email: 'ann@example.com',
+        review: null,
+      };
+      const window = 60_000;
+      const sent: [Suggestion, number, boolean][] = [
+        [first, window, true],
+        [{ ...first, kind: 'cafe', review: 'Sent again' }, window, false],
+        [{ ...first, email: 'bob@example.com' }, window, true],
+        [{ ...first, googlePlaceId: 'ChIJ456' }, window, true],
+        // Past the window it is a suggestion of its own.
+        [first, 0, true],
+      ];
+      for (const [suggestion, within, stored] of sent) {
+        assert.equal(await storage.addSuggestion(suggestion, within), stored);
+      }
+      assert.deepEqual(
+        (await storedSuggestions()).map((s) => [s.googlePlaceId, s.email]),
+        [
+          ['ChIJ123', 'ann@example.com'],
+          ['ChIJ123', 'bob@example.com'],
+          ['ChIJ456', 'ann@example.com'],
+          ['ChIJ123', 'ann@example.com'],
+        ],
+      );
     });
   });
 

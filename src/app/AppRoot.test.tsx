@@ -74,6 +74,9 @@ jest.mock('../platform/appState', () => ({
     };
   }),
 }));
+// A phone's window unless a test turns it into a tablet's.
+let mockWindowWidth = 390;
+jest.mock('../platform/windowWidth', () => ({ useWindowWidth: () => mockWindowWidth }));
 const mockOnlineListeners = new Set<() => void>();
 jest.mock('../platform/network', () => ({
   onBackOnline: jest.fn((listener: () => void) => {
@@ -334,6 +337,31 @@ describe('system bars', () => {
     expect(contents()).toMatchObject({ top: 47, bottom: 'auto', height: '70%' });
     insets.mockImplementation(noBars);
   });
+});
+
+describe('large screens', () => {
+  afterEach(() => {
+    mockWindowWidth = 390;
+  });
+
+  // A tablet or a foldable in landscape and upright (Android 16 lays out apps in both, whatever
+  // they lock), a desktop window, and a phone.
+  it.each([
+    [1180, 230],
+    [820, 50],
+    [1280, 280],
+    [390, 0],
+  ])(
+    'at %i wide, the screens and the alerts stand in a centred column, %i in from each side',
+    async (width, inset) => {
+      mockWindowWidth = width;
+      await start();
+      const contents = StyleSheet.flatten(screen.getByTestId('app-contents').props.style);
+      expect(contents).toMatchObject({ left: inset, right: inset });
+      const alerts = StyleSheet.flatten(screen.getByTestId('alert-area').props.style);
+      expect(alerts).toMatchObject({ left: inset, right: inset });
+    },
+  );
 });
 
 describe('screen choice and fades', () => {

@@ -12,6 +12,9 @@ jest.useFakeTimers();
 
 jest.mock('../platform/http', () => ({ requestJson: jest.fn() }));
 jest.mock('../platform/maps', () => ({ openMap: jest.fn(async () => {}) }));
+// A phone's window unless a test turns it into a tablet's.
+let mockWindowWidth = 390;
+jest.mock('../platform/windowWidth', () => ({ useWindowWidth: () => mockWindowWidth }));
 jest.mock('../content/UnavailableNotice', () => ({
   UnavailableNotice: () => {
     const { Text: MockText } = jest.requireActual('react-native');
@@ -340,6 +343,27 @@ describe('presses', () => {
     expect(reports()).toEqual(['bar']);
     await advance(850);
     expect(screen.getByText('Open until 2:30', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('large screens', () => {
+  afterEach(() => {
+    mockWindowWidth = 390;
+  });
+
+  it.each([
+    ['a tablet in landscape', 1180, 720],
+    ['a tablet upright', 820, 720],
+    ['a phone', 390, 390],
+  ])('on %s (%i wide) each card takes the column, %i wide', async (_case, width, column) => {
+    mockWindowWidth = width;
+    await show();
+    const carousel = screen.getByTestId('places-carousel');
+    expect(carousel.props.getItemLayout(null, 1)).toEqual({
+      length: column,
+      offset: column,
+      index: 1,
+    });
   });
 });
 

@@ -14,6 +14,7 @@ import { NetworkTexts } from '../ui/ConnectionNotice';
 import { lazyComponent } from '../platform/lazyComponent';
 import type { Location } from '../platform/location';
 import { CentredScroll } from '../visual/CentredScroll';
+import { useColumn } from '../visual/column';
 import { useLayoutHeight } from '../visual/useLayoutHeight';
 import { FadeView } from '../visual/FadeView';
 import { Skeleton } from '../visual/Skeleton';
@@ -26,7 +27,6 @@ import { PlaceFooter } from './PlaceFooter';
 import type { Toggle } from './pageChange';
 import { usePlacesScreen } from './usePlacesScreen';
 import { useBackCloses } from '../platform/backButton';
-import { useWindowWidth } from '../platform/windowWidth';
 
 export type PlacesScreenProps = {
   location: Location;
@@ -68,8 +68,8 @@ export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps)
   const [headerHeight, onHeaderLayout] = useLayoutHeight();
   const [footerHeight, onFooterLayout] = useLayoutHeight();
   const footerRoom = footerHeight > 0 ? footerHeight + FOOTER_OFFSET : 0;
-  // One card fills the window, whatever its size now.
-  const width = useWindowWidth();
+  // One card fills the column, whatever the window's size now.
+  const { width } = useColumn();
   const pageOpen = isPageToggle(currentPage);
   // The system's Back closes a page as its toggle does.
   useBackCloses(pageOpen, ops.closePage);

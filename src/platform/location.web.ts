@@ -1,7 +1,6 @@
 import type { Location, PermissionInfo, Subscription } from './location';
 
 export type { Location, PermissionInfo, Subscription };
-export { isAndroid, isPhysicalDevice } from './device';
 
 // The browser's own Geolocation and Permissions interfaces, without a wrapper library: the web
 // needs only these few calls. The answers keep the shapes that phones give.

@@ -9,6 +9,7 @@ import type {
   Neighbourhood,
   NewPlace,
   PlaceChange,
+  PlaceImport,
   PlaceWrite,
   Settings,
   Suggestion,
@@ -129,6 +130,28 @@ async function upsertBatch(client: pg.PoolClient, batch: Kept[], patternIds: Map
 // replacement character rather than refusing a suggestion that passed every check.
 const storable = (value: string) => value.replaceAll('\u0000', '\ufffd');
 
+const UPSERT_NEIGHBOURHOOD = `
+  insert into neighbourhoods (name, position)
+  values ($3, ${CENTER})
+  on conflict (name) do update set position = excluded.position`;
+
+const neighbourhoodValues = ({ name, position }: Neighbourhood) => [
+  position.longitude,
+  position.latitude,
+  name,
+];
+
+const INSERT_SUGGESTION = `
+  insert into suggestions (google_place_id, kind, first_name, email, review)
+  values ($1, $2, $3, $4, $5)`;
+const INSERT_NEW_SUGGESTION = `
+  insert into suggestions (google_place_id, kind, first_name, email, review)
+  select $1, $2, $3, $4, $5
+  where not exists (select 1 from suggestions where email = $4 and google_place_id = $1
+    and created_at > now() - $6::int * interval '1 millisecond')`;
+/** The first key of the advisory locks a suggestion's sender is held by (the second: a hash). */
+const SUGGESTION_LOCK = 7_301;
+
 export function writes(pool: pg.Pool, { query }: Queries, stored: StoredPatterns) {
   /** The places as they are written: what an operator set of the stored ones stays. */
   async function keptOf(
@@ -148,64 +171,118 @@ export function writes(pool: pg.Pool, { query }: Queries, stored: StoredPatterns
     return given.map((place) => keepingCurated(place, curated.get(place.sourceRef), write));
   }
 
+  /** Adds or updates the places on the client, inside its transaction; their ids by source. */
+  async function upsertOn(
+    client: pg.PoolClient,
+    patterns: HourPatterns,
+    places: NewPlace[],
+    write?: PlaceWrite,
+  ): Promise<Map<string, number>> {
+    const kept = await keptOf(client, patterns, places, write);
+    const given = kept.map(({ place }) => place);
+    const wanted = new Map(
+      given.map((place) => {
+        const hours = encodeHours(place.hours);
+        return [patternKey(hours, place.timeZone), { hours, zone: place.timeZone ?? null }];
+      }),
+    );
+    const pairs = [
+      [...wanted.values()].map((pattern) => pattern.hours),
+      [...wanted.values()].map((pattern) => pattern.zone),
+    ];
+    await client.query(
+      `insert into hour_patterns (hours, time_zone)
+       select * from unnest($1::text[], $2::text[]) on conflict do nothing`,
+      pairs,
+    );
+    const { rows: patternRows } = await client.query<{
+      id: number;
+      hours: string;
+      time_zone: string | null;
+    }>(
+      `select p.id, p.hours, p.time_zone from hour_patterns as p
+       join unnest($1::text[], $2::text[]) as given (hours, time_zone)
+         on p.hours = given.hours and p.time_zone is not distinct from given.time_zone`,
+      pairs,
+    );
+    const patternIds = new Map(
+      patternRows.map((row) => [patternKey(row.hours, row.time_zone), row.id]),
+    );
+    const upserted = new Map<string, number>();
+    for (const batch of batches(kept)) {
+      for (const row of await upsertBatch(client, batch, patternIds)) {
+        upserted.set(row.source_ref, row.id);
+      }
+    }
+    // An operator's hours replace any, whatever kept them before.
+    if (write?.curated.includes('hours')) {
+      for (const place of given) {
+        await client.query(
+          `update places set hours_source = 'operator', hours_id = $1 where source_ref = $2`,
+          [patternIds.get(patternKey(encodeHours(place.hours), place.timeZone)), place.sourceRef],
+        );
+      }
+    }
+    if (write) await runStatements(client, write.with);
+    return upserted;
+  }
+
   async function upsertPlaces(places: NewPlace[], write?: PlaceWrite): Promise<number[]> {
     if (places.length === 0) return [];
     // Read first, on a connection of the pool's own: the transaction holds one, which may be all.
     const patterns = await stored.current();
-    const ids = await inTransaction(pool, async (client) => {
-      const kept = await keptOf(client, patterns, places, write);
-      const given = kept.map(({ place }) => place);
-      const wanted = new Map(
-        given.map((place) => {
-          const hours = encodeHours(place.hours);
-          return [patternKey(hours, place.timeZone), { hours, zone: place.timeZone ?? null }];
-        }),
-      );
-      const pairs = [
-        [...wanted.values()].map((pattern) => pattern.hours),
-        [...wanted.values()].map((pattern) => pattern.zone),
-      ];
-      await client.query(
-        `insert into hour_patterns (hours, time_zone)
-         select * from unnest($1::text[], $2::text[]) on conflict do nothing`,
-        pairs,
-      );
-      const { rows: patternRows } = await client.query<{
-        id: number;
-        hours: string;
-        time_zone: string | null;
-      }>(
-        `select p.id, p.hours, p.time_zone from hour_patterns as p
-         join unnest($1::text[], $2::text[]) as given (hours, time_zone)
-           on p.hours = given.hours and p.time_zone is not distinct from given.time_zone`,
-        pairs,
-      );
-      const patternIds = new Map(
-        patternRows.map((row) => [patternKey(row.hours, row.time_zone), row.id]),
-      );
-      const upserted = new Map<string, number>();
-      for (const batch of batches(kept)) {
-        for (const row of await upsertBatch(client, batch, patternIds)) {
-          upserted.set(row.source_ref, row.id);
-        }
-      }
-      // An operator's hours replace any, whatever kept them before.
-      if (write?.curated.includes('hours')) {
-        for (const place of given) {
-          await client.query(
-            `update places set hours_source = 'operator', hours_id = $1 where source_ref = $2`,
-            [patternIds.get(patternKey(encodeHours(place.hours), place.timeZone)), place.sourceRef],
-          );
-        }
-      }
-      if (write) await runStatements(client, write.with);
-      return upserted;
-    });
+    const ids = await inTransaction(pool, (client) => upsertOn(client, patterns, places, write));
     return places.map((place) => {
       const id = ids.get(place.sourceRef);
       if (id === undefined) throw new Error('a place that was not kept');
       return id;
     });
+  }
+
+  /**
+   * An import in one transaction on a connection of its own: the servers read the places as they
+   * were until it commits. On any failure the connection is closed, which rolls it back.
+   */
+  async function beginImport({ replace }: { replace: boolean }): Promise<PlaceImport> {
+    const client = await pool.connect();
+    let open = true;
+    const end = async (how: 'commit' | 'rollback') => {
+      if (!open) return;
+      open = false;
+      try {
+        await client.query(how);
+        client.release();
+      } catch (error) {
+        client.release(true);
+        throw error;
+      }
+    };
+    const failing = async <T>(work: () => Promise<T>): Promise<T> => {
+      try {
+        return await work();
+      } catch (error) {
+        await end('rollback').catch(() => {});
+        throw error;
+      }
+    };
+    await failing(async () => {
+      await client.query('begin');
+      if (replace) await client.query('delete from places');
+    });
+    return {
+      addPlaces: (places) =>
+        failing(async () => {
+          if (places.length > 0) await upsertOn(client, await stored.current(), places);
+        }),
+      commit: (neighbourhoods) =>
+        failing(async () => {
+          for (const neighbourhood of neighbourhoods) {
+            await client.query(UPSERT_NEIGHBOURHOOD, neighbourhoodValues(neighbourhood));
+          }
+          await end('commit');
+        }),
+      abandon: () => end('rollback').catch(() => {}),
+    };
   }
 
   async function updatePlace(id: number, { hours, address, enrichment }: PlaceChange) {
@@ -264,26 +341,38 @@ export function writes(pool: pg.Pool, { query }: Queries, stored: StoredPatterns
     async removeAllPlaces(): Promise<void> {
       await query('delete from places');
     },
-    async upsertNeighbourhood({ name, position }: Neighbourhood): Promise<void> {
-      await query(
-        `insert into neighbourhoods (name, position)
-         values ($3, ${CENTER})
-         on conflict (name) do update set position = excluded.position`,
-        [position.longitude, position.latitude, name],
-      );
+    async upsertNeighbourhood(neighbourhood: Neighbourhood): Promise<void> {
+      await query(UPSERT_NEIGHBOURHOOD, neighbourhoodValues(neighbourhood));
     },
-    async addSuggestion({ googlePlaceId, kind, firstName, email, review }: Suggestion) {
-      await query(
-        `insert into suggestions (google_place_id, kind, first_name, email, review)
-         values ($1, $2, $3, $4, $5)`,
-        [
-          storable(googlePlaceId),
-          kind,
-          storable(firstName),
-          storable(email),
-          review && storable(review),
-        ],
-      );
+    beginImport,
+    async addSuggestion(
+      { googlePlaceId, kind, firstName, email, review }: Suggestion,
+      repeatWithinMs?: number,
+    ): Promise<boolean> {
+      const values = [
+        storable(googlePlaceId),
+        kind,
+        storable(firstName),
+        storable(email),
+        review && storable(review),
+      ];
+      if (repeatWithinMs === undefined) {
+        await query(INSERT_SUGGESTION, values);
+        return true;
+      }
+      // Two servers given the same suggestion at once (a proxy's retry) take turns on its sender.
+      return inTransaction(pool, async (client) => {
+        await client.query(`select pg_advisory_xact_lock($1, hashtext($2::text || ' ' || $3))`, [
+          SUGGESTION_LOCK,
+          values[3],
+          values[0],
+        ]);
+        const { rowCount } = await client.query(INSERT_NEW_SUGGESTION, [
+          ...values,
+          Math.round(repeatWithinMs),
+        ]);
+        return rowCount === 1;
+      });
     },
   };
 }

@@ -143,6 +143,9 @@ ${PLACES_TABLE}
     created_at TEXT NOT NULL,
     ${SUGGESTION_DECISIONS.join(',\n    ')}
   );
+  -- A suggestion is looked for by its sender and place before it is stored, so that one sent
+  -- again (a retry after a lost answer) is kept once.
+  CREATE INDEX IF NOT EXISTS suggestions_by_sender ON suggestions (email, google_place_id, created_at);
 `;
 
 /** The places whose hours tag the reader warned about, for the operator; over the origin's columns. */

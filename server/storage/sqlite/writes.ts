@@ -2,11 +2,13 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import { searchKey } from '../../places/searchKey.ts';
+import type { Guard } from '../retry.ts';
 import { addressBody, isNumber, keepingCurated, operatorPlaceOf, placeColumns } from '../rows.ts';
 import type {
   Neighbourhood,
   NewPlace,
   PlaceChange,
+  PlaceImport,
   PlaceWrite,
   Settings,
   Suggestion,
@@ -23,7 +25,18 @@ const KEEP_HOURS = ['hours_id', 'hours_source'];
 const ADDRESS_KEPT = `places.address_source = 'enrichment' AND excluded.address_source = 'area'`;
 const KEEP_ADDRESS = ['address', 'address_key', 'address_source'];
 
-export function writes(db: DatabaseSync, patterns: StoredPatterns, transactions: Transactions) {
+// An import's places wait in a table of this connection's temporary database, which takes no lock
+// on the file: the servers go on reading and writing it until the commit, which holds its write
+// lock only as long as the places take to write.
+const STAGED = `CREATE TEMP TABLE IF NOT EXISTS import_places (place TEXT NOT NULL)`;
+
+export function writes(
+  db: DatabaseSync,
+  patterns: StoredPatterns,
+  transactions: Transactions,
+  /** How a call meets a locked file: the import's commit waits as its calls do. */
+  guard: Guard,
+) {
   const saveSettings = db.prepare(
     'INSERT INTO settings (id, data) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
   );
@@ -69,8 +82,46 @@ export function writes(db: DatabaseSync, patterns: StoredPatterns, transactions:
   );
   const addSuggestion = db.prepare(
     `INSERT INTO suggestions (google_place_id, kind, first_name, email, review, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     SELECT :place, :kind, :firstName, :email, :review, :now
+     WHERE NOT EXISTS (SELECT 1 FROM suggestions
+       WHERE email = :email AND google_place_id = :place AND created_at > :since)`,
   );
+
+  function beginImport({ replace }: { replace: boolean }): PlaceImport {
+    db.exec(STAGED);
+    db.exec('DELETE FROM temp.import_places');
+    const stage = db.prepare('INSERT INTO temp.import_places (place) VALUES (?)');
+    const staged = db.prepare('SELECT place FROM temp.import_places ORDER BY rowid');
+    const forget = () => db.exec('DROP TABLE IF EXISTS temp.import_places');
+    return {
+      addPlaces: (places) =>
+        guard(async () => {
+          db.exec('BEGIN');
+          try {
+            for (const place of places) stage.run(JSON.stringify(place));
+            db.exec('COMMIT');
+          } catch (error) {
+            db.exec('ROLLBACK');
+            throw error;
+          }
+        }),
+      async commit(neighbourhoods) {
+        await guard(async () =>
+          transactions.writing(() => {
+            if (replace) removeAllPlaces.run();
+            for (const row of staged.iterate()) {
+              upsert(JSON.parse(String(row.place)) as NewPlace, undefined);
+            }
+            for (const { name, position } of neighbourhoods) {
+              upsertNeighbourhood.run(name, position.latitude, position.longitude);
+            }
+          }, patterns.forgetWrites),
+        );
+        forget();
+      },
+      abandon: async () => forget(),
+    };
+  }
 
   function upsert(given: NewPlace, write: PlaceWrite | undefined): number {
     const row = curatedPlace.get(given.sourceRef);
@@ -119,11 +170,28 @@ export function writes(db: DatabaseSync, patterns: StoredPatterns, transactions:
     async removeAllPlaces(): Promise<void> {
       removeAllPlaces.run();
     },
+    beginImport: async (options: { replace: boolean }) => beginImport(options),
     async upsertNeighbourhood({ name, position }: Neighbourhood): Promise<void> {
       upsertNeighbourhood.run(name, position.latitude, position.longitude);
     },
-    async addSuggestion({ googlePlaceId, kind, firstName, email, review }: Suggestion) {
-      addSuggestion.run(googlePlaceId, kind, firstName, email, review, new Date().toISOString());
+    async addSuggestion(
+      { googlePlaceId, kind, firstName, email, review }: Suggestion,
+      repeatWithinMs?: number,
+    ) {
+      const now = Date.now();
+      // Times are ISO texts in UTC, which sort as the moments do; none sorts after "~".
+      const since =
+        repeatWithinMs === undefined ? '~' : new Date(now - repeatWithinMs).toISOString();
+      const { changes } = addSuggestion.run({
+        place: googlePlaceId,
+        kind,
+        firstName,
+        email,
+        review,
+        now: new Date(now).toISOString(),
+        since,
+      });
+      return changes > 0;
     },
   };
 }
