@@ -26,10 +26,12 @@ import { CITIES } from '../server/seed/cities.ts';
 import { ensureWebExport, expoExport } from '../scripts/webExport.mjs';
 import {
   browserCpuShare,
+  type BrowserCpu,
   COUNT_COMMITS,
   FIRST_PAINT_BINDING,
   MARK_FIRST_PAINT,
   mainThreadCost,
+  type MainThreadCost,
   setVisibility,
   type FirstPaintTarget,
   type PaintStamp,
@@ -60,7 +62,7 @@ const GOALS = {
   firstVisitBytes: 350_000,
   webJsRatio: 1.6,
   firstScreenJsRatio: 1.3,
-  browserCpuShare: 0.4,
+  browserCpuShare: 0.02,
 };
 
 /** A returning user on a phone-sized screen: the location permission granted long ago. */
@@ -338,6 +340,18 @@ async function main() {
       browserCpuShare(browser, IDLE_MS),
     ]);
 
+    // The build before, idle on the same screen, for its figures beside these.
+    let beforeIdle: { cost: MainThreadCost; cpu: BrowserCpu } | undefined;
+    if (before) {
+      const beforePage = await openSettled(browser, before);
+      const [cost, cpu] = await Promise.all([
+        mainThreadCost(beforePage, IDLE_MS),
+        browserCpuShare(browser, IDLE_MS),
+      ]);
+      beforeIdle = { cost, cpu };
+      await beforePage.context().close();
+    }
+
     let heap: { early: number; late: number } | undefined;
     if (MEMORY_LATE_MS > 0) {
       await setVisibility(page, 'visible');
@@ -480,14 +494,18 @@ async function main() {
       ),
       jsRow('web JS, raw, all', appJs, bareJs, beforeJs, 'raw'),
       only('Android Hermes bundle', kb(hermes), '-'),
-      only(
-        'whole browser CPU, places screen with the background morphing, 10 s (share of one core)',
-        percent(runningCpu.share),
-        `${percent(pausedCpu.share)} (in the background)`,
-        runningCpu.share,
-        pausedCpu.share,
-        goal(runningCpu.share <= GOALS.browserCpuShare, `≤ ${percent(GOALS.browserCpuShare)}`),
-      ),
+      {
+        measure:
+          'whole browser CPU, places screen with the background morphing, 10 s (share of one core)',
+        value: (s) => {
+          const share = s === 'app' ? runningCpu.share : beforeIdle?.cpu.share;
+          return share === undefined ? undefined : { text: percent(share), figure: share };
+        },
+        baseline: `${percent(bareCpu.share)} (bare app on screen)`,
+        base: bareCpu.share,
+        goal: (figure) =>
+          goal(figure <= GOALS.browserCpuShare, `≤ ${percent(GOALS.browserCpuShare)}`),
+      },
       only(
         'whole browser CPU, the app in the background, 10 s',
         percent(pausedCpu.share),
@@ -495,13 +513,26 @@ async function main() {
         pausedCpu.share,
         bareCpu.share,
       ),
-      only(
-        'main thread busy, places screen, 10 s',
-        percent(running.busy),
-        `${percent(paused.busy)} (in the background)`,
-        running.busy,
-        paused.busy,
-      ),
+      {
+        measure: 'main thread busy, places screen, 10 s',
+        value: (s) => {
+          const busy = s === 'app' ? running.busy : beforeIdle?.cost.busy;
+          return busy === undefined ? undefined : { text: percent(busy), figure: busy };
+        },
+        baseline: `${percent(paused.busy)} (in the background)`,
+        base: paused.busy,
+      },
+      {
+        measure: 'style recalculations, places screen, 10 s',
+        value: (s) => {
+          const perSecond =
+            s === 'app' ? running.recalcsPerSecond : beforeIdle?.cost.recalcsPerSecond;
+          return perSecond === undefined
+            ? undefined
+            : { text: String(Math.round(perSecond * 10)), figure: perSecond };
+        },
+        baseline: `${Math.round(paused.recalcsPerSecond * 10)} (in the background)`,
+      },
       only(
         'React commits per second',
         running.commitsPerSecond.toFixed(2),
@@ -551,6 +582,7 @@ async function main() {
         .map(([type, share]) => `${type} ${percent(share)}`)
         .join(', ');
     console.log(`\nWhole browser CPU by process, places screen: ${byType(runningCpu)}`);
+    if (beforeIdle) console.log(`The build before: ${byType(beforeIdle.cpu)}`);
     console.log(`In the background: ${byType(pausedCpu)}`);
 
     const typical: [Subject, Visit][] = [

@@ -77,12 +77,7 @@ export async function mainThreadCost(
   };
 }
 
-/** Tells the app it went to the background or came back, as a browser tab does. */
-export const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
+export { setVisibility } from '../e2e/visibility.ts';
 
 /** What a page shows when it is ready: an element by selector, or a text. */
 export type FirstPaintTarget = { selector: string } | { text: string };

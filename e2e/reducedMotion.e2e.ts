@@ -48,7 +48,7 @@ test('with less motion asked for, the blob holds still and a page change still g
     ]);
     assert.equal(stillPaints, 0, 'no morph is painted while motion is reduced');
     assert.ok(
-      movingPaints > WATCH_MS / 250,
+      movingPaints >= WATCH_MS / 300,
       `the morph paints (${movingPaints} in ${WATCH_MS} ms)`,
     );
 
@@ -59,7 +59,7 @@ test('with less motion asked for, the blob holds still and a page change still g
     await about.click();
     await still.page.waitForTimeout(2000);
     const glide = (await paints(still)) - beforeChange;
-    assert.ok(glide > 10, `the page change paints its glide (${glide} paintings)`);
+    assert.ok(glide >= 6, `the page change paints its glide (${glide} paintings)`);
     assert.equal(await paintsAtRest(still), 0, 'the blob is still again after the glide');
     assert.deepEqual([...still.errors, ...moving.errors], []);
   } finally {

@@ -100,3 +100,61 @@ describe('the web animated value', () => {
     expect(steps).toEqual([2]);
   });
 });
+
+describe('the web animated value bound to an element', () => {
+  /** A driver as an element is: it plays runs where `plays`, else it shows the value's steps. */
+  function bind(value: AnimatedValue, plays: boolean) {
+    const played: { from: number; to: number; duration: number }[] = [];
+    const shown: { value: number; settled: boolean }[] = [];
+    value.drive({
+      play: ({ from, to, duration }) => {
+        played.push({ from, to, duration });
+        return plays;
+      },
+      show: (shownValue, settled) => shown.push({ value: shownValue, settled }),
+    });
+    return { played, shown };
+  }
+
+  it('hands a run to an element that plays it, with no frame callback until its end', () => {
+    // Runs of the tests before, still stepping, are not this one's.
+    jest.clearAllTimers();
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    const value = new AnimatedValue(0);
+    const { played, shown } = bind(value, true);
+    const done = jest.fn();
+    timing(value, { toValue: 1, duration: 350, useNativeDriver }).start(done);
+    jest.advanceTimersByTime(349);
+    expect(played).toEqual([{ from: 0, to: 1, duration: 350 }]);
+    expect(shown).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(shown).toEqual([{ value: 1, settled: true }]);
+    expect(done.mock.calls).toEqual([[{ finished: true }]]);
+    expect(frames).not.toHaveBeenCalled();
+    frames.mockRestore();
+  });
+
+  it('stops a played run where it stands then, and a new run starts from there', () => {
+    const value = new AnimatedValue(0);
+    const { played, shown } = bind(value, true);
+    timing(value, { toValue: 10, duration: 400, easing: (t) => t, useNativeDriver }).start();
+    jest.advanceTimersByTime(100);
+    let stoppedAt = -1;
+    value.stopAnimation((at) => (stoppedAt = at));
+    expect(stoppedAt).toBe(2.5);
+    expect(shown).toEqual([{ value: 2.5, settled: true }]);
+    timing(value, { toValue: 0, duration: 400, useNativeDriver }).start();
+    expect(played.at(-1)).toEqual({ from: 2.5, to: 0, duration: 400 });
+  });
+
+  it('steps for an element that cannot play the run, and tells it the end as settled', () => {
+    const value = new AnimatedValue(0);
+    const { shown } = bind(value, false);
+    timing(value, { toValue: 1, duration: 400, useNativeDriver }).start();
+    jest.advanceTimersByTime(450);
+    const steps = shown.filter((s) => !s.settled);
+    expect(steps.length).toBeGreaterThan(10);
+    expect(shown.at(-1)).toEqual({ value: 1, settled: true });
+  });
+});

@@ -81,7 +81,7 @@ describe('AnimatedBackground morphing', () => {
     const { redraw } = await show(ORANGE);
     await advance(1000);
     const early = lastOutline();
-    await advance(100);
+    await advance(FRAME_INTERVAL_MS + 20);
     expect(lastOutline()).not.toBe(early);
 
     // Paused during the second morph, whose target is the newest outline.

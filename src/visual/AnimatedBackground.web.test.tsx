@@ -93,7 +93,7 @@ describe('AnimatedBackground on the web', () => {
     expect(surface.resize).toHaveBeenLastCalledWith(width, height, BITMAP_STEP);
   });
 
-  it('paints the morph about 8 times a second, blurred, without a render', async () => {
+  it('paints the morph about 5 times a second, blurred, without a render', async () => {
     const { paintings, commits } = await show(ORANGE);
     await advance(1000);
     const from = paintings.length;

@@ -54,7 +54,7 @@ describe('the background animation frame rate', () => {
     ['120 Hz', 1000 / 120],
     ['90 Hz', 1000 / 90],
   ])(
-    'draws the morph about 8 times a second on a %s display, never on two display frames in a row',
+    'draws the morph about 5 times a second on a %s display, never on two display frames in a row',
     (_, period) => {
       mockDisplayFrameMs = period;
       const { animation, writes } = record();
@@ -288,7 +288,7 @@ describe('the background held still', () => {
     }
     const resumedAt = Date.now();
     jest.advanceTimersByTime(MORPH_MS * 2);
-    // About 8 outlines a second, over two whole morphs and more.
+    // About 5 outlines a second, over two whole morphs and more.
     expect(after(resumedAt, 'outline').length).toBeGreaterThan(RATE * 4);
     animation.dispose();
   });

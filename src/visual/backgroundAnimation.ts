@@ -9,13 +9,13 @@ export const PAGE_CHANGE_MS = 1500;
 export const RESUME_DELAY_MS = 2000;
 export const INITIAL_VIEWBOX = '300 200 300 1200';
 /**
- * Outline, fill and frame are drawn at most this often: 8 frames a second. Under the 20 px blur
- * the outline's largest move between two frames stays within the blur's width, and a 1500 ms
- * blend takes 12 steps. Each drawn frame has the browser compose the whole screen again (about
- * 0.25 % of a core a frame a second), so the rate is what the battery pays. Between two frames
+ * Outline, fill and frame are drawn at most this often: 5 frames a second, and a 1500 ms blend
+ * in 8 steps. Each drawn frame has the browser compose the whole screen again (on the web about
+ * 0.4 % of a core for each frame a second), so the rate is what the battery pays; under the
+ * 20 px blur and the veil the blob's steps read as a slow, soft morph. Between two frames
  * nothing of the background runs: a timer wakes it for the next one.
  */
-export const FRAME_INTERVAL_MS = 125;
+export const FRAME_INTERVAL_MS = 200;
 // A frame's timer fires this much early: the display frame that follows it draws.
 const FRAME_SLACK_MS = 1000 / 120;
 

@@ -23,7 +23,8 @@ describe('the background on a phone', () => {
     await view.rerender(<AnimatedBackground shape={BLUE} pause={false} />);
     // Watched, not replaced: each call is one native write into the real svg path.
     const writes = jest.spyOn(pathWriter, 'writePath');
-    const frames = 10;
+    // Within the page change, whose fill goes with every outline.
+    const frames = Math.floor(PAGE_CHANGE_MS / FRAME_INTERVAL_MS) - 1;
     await act(async () => jest.advanceTimersByTime(frames * FRAME_INTERVAL_MS));
 
     const written = writes.mock.calls.map(([path, props]) => {
@@ -31,7 +32,8 @@ describe('the background on a phone', () => {
       return Object.keys(props).sort().join(' ');
     });
     expect(written.length).toBeGreaterThanOrEqual(frames - 1);
-    expect(written.length).toBeLessThanOrEqual(frames + 1);
+    // A morph's end draws a frame of its own.
+    expect(written.length).toBeLessThanOrEqual(frames + 2);
     expect(new Set(written)).toEqual(new Set(['d fill']));
     writes.mockRestore();
   });
