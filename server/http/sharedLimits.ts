@@ -2,6 +2,7 @@
 // where several servers share one, else in the cluster's primary, else in this process.
 import cluster, { type Worker } from 'node:cluster';
 
+import { warnOnStderr, type Warn } from '../storage/rows.ts';
 import type { WindowCounts } from '../storage/types.ts';
 import { WindowCounter } from './rateLimit.ts';
 
@@ -69,9 +70,12 @@ function primaryCounts(fallback: WindowCounts): WindowCounts {
 }
 
 /** Where this process keeps its counts: the shared database, the cluster's primary, or itself. */
-export function sharedCounts(database: WindowCounts | undefined): WindowCounts {
+export function sharedCounts(
+  database: WindowCounts | undefined,
+  warn: Warn = warnOnStderr,
+): WindowCounts {
   const local = localCounts();
-  if (database) return withFallback(database, local);
+  if (database) return withFallback(database, local, warn);
   return cluster.isWorker ? primaryCounts(local) : local;
 }
 
@@ -79,7 +83,7 @@ export function sharedCounts(database: WindowCounts | undefined): WindowCounts {
  * A database that fails to count leaves each process counting for itself, so that the limits still
  * hold per process and the requests are answered; said once per failure spell.
  */
-function withFallback(shared: WindowCounts, local: WindowCounts): WindowCounts {
+function withFallback(shared: WindowCounts, local: WindowCounts, warn: Warn): WindowCounts {
   let failing = false;
   return {
     async step(counter, client, by, max, windowMs) {
@@ -88,8 +92,7 @@ function withFallback(shared: WindowCounts, local: WindowCounts): WindowCounts {
         failing = false;
         return count;
       } catch (error) {
-        if (!failing)
-          console.error(`tovva server: rate limits counted per process: ${String(error)}`);
+        if (!failing) warn(`rate limits counted per process: ${String(error)}`);
         failing = true;
         return local.step(counter, client, by, max, windowMs);
       }
