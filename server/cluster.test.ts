@@ -8,6 +8,8 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, test, type TestContext } from 'node:test';
 
+import { runningLine } from './testing/serverProcess.ts';
+
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-cluster-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -82,13 +84,6 @@ function twoWorkers(t: TestContext, dbPath: string, env: Record<string, string> 
   return child;
 }
 
-/** The line that says every worker listens, with the address. */
-async function runningLine(child: ReturnType<typeof spawn>): Promise<string> {
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return until(() => /^.*running at .*$/m.exec(output)?.[0], 'the workers to listen');
-}
-
 test(
   'WORKERS=2: two processes answer on one port, a killed one is replaced, SIGTERM stops all with 0',
   { timeout: 60_000 },
@@ -99,7 +94,7 @@ test(
       stderr += chunk.toString();
     });
     const exited = once(child, 'exit') as Promise<[number | null, string | null]>;
-    const line = await runningLine(child);
+    const line = await runningLine(child.stdout);
     assert.match(line, /with 2 workers/);
     const port = Number(/:(\d+)/.exec(line)?.[1]);
     const primary = child.pid!;
@@ -146,7 +141,7 @@ test('suggestions from two workers at once are all stored', { timeout: 60_000 },
   const child = twoWorkers(t, file, { SUGGESTION_RATE_MAX: '1000' });
   child.stderr.pipe(process.stderr);
   const exited = once(child, 'exit');
-  const port = Number(/:(\d+)/.exec(await runningLine(child))?.[1]);
+  const port = Number(/:(\d+)/.exec(await runningLine(child.stdout))?.[1]);
   await sleep(300);
   const post = (i: number) =>
     fetch(`http://127.0.0.1:${port}/api/v1/places/suggestedPlace`, {
