@@ -1,7 +1,7 @@
 // What `npm test` needs of the machine beside Node: Debian's packages for the browser suite
 // (Chromium), the throwaway database clusters of the server tests (PostgreSQL 15 with PostGIS) and
-// the deployment test (nginx). As root with apt-get, the missing ones are installed; elsewhere the
-// run stops at once with the command that installs them.
+// the deployment test (nginx, and openssl for its certificate). As root with apt-get, the missing
+// ones are installed; elsewhere the run stops at once with the command that installs them.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import path from 'node:path';
@@ -43,6 +43,8 @@ const NEEDS = [
     },
   },
   { name: 'nginx', found: (env) => Boolean(onPath('nginx', env)) || existsSync('/usr/sbin/nginx') },
+  // The deployment test's throwaway certificate.
+  { name: 'openssl', found: (env) => Boolean(onPath('openssl', env)) },
 ];
 
 /** The Debian packages the tests need that this machine lacks. */

@@ -37,14 +37,14 @@ function npmTest(name, tools = {}) {
   return { code: run.status, lines: `${run.stdout}${run.stderr}`.trim().split('\n') };
 }
 
-const NEEDED = 'chromium postgresql-15-postgis-3';
+const NEEDED = 'chromium postgresql-15-postgis-3 openssl';
 
 test('without apt-get it stops at once, with the one command that installs what is missing', () => {
   const { code, lines } = npmTest('plain');
   assert.equal(code, 1);
   const sudo = process.getuid?.() === 0 ? '' : 'sudo ';
   assert.deepEqual(lines, [
-    `npm test needs chromium, postgresql-15-postgis-3: install them with: ${sudo}apt-get install -y ${NEEDED}`,
+    `npm test needs chromium, postgresql-15-postgis-3, openssl: install them with: ${sudo}apt-get install -y ${NEEDED}`,
   ]);
 });
 
@@ -61,8 +61,8 @@ test(
     ]);
     assert.equal(code, 1);
     assert.deepEqual(lines, [
-      'npm test: installing chromium, postgresql-15-postgis-3 (apt-get), which the tests need',
-      `npm test needs chromium, postgresql-15-postgis-3, which apt-get could not install: apt-get install -y ${NEEDED}`,
+      'npm test: installing chromium, postgresql-15-postgis-3, openssl (apt-get), which the tests need',
+      `npm test needs chromium, postgresql-15-postgis-3, openssl, which apt-get could not install: apt-get install -y ${NEEDED}`,
     ]);
   },
 );
