@@ -33,9 +33,9 @@ const nativeModuleZone = {
 };
 
 // The folders of server/, bottom first, as in src/: the place rules, the storage over them, the
-// answers' logic, the sample data, the OpenStreetMap import, the HTTP shell, the routes, then the
-// files beside the folders (the processes and the app's assembly), the test helpers and the
-// benchmark, which may use everything below them.
+// answers' logic, the sample data, the OpenStreetMap import, the HTTP shell, the routes, the
+// operator's work and their console, then the files beside the folders (the processes and the
+// app's assembly), the test helpers and the benchmark, which may use everything below them.
 const SERVER_LAYERS = [
   'places',
   'storage',
@@ -44,6 +44,8 @@ const SERVER_LAYERS = [
   'import',
   'http',
   'routes',
+  'operator',
+  'console',
   '.',
   'testing',
   'bench',
@@ -102,7 +104,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
   {
-    files: ['eslint.config.cjs'],
+    files: ['eslint.config.cjs', 'metro.config.cjs'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
 ]);

@@ -359,3 +359,43 @@ describe('the web accessibility tree', () => {
     await app.close();
   });
 });
+
+describe('the error lines', () => {
+  for (const look of LOOKS) {
+    test(`meet the contrast small text needs, ${look}`, async () => {
+      const app = await placesScreen(look);
+      const { page } = app;
+      await openContribute(page);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      const line = page.getByText('Please enter a valid email address');
+      await whenFadedIn(line);
+      // Measured on the look's base colour: axe cannot read a colour off the drawn blob, and
+      // on the form's page the blob stands clear of the text.
+      await page.evaluate(() => {
+        for (const id of ['background-canvas', 'background-blur']) {
+          const layer = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+          if (layer) layer.style.display = 'none';
+        }
+      });
+      await page.addScriptTag({ content: axe.source });
+      const id = await line.evaluate((node) => (node.id ||= 'email-error-line'));
+      const outcome = await page.evaluate(async (target) => {
+        const run = (window as unknown as { axe: typeof axe }).axe.run;
+        const results = await run(
+          { include: [[`#${target}`]] },
+          { runOnly: ['color-contrast'], resultTypes: ['passes', 'violations', 'incomplete'] },
+        );
+        const found = (list: typeof results.passes) =>
+          list.flatMap((rule) => rule.nodes.map((node) => node.any.map((c) => c.data)));
+        return {
+          passes: results.passes.length,
+          violations: found(results.violations),
+          incomplete: found(results.incomplete),
+        };
+      }, id);
+      assert.deepEqual(outcome, { passes: 1, violations: [], incomplete: [] });
+      assert.deepEqual(app.errors, []);
+      await app.close();
+    });
+  }
+});

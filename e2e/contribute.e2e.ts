@@ -133,3 +133,44 @@ test('a review too long for the backend: its message in the alert, the entries k
   assert.deepEqual(app.errors, []);
   await app.close();
 });
+
+test('a field pressed keeps the focus and shows its underline, no ring; one reached with Tab is ringed', async () => {
+  const app = await h.openApp({ geolocation: HERE, touch: true });
+  const { page } = app;
+  await page.getByLabel('Suggest a place').waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => document.getElementById('focus-rings') !== null);
+  await (await whenFadedIn(page.getByLabel('Suggest a place'))).tap();
+  await whenFadedIn(page.getByText('Contribute', { exact: true }));
+  const ring = (label: string) =>
+    page
+      .getByRole('textbox', { name: label })
+      .evaluate((input) => getComputedStyle(input.parentElement!).outlineStyle);
+  // Pressed, the field takes the focus and keeps it for the keys that follow.
+  await page.getByRole('textbox', { name: 'Why here?' }).click();
+  await page.keyboard.type('Cosy', { delay: 10 });
+  assert.equal(await page.getByRole('textbox', { name: 'Why here?' }).inputValue(), 'Cosy');
+  assert.equal(await ring('Why here?'), 'none');
+  // On with the keyboard, to the next text field.
+  const first = page.getByRole('textbox', { name: 'First name' });
+  for (let presses = 0; !(await first.evaluate((input) => input === document.activeElement));) {
+    assert.ok(++presses <= 10, 'Tab reaches the first name');
+    await page.keyboard.press('Tab');
+  }
+  assert.equal(await ring('First name'), 'solid');
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('the address entry says so when no place matches what was typed', async () => {
+  const app = await placesScreen();
+  const { page } = app;
+  await openContribute(page);
+  const answered = page.waitForResponse((r) => r.url().includes('/places:autocomplete'));
+  await page.getByLabel('Start typing a place').pressSequentially('Qxqxqx', { delay: 30 });
+  await answered;
+  await page.getByText('No place matches.').waitFor();
+  await page.getByLabel('Start typing a place').press('Backspace');
+  assert.equal(await page.getByText('No place matches.').count(), 0);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});

@@ -104,3 +104,64 @@ test('a page whose chunk first fails to arrive, then comes slowly, still opens',
   assert.deepEqual(app.errors, []);
   await app.close();
 });
+
+test('a desktop’s input code that fails to come at the first drawing comes once the network lets it', async () => {
+  let blocked = true;
+  const asked: string[] = [];
+  const app = await h.openApp({
+    geolocation: HERE,
+    beforeLoad: (context) =>
+      context.route(LATER, (route) => {
+        asked.push(new URL(route.request().url()).pathname.match(LATER)![1]);
+        return blocked ? route.abort('internetdisconnected') : route.continue();
+      }),
+  });
+  const { page } = app;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByLabel('Suggest a place').waitFor({ timeout: 40000 });
+  // Refused at the first drawing, and again while the line stays down.
+  for (let tries = 0; asked.filter((name) => name === 'desktopPaging').length < 2; tries++) {
+    assert.ok(tries < 100, `asked for ${asked.join(', ')}`);
+    await page.waitForTimeout(100);
+  }
+  blocked = false;
+  // No page opened, nothing pressed: the keys' rings and the mouse drag come on their own.
+  await page.waitForFunction(() => document.getElementById('focus-rings') !== null, undefined, {
+    timeout: 15000,
+  });
+  const card = (await page.locator('[data-testid="place-card"]').first().boundingBox())!;
+  const y = card.y + card.height / 2;
+  const before = await page.evaluate(
+    () => document.querySelector('[data-testid="places-carousel"]')!.scrollLeft,
+  );
+  await page.mouse.move(card.x + card.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(card.x + card.width * 0.2, y, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    (start) => document.querySelector('[data-testid="places-carousel"]')!.scrollLeft > start + 50,
+    before,
+    { timeout: 5000 },
+  );
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a page opened offline shows the loader, then the network notice, and its code once back online', async () => {
+  const app = await h.openApp({ geolocation: HERE });
+  const { page, context } = app;
+  await whenFadedIn(page.getByLabel('About'), 40000);
+  await context.setOffline(true);
+  await page.getByLabel('About').click();
+  const loader = page.getByRole('progressbar', { name: 'Loading' });
+  await loader.waitFor();
+  // The header stays over it: the page can still be closed.
+  assert.equal(await page.getByLabel('About').count(), 1);
+  await whenFadedIn(page.getByText('Please check your network..'), 20000);
+  assert.equal(await page.getByText('Designed by VELLAN.').count(), 0);
+  await context.setOffline(false);
+  await page.getByText('Designed by VELLAN.').waitFor({ timeout: 5000 });
+  assert.equal(await page.getByText('Please check your network..').count(), 0);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});

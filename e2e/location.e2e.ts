@@ -126,3 +126,133 @@ test("a refused suggestion query shows no rows and writes one console line with 
   assert.deepEqual(app.errors, []);
   await app.close();
 });
+
+const STOCKHOLM = CITIES[0].center;
+const MELBOURNE = CITIES[1].center;
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * A browser that last had a position in Melbourne two hours ago and is in Stockholm now: a read
+ * that accepts a position that old gets the old one at once; the watch and any fresher read get
+ * Stockholm. With `staleRead`, every one-off read gets the old one, as a rough first fix would.
+ */
+function travelledBrowser(staleRead: boolean) {
+  return (context: import('playwright-core').BrowserContext) =>
+    context.addInitScript(
+      ({ old, now, hour, stale }) => {
+        const position = (at: { latitude: number; longitude: number }, timestamp: number) =>
+          ({
+            coords: {
+              ...at,
+              accuracy: 20,
+              altitude: null,
+              altitudeAccuracy: null,
+              heading: null,
+              speed: null,
+            },
+            timestamp,
+          }) as unknown as GeolocationPosition;
+        const geolocation = navigator.geolocation;
+        geolocation.getCurrentPosition = (ok, _fail, options) => {
+          const cached = stale || (options?.maximumAge ?? 0) >= hour;
+          setTimeout(
+            () => ok(position(cached ? old : now, cached ? Date.now() - 2 * hour : Date.now())),
+            cached ? 0 : 200,
+          );
+        };
+        geolocation.watchPosition = (ok) => {
+          setTimeout(() => ok(position(now, Date.now())), 1000);
+          return 1;
+        };
+      },
+      { old: MELBOURNE, now: STOCKHOLM, hour: HOUR_MS, stale: staleRead },
+    );
+}
+
+test('a returning user who travelled gets the places of where they are, never the old town’s', async () => {
+  const asked: Request[] = [];
+  const app = await h.openApp({
+    geolocation: STOCKHOLM,
+    beforeLoad: async (context) => {
+      context.on('request', (request) => {
+        if (isNearby(request)) asked.push(request);
+      });
+      await travelledBrowser(false)(context);
+    },
+  });
+  await whenFadedIn(app.page.getByLabel('Suggest a place'), 40000);
+  assert.ok(asked.length > 0);
+  assert.deepEqual(
+    asked.map(coordinatesOf),
+    asked.map(() => STOCKHOLM),
+  );
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a first fix far from a stale position replaces it at once, before the location loop', async () => {
+  const app = await h.openApp({ geolocation: STOCKHOLM, beforeLoad: travelledBrowser(true) });
+  const { page } = app;
+  // The stale read starts the places; the watch's first fix, a second later, moves them.
+  const moved = page.waitForRequest(
+    (request) => isNearby(request) && coordinatesOf(request).latitude === STOCKHOLM.latitude,
+    // The location loop would bring it only after 20 s.
+    { timeout: 12000 },
+  );
+  await moved;
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('an address typed after the position could not be found stays when a device fix comes later', async () => {
+  const first = await firstKnownAddress();
+  const app = await h.openApp({
+    geolocation: STOCKHOLM,
+    beforeLoad: (context) =>
+      context.addInitScript(() => {
+        // No fix indoors: reads fail, and the watch is silent until the test gives it one.
+        const geolocation = navigator.geolocation;
+        geolocation.getCurrentPosition = (_ok, fail) =>
+          setTimeout(
+            () => fail?.({ code: 2, message: 'No fix', PERMISSION_DENIED: 1 } as never),
+            50,
+          );
+        const watchers: PositionCallback[] = [];
+        geolocation.watchPosition = (ok) => watchers.push(ok);
+        (window as unknown as { deliverFix: (at: GeolocationCoordinates) => void }).deliverFix = (
+          coords,
+        ) => watchers.forEach((ok) => ok({ coords, timestamp: Date.now() } as never));
+      }),
+  });
+  const { page } = app;
+  await whenFadedIn(page.getByText('Your location could not be found.'), 40000);
+  await page.getByText('Continue without location services.').click();
+  const field = await whenFadedIn(page.getByLabel('Start typing an address...'));
+  await field.pressSequentially(street, { delay: 30 });
+  const typed = page.waitForRequest(isNearby, { timeout: 15000 });
+  await page.getByText(first.text.text, { exact: true }).click();
+  assert.deepEqual(coordinatesOf(await typed), first.location);
+
+  const device: Request[] = [];
+  page.on('request', (request) => {
+    if (isNearby(request)) device.push(request);
+  });
+  await page.evaluate(
+    (coords) => (window as unknown as { deliverFix: (at: unknown) => void }).deliverFix(coords),
+    { ...MELBOURNE, accuracy: 20 },
+  );
+  // Past the location loop's next tick.
+  await page.waitForTimeout(21000);
+  assert.deepEqual(device.map(coordinatesOf), []);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test("on the web the gate gives the browser's instruction in place of the phone's", async () => {
+  const app = await h.openApp({ geolocation: 'denied' });
+  const { page } = app;
+  await whenFadedIn(page.getByText("Allow location for this site in your browser's settings."));
+  assert.equal(await page.getByText("Open your phone's Settings", { exact: false }).count(), 0);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});

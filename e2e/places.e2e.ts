@@ -212,6 +212,23 @@ describe('against the scenario backend', () => {
     await app.close();
   });
 
+  test('a place that closes at midnight is open until 24:00, not 0:00', async () => {
+    const [cafe] = SAMPLE_PLACES;
+    h.scenario.set('GET /api/v1/nearby', {
+      body: {
+        success: true,
+        // As the backend writes midnight.
+        places: [{ ...cafe, open24hrs: false, closingTime: { hr: 0, min: '00' } }],
+        user: { location: 'Norrmalm' },
+      },
+    });
+    const app = await h.openApp({ geolocation: STOCKHOLM });
+    await app.page.getByText('Open until 24:00').waitFor({ timeout: PLACES_TIMEOUT });
+    assert.equal(await app.page.getByText('Open until 0:00').count(), 0);
+    assert.deepEqual(app.errors, []);
+    await app.close();
+  });
+
   test('an answer with success false shows the unavailable view', async () => {
     h.scenario.set('GET /api/v1/nearby', {
       body: { success: false, places: SAMPLE_PLACES, user: { location: 'Norrmalm' } },
@@ -252,6 +269,45 @@ test('after a typed address, the footer label leads back to the address entry', 
   await page.getByText(nearby.user?.location ?? '', { exact: true }).click();
   await page.getByText('Enter an address').waitFor();
   assert.equal(await page.locator('[data-testid="place-card"]').count(), 0);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('the header’s and the footer’s small controls take a press a little past their edges, as on a phone', async () => {
+  h.useBackend('real');
+  const app = await h.openApp({ geolocation: STOCKHOLM, touch: true });
+  const { page } = app;
+  const suggest = await whenFadedIn(page.getByLabel('Suggest a place'), PLACES_TIMEOUT);
+  const about = page.getByLabel('About');
+  const footer = page.getByRole('button', { name: /^Norrmalm|^[^,]+, Open/ });
+  await footer.waitFor();
+  /** The control a press lands on, 8 past the box's edge on the given side. */
+  const reached = async (control: typeof suggest, side: 'left' | 'right' | 'below') => {
+    const { x, y, width, height } = (await control.boundingBox())!;
+    const point = {
+      left: { x: x - 8, y: y + height / 2 },
+      right: { x: x + width + 8, y: y + height / 2 },
+      below: { x: x + width / 2, y: y + height + 8 },
+    }[side];
+    return control.evaluate(
+      (element, at) => element.contains(document.elementFromPoint(at.x, at.y)),
+      point,
+    );
+  };
+  assert.deepEqual(
+    [
+      await reached(suggest, 'left'),
+      await reached(suggest, 'below'),
+      await reached(about, 'right'),
+      await reached(about, 'below'),
+      await reached(footer, 'right'),
+    ],
+    [true, true, true, true, true],
+  );
+  // A tap there opens the page as a tap on the icon would.
+  const { x, y, height } = (await suggest.boundingBox())!;
+  await page.touchscreen.tap(x - 8, y + height / 2);
+  await whenFadedIn(page.getByText('Contribute', { exact: true }));
   assert.deepEqual(app.errors, []);
   await app.close();
 });

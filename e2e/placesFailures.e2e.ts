@@ -108,9 +108,10 @@ test('a refresh that fails while the form is open keeps what was typed', async (
   assert.equal(await page.getByLabel('First name').inputValue(), 'Ada');
   assert.equal(await page.getByText(UNAVAILABLE).count(), 0);
 
-  // Closed, the page gives way to what the refresh brought.
+  // Closed, the page gives way to what the refresh brought: no answer at all.
   await page.getByLabel('Suggest a place').click();
-  await whenFadedIn(page.getByText(UNAVAILABLE));
+  await whenFadedIn(page.getByText('Please check your network..'));
+  assert.equal(await page.getByText(UNAVAILABLE).count(), 0);
   assert.deepEqual(app.errors, []);
   await app.close();
 });
@@ -120,9 +121,11 @@ test('a window made narrower keeps the place on screen, fitted to the window', a
   const { page } = app;
   const second = SAMPLE_PLACES[1].title;
   await page.keyboard.press('ArrowRight');
+  // In the middle of the window, the column the cards stand in.
+  const columnLeft = (1200 - 720) / 2;
   const resting = async () => {
     const card = await shownCard(page);
-    return card?.title === second && Math.abs(card.left) < 1;
+    return card?.title === second && Math.abs(card.left - columnLeft) < 1;
   };
   for (let tries = 0; !(await resting()); tries++) {
     assert.ok(tries < 50, 'the arrow key turns to the second place');
@@ -197,6 +200,22 @@ test('an installed app keeps clear of the system bars; a browser tab looks as be
   assert.ok(installed.top >= tab.top + 47 - 1, `the header starts at ${installed.top}`);
   assert.ok(installed.bottom <= height - 34, `the footer ends at ${installed.bottom} of ${height}`);
   assert.ok(tab.bottom > height - 34, `a tab's footer stands where it stood: ${tab.bottom}`);
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('a refresh that cannot reach the backend after a good load says so, not that nothing is open', async () => {
+  const app = await openPlaces();
+  const { page } = app;
+  h.useBackend('down');
+  await moveAndWaitForRefresh(app);
+  await whenFadedIn(page.getByText('Please check your network..'));
+  assert.equal(await page.getByText(UNAVAILABLE).count(), 0);
+  // The way back to an address stays, and the retry brings the places once the backend is back.
+  await page.getByText('Norrmalm').waitFor();
+  h.useBackend('scenario');
+  await page.getByText('Tap to retry...').click();
+  await whenFadedIn(page.getByRole('heading', { name: SAMPLE_PLACES[0].title }).first());
   assert.deepEqual(app.errors, []);
   await app.close();
 });

@@ -11,8 +11,11 @@ const h = harnessForFile('scenario');
 
 const STOCKHOLM = { latitude: 59.3293, longitude: 18.0686 };
 const DESKTOP = { width: 1280, height: 800 };
-// Text and forms stop at this width, their 30 of inner spacing on each side included.
-const READABLE = 720;
+// The content's column: as wide as this at most, centred in the window. Text and forms stop at
+// its edges, their 30 of inner spacing on each side included.
+const COLUMN = 720;
+const columnLeft = (width: number) => (width - Math.min(width, COLUMN)) / 2;
+const DESKTOP_LEFT = columnLeft(DESKTOP.width);
 
 /** The app read again at a desktop's size: it takes the window's width once, when it starts. */
 async function widen(page: Page) {
@@ -26,14 +29,14 @@ async function box(locator: Locator) {
   return found;
 }
 
-test('on a desktop the gate’s text starts where its footer does', async () => {
+test('on a desktop the gate’s text starts where its footer does, in the column', async () => {
   // Location refused: the gate's text and, below it, the way on without location.
   const refused = await h.openApp();
   await widen(refused.page);
   const footer = await whenFadedIn(refused.page.getByText('Continue without location services.'));
   const heading = refused.page.getByText('Location is off');
-  assert.equal(Math.round((await box(heading)).x), 30);
-  assert.equal(Math.round((await box(footer)).x), 30);
+  assert.equal(Math.round((await box(heading)).x), DESKTOP_LEFT + 30);
+  assert.equal(Math.round((await box(footer)).x), DESKTOP_LEFT + 30);
   assert.deepEqual(refused.errors, []);
   await refused.close();
 
@@ -42,7 +45,7 @@ test('on a desktop the gate’s text starts where its footer does', async () => 
   await permissionNeverAsked(asking.page);
   await widen(asking.page);
   const ask = await whenFadedIn(asking.page.getByText('Tap to enable'));
-  assert.equal(Math.round((await box(ask)).x), 30);
+  assert.equal(Math.round((await box(ask)).x), DESKTOP_LEFT + 30);
   assert.deepEqual(asking.errors, []);
   await asking.close();
 });
@@ -57,12 +60,14 @@ test('on a desktop the form keeps a readable width, rings a field round its labe
 
   const review = page.getByRole('textbox', { name: 'Why here?' });
   const field = await box(review);
-  assert.equal(Math.round(field.x), 30);
-  assert.ok(field.width <= READABLE - 60, `the field is ${field.width} wide`);
+  assert.equal(Math.round(field.x), DESKTOP_LEFT + 30);
+  assert.ok(field.width <= COLUMN - 60, `the field is ${field.width} wide`);
 
   // Reached with the keyboard, the field's ring encloses its floating label.
-  await review.focus();
-  await review.pressSequentially('Good', { delay: 10 });
+  await page.getByLabel('Start typing a place').focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('Good', { delay: 10 });
+  assert.equal(await review.inputValue(), 'Good');
   const ring = await review.evaluate((input) => {
     const owner = input.parentElement!;
     const label = owner.querySelector('[aria-hidden="true"]')!.getBoundingClientRect();
@@ -101,4 +106,59 @@ test('on a desktop the form keeps a readable width, rings a field round its labe
   await page.getByRole('button', { name: 'Suggest a place', expanded: false }).waitFor();
   assert.deepEqual(app.errors, []);
   await app.close();
+});
+
+/** Where each part of the places screen stands, left and right edges, in the window. */
+async function placesLayout(page: Page) {
+  const edges = async (locator: Locator) => {
+    const { x, width } = await box(locator);
+    return { left: Math.round(x), right: Math.round(x + width) };
+  };
+  return {
+    card: await edges(page.locator('[data-testid="place-card"]').first()),
+    about: await edges(page.getByLabel('About')),
+    suggest: await edges(page.getByLabel('Suggest a place')),
+    footer: await edges(page.getByText('Norrmalm', { exact: true })),
+  };
+}
+
+test('on a window wider than a phone the places, their header and footer stand in one centred column; a phone looks as before', async () => {
+  // A desktop window, a tablet in landscape and upright (where Android 16 ignores a portrait
+  // lock), and a phone.
+  for (const size of [DESKTOP, { width: 1180, height: 820 }, { width: 820, height: 1180 }]) {
+    const app = await h.openApp({ geolocation: STOCKHOLM });
+    const { page } = app;
+    await page.setViewportSize(size);
+    await page.reload();
+    await whenFadedIn(page.getByLabel('Suggest a place'), 40000);
+    await whenFadedIn(page.locator('[data-testid="place-card"]').first());
+    const left = columnLeft(size.width);
+    const right = left + COLUMN;
+    const layout = await placesLayout(page);
+    const at = `${size.width} × ${size.height}`;
+    assert.ok(
+      layout.card.left >= left - 1 && layout.card.right <= right + 1,
+      `${at}: the card spans ${layout.card.left}–${layout.card.right}`,
+    );
+    // The header's toggles and the footer's label stand 20 in from the column's edges.
+    assert.equal(layout.about.left, left + 20, `${at}: the about toggle`);
+    assert.equal(layout.suggest.right, right - 20, `${at}: the suggest toggle`);
+    assert.equal(layout.footer.left, left + 20, `${at}: the footer`);
+
+    await (await whenFadedIn(page.getByLabel('About'))).click();
+    const text = await whenFadedIn(page.getByText('Designed by VELLAN.'));
+    assert.equal(Math.round((await box(text)).x), left + 20, `${at}: the about page's footer`);
+    assert.deepEqual(app.errors, []);
+    await app.close();
+  }
+
+  const phone = await h.openApp({ geolocation: STOCKHOLM });
+  await whenFadedIn(phone.page.getByLabel('Suggest a place'), 40000);
+  await whenFadedIn(phone.page.locator('[data-testid="place-card"]').first());
+  const layout = await placesLayout(phone.page);
+  assert.deepEqual(
+    [layout.card.left, layout.about.left, layout.suggest.right, layout.footer.left],
+    [0, 20, 390 - 20, 20],
+  );
+  await phone.close();
 });

@@ -3,7 +3,13 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { E2E_SPLIT_ENV, ensureWebExport, SPLIT_E2E_FILES } from './webExport.mjs';
+import {
+  CRASH_REPORTS_E2E_FILES,
+  E2E_CRASH_REPORTS_ENV,
+  E2E_SPLIT_ENV,
+  ensureWebExport,
+  SPLIT_E2E_FILES,
+} from './webExport.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -22,8 +28,10 @@ const files = process.argv.slice(2).length
 
 const dist = ensureWebExport();
 // The second build costs an export: made only when a file that needs it runs.
-const splitDist = files.some((file) => SPLIT_E2E_FILES.includes(path.basename(file)))
-  ? ensureWebExport(E2E_SPLIT_ENV)
+const needs = (names) => files.some((file) => names.includes(path.basename(file)));
+const splitDist = needs(SPLIT_E2E_FILES) ? ensureWebExport(E2E_SPLIT_ENV) : undefined;
+const crashDist = needs(CRASH_REPORTS_E2E_FILES)
+  ? ensureWebExport(E2E_CRASH_REPORTS_ENV)
   : undefined;
 const result = spawnSync(
   process.execPath,
@@ -31,7 +39,12 @@ const result = spawnSync(
   {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, E2E_DIST: dist, ...(splitDist && { E2E_SPLIT_DIST: splitDist }) },
+    env: {
+      ...process.env,
+      E2E_DIST: dist,
+      ...(splitDist && { E2E_SPLIT_DIST: splitDist }),
+      ...(crashDist && { E2E_CRASH_REPORTS_DIST: crashDist }),
+    },
   },
 );
 process.exit(result.status ?? 1);

@@ -68,3 +68,14 @@ render(
   'adaptive-icon-monochrome.png',
   1024,
 );
+
+// iOS 18's home screen in its dark style lays the mark over a dark ground of its own, so it comes
+// on a clear one; the tinted style reads brightness as the strength of the user's tint, so its
+// mark is white on black.
+render(framed(svg, 0.72), 'icon-dark.png', 1024);
+render(
+  framed(svg.replace('fill="url(#warm)"', 'fill="#FFFFFF"'), 0.72),
+  'icon-tinted.png',
+  1024,
+  '#000000',
+);

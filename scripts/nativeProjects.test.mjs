@@ -15,6 +15,17 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
 const API_URL = 'https://api.test/api/v1';
 
+// A store build as a team configures it: a real backend, a privacy policy, crash reports and an
+// EAS project for updates. Nothing here is reached.
+const STORE_BUILD = {
+  APP_VARIANT: 'production',
+  EXPO_PUBLIC_API_URL: 'https://api.tovva.app/api/v1',
+  EXPO_PUBLIC_PLACES_URL: 'https://api.tovva.app/places',
+  EXPO_PUBLIC_PRIVACY_URL: 'https://tovva.app/privacy',
+  EXPO_PUBLIC_SENTRY_DSN: 'https://public@o1.ingest.sentry.io/2',
+  EAS_PROJECT_ID: '0d4c7a52-7f3e-4d1a-9a5b-3e1c2f6b8a90',
+};
+
 // What prebuild reads: the config, its assets and the installed config plugins.
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'assets'];
 
@@ -34,6 +45,7 @@ function pngSize(file) {
 }
 
 const PNG_RGB = 2;
+const PNG_RGBA = 6;
 
 describe('the native projects from expo prebuild', { timeout: 240_000 }, () => {
   let dir;
@@ -44,7 +56,7 @@ describe('the native projects from expo prebuild', { timeout: 240_000 }, () => {
     for (const name of PROJECT_FILES)
       cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-    await expo(['prebuild', '--no-install', '--clean'], { cwd: dir });
+    await expo(['prebuild', '--no-install', '--clean'], { cwd: dir, env: STORE_BUILD });
   });
   after(() => dir && rmSync(dir, { recursive: true, force: true }));
 
@@ -147,6 +159,104 @@ describe('the native projects from expo prebuild', { timeout: 240_000 }, () => {
       assert.deepEqual([width, height], [1024, 1024], source);
     }
   });
+
+  test('Android keeps no backup and declares none of expo-location’s background services', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    assert.match(manifest, /<application [^>]*android:allowBackup="false"/);
+    const services = [...manifest.matchAll(/<service ([^>]*)\/>/g)].map(([, attributes]) => ({
+      name: attributes.match(/android:name="([^"]+)"/)[1],
+      removed: attributes.includes('tools:node="remove"'),
+    }));
+    // Both of the library's services, removed from the merged manifest.
+    const library = readFileSync(
+      path.join(ROOT, 'node_modules/expo-location/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const declared = [...library.matchAll(/android:name="\.([^"]+)"/g)].map(
+      ([, name]) => `expo.modules.location.${name}`,
+    );
+    assert.equal(declared.length, 2);
+    assert.deepEqual(
+      services,
+      declared.map((name) => ({ name, removed: true })),
+    );
+  });
+
+  test('iOS answers export compliance and declares what the app collects', () => {
+    const plist = read('ios/tovva/Info.plist');
+    assert.match(plist, /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    const manifest = read('ios/tovva/PrivacyInfo.xcprivacy');
+    assert.match(manifest, /<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    const collected = [
+      ...manifest.matchAll(
+        /<string>NSPrivacyCollectedDataType(\w+)<\/string>\s*<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<(true|false)\/>\s*<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<(true|false)\/>\s*<key>NSPrivacyCollectedDataTypePurposes<\/key>\s*<array>\s*((?:<string>\w+<\/string>\s*)+)<\/array>/g,
+      ),
+    ].map(([, type, linked, tracking, purposes]) => [
+      type,
+      linked === 'true',
+      tracking === 'true',
+      [...purposes.matchAll(/<string>NSPrivacyCollectedDataTypePurpose(\w+)<\/string>/g)].map(
+        ([, purpose]) => purpose,
+      ),
+    ]);
+    assert.deepEqual(collected, [
+      ['PreciseLocation', false, false, ['AppFunctionality']],
+      ['Name', true, false, ['AppFunctionality']],
+      ['EmailAddress', true, false, ['AppFunctionality']],
+      ['CrashData', false, false, ['AppFunctionality']],
+    ]);
+  });
+
+  test('iOS 18 gets a dark and a tinted icon beside the light one', () => {
+    const folder = 'ios/tovva/Images.xcassets/AppIcon.appiconset';
+    const icons = JSON.parse(read(`${folder}/Contents.json`)).images.map((image) => ({
+      look: image.appearances?.[0]?.value ?? 'light',
+      ...pngSize(path.join(dir, folder, image.filename)),
+    }));
+    // The dark one may leave its ground clear, for the system's own; the others are opaque.
+    assert.deepEqual(icons, [
+      { look: 'light', width: 1024, height: 1024, colourType: PNG_RGB },
+      { look: 'dark', width: 1024, height: 1024, colourType: PNG_RGBA },
+      { look: 'tinted', width: 1024, height: 1024, colourType: PNG_RGB },
+    ]);
+  });
+
+  test('updates come from the project’s EAS Update channel, for this native code only', () => {
+    const expoPlist = read('ios/tovva/Supporting/Expo.plist');
+    assert.match(expoPlist, /<key>EXUpdatesEnabled<\/key>\s*<true\/>/);
+    assert.match(
+      expoPlist,
+      new RegExp(
+        `<key>EXUpdatesURL</key>\\s*<string>https://u.expo.dev/${STORE_BUILD.EAS_PROJECT_ID}</string>`,
+      ),
+    );
+    assert.match(expoPlist, /<key>expo-channel-name<\/key>\s*<string>production<\/string>/);
+    assert.match(
+      expoPlist,
+      /<key>EXUpdatesRuntimeVersion<\/key>\s*<string>file:fingerprint<\/string>/,
+    );
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    assert.match(manifest, /"expo.modules.updates.ENABLED" android:value="true"/);
+    assert.match(
+      manifest,
+      /"expo.modules.updates.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY" android:value="\{&quot;expo-channel-name&quot;:&quot;production&quot;\}"/,
+    );
+    assert.match(
+      read('android/app/src/main/res/values/strings.xml'),
+      /name="expo_runtime_version"[^>]*>file:fingerprint</,
+    );
+  });
+
+  test('source maps are uploaded only by a build that has a Sentry token', () => {
+    // This one has none: each platform's upload step is switched off.
+    assert.match(
+      read('android/app/build.gradle'),
+      /shouldSentryAutoUploadGeneral = \{ -> return false \}/,
+    );
+    const project = read('ios/tovva.xcodeproj/project.pbxproj');
+    assert.match(project, /Upload Debug Symbols to Sentry/);
+    assert.equal(project.match(/export SENTRY_DISABLE_AUTO_UPLOAD=true/g)?.length, 2);
+  });
 });
 
 describe('eas.json, as EAS reads it', () => {
@@ -165,18 +275,22 @@ describe('eas.json, as EAS reads it', () => {
     assert.equal(production.autoIncrement, true);
     assert.equal((await EasJsonUtils.getCliConfigAsync(accessor)).appVersionSource, 'remote');
 
-    for (const [name, { env }] of Object.entries({ development, preview, production })) {
-      assert.match(env.EXPO_PUBLIC_API_URL, /^https:\/\/.+\/api\/v1$/, name);
-      // Store builds carry no Places key: they call the backend's Places proxy.
-      assert.match(env.EXPO_PUBLIC_PLACES_URL, /^https:\/\/.+\/places$/, name);
-      assert.equal(env.EXPO_PUBLIC_PLACES_API_KEY, undefined, name);
-      assert.match(env.EXPO_PUBLIC_PRIVACY_URL, /^https:\/\//, name);
-      assert.equal(env.APP_VARIANT, name);
+    for (const [name, { env, channel, environment }] of Object.entries({
+      development,
+      preview,
+      production,
+    })) {
+      // The deployment's URLs come from the EAS environment of the same name (or the shell), never
+      // from a placeholder here that a build would ship.
+      assert.deepEqual(env, { APP_VARIANT: name }, name);
+      assert.equal(environment, name);
+      // Updates published to a profile's channel reach only that profile's builds.
+      assert.equal(channel, name);
     }
   });
 });
 
-describe('the app config of a release build', { timeout: 120_000 }, () => {
+describe('the app config of a release build', { timeout: 180_000 }, () => {
   // `--json` keeps the config's own console lines out of its output, so the refusal is read
   // from a plain run.
   const config = (env, json = false) =>
@@ -185,44 +299,157 @@ describe('the app config of a release build', { timeout: 120_000 }, () => {
       ({ code, stderr }) => ({ ok: false, code, stderr: stderr.trim() }),
     );
 
-  test('refuses a cleartext backend, except on this machine', async () => {
+  /** Runs the cases a few at a time: each is an Expo CLI process of its own. */
+  async function configs(cases) {
+    const results = [];
+    for (let i = 0; i < cases.length; i += 6)
+      results.push(...(await Promise.all(cases.slice(i, i + 6).map(([env]) => config(env)))));
+    return results;
+  }
+
+  const https = 'a release build needs an https:// URL.';
+  const reserved = (host) => `${host} is a placeholder or reserved host that no phone reaches.`;
+  const release = { ...STORE_BUILD, EAS_PROJECT_ID: '' };
+
+  test('refuses a URL that no installed phone could use, naming the variable', async () => {
+    // [environment, the variable refused and why (nothing when accepted), the value shown]
     const cases = [
+      [release],
+      // What eas.json used to ship.
       [
-        { APP_VARIANT: 'production', EXPO_PUBLIC_API_URL: 'http://api.test/api/v1' },
-        'EXPO_PUBLIC_API_URL',
+        { ...release, EXPO_PUBLIC_API_URL: 'https://your-backend.example/api/v1' },
+        ['EXPO_PUBLIC_API_URL', reserved('your-backend.example')],
       ],
       [
-        { APP_VARIANT: 'preview', EXPO_PUBLIC_PLACES_URL: 'http://api.test/places' },
-        'EXPO_PUBLIC_PLACES_URL',
+        { ...release, EXPO_PUBLIC_PLACES_URL: 'https://places.invalid/places' },
+        ['EXPO_PUBLIC_PLACES_URL', reserved('places.invalid')],
       ],
       [
-        { APP_VARIANT: 'production', EXPO_PUBLIC_API_URL: 'http://localhost.evil.test/api/v1' },
-        'EXPO_PUBLIC_API_URL',
+        { ...release, EXPO_PUBLIC_PRIVACY_URL: 'https://www.example.com/privacy' },
+        ['EXPO_PUBLIC_PRIVACY_URL', reserved('www.example.com')],
       ],
       [
-        { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_URL: 'http://api.test/api/v1' },
-        'EXPO_PUBLIC_API_URL',
+        { ...release, EXPO_PUBLIC_SENTRY_DSN: 'https://key@crashes.test/1' },
+        ['EXPO_PUBLIC_SENTRY_DSN', reserved('crashes.test')],
       ],
-      [{ APP_VARIANT: 'production', EXPO_PUBLIC_API_URL: 'http://127.0.0.1:8080/api/v1' }],
-      [{ APP_VARIANT: 'production', EXPO_PUBLIC_API_URL: 'http://localhost:8080/api/v1' }],
+      [{ ...release, UPDATES_URL: 'http://updates.tovva.app/manifest' }, ['UPDATES_URL', https]],
+      // This machine, which a phone can't reach, in any release profile...
+      [
+        { ...release, EXPO_PUBLIC_API_URL: 'https://localhost:8443/api/v1' },
+        ['EXPO_PUBLIC_API_URL', reserved('localhost')],
+      ],
+      [
+        { ...release, APP_VARIANT: 'preview', EXPO_PUBLIC_API_URL: 'http://127.0.0.1:8080/api/v1' },
+        ['EXPO_PUBLIC_API_URL', https],
+      ],
+      [
+        { ...release, EXPO_PUBLIC_API_URL: 'https://127.0.0.1/api/v1' },
+        ['EXPO_PUBLIC_API_URL', reserved('127.0.0.1')],
+      ],
+      // ...and allowed to the development client, which talks to the bundler's machine.
+      [{ APP_VARIANT: 'development', EXPO_PUBLIC_API_URL: 'http://localhost:8080/api/v1' }],
       [{ APP_VARIANT: 'development', EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080/api/v1' }],
       [{ EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080/api/v1' }],
+      // Cleartext, and the holes: a profile of another name, an empty APP_VARIANT over EAS's own
+      // profile name, a development variant over EAS's production profile, a stray space.
+      [
+        { ...release, EXPO_PUBLIC_PLACES_URL: 'http://api.tovva.app/places' },
+        ['EXPO_PUBLIC_PLACES_URL', https],
+      ],
+      [
+        { ...release, EXPO_PUBLIC_API_URL: 'http://localhost.evil.tovva.app/api/v1' },
+        ['EXPO_PUBLIC_API_URL', https],
+      ],
+      [
+        { ...release, APP_VARIANT: 'staging', EXPO_PUBLIC_API_URL: 'http://api.tovva.app/api/v1' },
+        ['EXPO_PUBLIC_API_URL', https],
+      ],
+      [
+        {
+          ...release,
+          APP_VARIANT: '',
+          EAS_BUILD_PROFILE: 'production',
+          EXPO_PUBLIC_API_URL: 'http://api.tovva.app/api/v1',
+        },
+        ['EXPO_PUBLIC_API_URL', https],
+      ],
+      [
+        {
+          ...release,
+          APP_VARIANT: 'development',
+          EAS_BUILD_PROFILE: 'production ',
+          EXPO_PUBLIC_API_URL: 'http://api.tovva.app/api/v1',
+        },
+        ['EXPO_PUBLIC_API_URL', https],
+      ],
+      [
+        { ...release, EXPO_PUBLIC_API_URL: ' http://api.tovva.app/api/v1' },
+        ['EXPO_PUBLIC_API_URL', https],
+        'http://api.tovva.app/api/v1',
+      ],
     ];
-    const results = await Promise.all(cases.map(([env]) => config(env)));
-    cases.forEach(([env, refused], i) => {
+    const results = await configs(cases);
+    cases.forEach(([env, refused, shown], i) => {
       const result = results[i];
       const label = JSON.stringify(env);
       if (!refused) return assert.equal(result.ok, true, `${label}: ${result.stderr}`);
-      assert.equal(result.ok, false, label);
-      assert.deepEqual(result.stderr.split('\n'), [
-        `${refused} is ${env[refused]}: a release build needs an https:// URL.`,
-      ]);
+      const [name, why] = refused;
+      assert.equal(result.code, 1, label);
+      assert.deepEqual(result.stderr.split('\n'), [`${name} is ${shown ?? env[name]}: ${why}`]);
     });
+  });
+
+  test('refuses a release build without a privacy policy', async () => {
+    const missing =
+      'EXPO_PUBLIC_PRIVACY_URL is not set: a release build links the privacy policy (an https:// URL).';
+    const cases = [
+      [{ ...release, EXPO_PUBLIC_PRIVACY_URL: '' }, missing],
+      [{ ...release, APP_VARIANT: 'preview', EXPO_PUBLIC_PRIVACY_URL: '  ' }, missing],
+      [
+        { ...release, EXPO_PUBLIC_PRIVACY_URL: 'http://tovva.app/privacy' },
+        `EXPO_PUBLIC_PRIVACY_URL is http://tovva.app/privacy: ${https}`,
+      ],
+      [{ ...release, EXPO_PUBLIC_PRIVACY_URL: '', APP_VARIANT: 'development' }],
+    ];
+    const results = await configs(cases);
+    cases.forEach(([env, line], i) => {
+      const label = JSON.stringify(env);
+      if (!line) return assert.equal(results[i].ok, true, `${label}: ${results[i].stderr}`);
+      assert.equal(results[i].code, 1, label);
+      assert.deepEqual(results[i].stderr.split('\n'), [line], label);
+    });
+  });
+
+  test('turns updates on only for a named update server, on the profile’s channel', async () => {
+    const read = async (env) => JSON.parse((await config(env, true)).stdout);
+    const [off, eas, own] = await Promise.all([
+      read(release),
+      read({ ...release, EAS_PROJECT_ID: STORE_BUILD.EAS_PROJECT_ID }),
+      read({
+        ...release,
+        APP_VARIANT: 'preview',
+        UPDATES_URL: ' https://updates.tovva.app/api/manifest',
+      }),
+    ]);
+    assert.deepEqual(off.updates, { enabled: false });
+    assert.deepEqual(eas.updates, {
+      enabled: true,
+      url: `https://u.expo.dev/${STORE_BUILD.EAS_PROJECT_ID}`,
+      requestHeaders: { 'expo-channel-name': 'production' },
+    });
+    assert.equal(eas.extra.eas.projectId, STORE_BUILD.EAS_PROJECT_ID);
+    assert.deepEqual(own.updates, {
+      enabled: true,
+      url: 'https://updates.tovva.app/api/manifest',
+      requestHeaders: { 'expo-channel-name': 'preview' },
+    });
+    for (const { runtimeVersion } of [off, eas, own])
+      assert.deepEqual(runtimeVersion, { policy: 'fingerprint' });
   });
 
   test('takes its version from package.json', async () => {
     const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
-    const { stdout } = await config({ APP_VARIANT: 'production' }, true);
+    const { stdout } = await config(release, true);
     assert.equal(JSON.parse(stdout).version, version);
   });
 });

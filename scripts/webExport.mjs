@@ -26,6 +26,7 @@ const INPUTS = [
   'index.ts',
   'app.config.ts',
   'babel.config.cjs',
+  'metro.config.cjs',
   'package-lock.json',
   // The export's own steps (precompression) shape what is served, too.
   'scripts/webExport.mjs',
@@ -96,6 +97,14 @@ export const E2E_SPLIT_ENV = {
 /** The browser test files that run against the split build. */
 export const SPLIT_E2E_FILES = ['splitOrigin.e2e.ts'];
 
+/**
+ * A build that sends crash reports, to a stand-in for Sentry that the browser test maps the DSN's
+ * host to. Built only for the tests that ask.
+ */
+export const CRASH_REPORTS_DSN = 'http://e2epublickey@crashes.tovva.test/7';
+export const E2E_CRASH_REPORTS_ENV = { ...E2E_ENV, EXPO_PUBLIC_SENTRY_DSN: CRASH_REPORTS_DSN };
+export const CRASH_REPORTS_E2E_FILES = ['crashReports.e2e.ts'];
+
 // Every web build drops the exports no module uses (react-native-web's barrel,
 // expo-modules-core): less JS. The benchmark's bare app is built the same way, for a fair baseline.
 const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
@@ -148,19 +157,32 @@ export function expoExport(outDir, env, { platform = 'web', cwd = ROOT } = {}) {
   precompress(outDir);
 }
 
+/** The origin a Sentry DSN sends to, or nothing for none (or one that is no URL). */
+function dsnOrigin(dsn) {
+  if (!dsn?.trim()) return undefined;
+  try {
+    return new URL(dsn.trim()).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Read by the server that serves the export (server/http/webBuild.ts). */
 export const BUILD_SETTINGS_FILE = 'build.json';
 
 /**
- * Writes down where the build's requests go (its API and Google Places base URLs), so that a
+ * Writes down where the build's requests go (its API and Google Places base URLs, and where its
+ * crash reports go), so that a
  * server serving it lets the page call them (its content policy's connect-src) without a setting
  * of its own that could say otherwise. Both are in the bundle already: nothing here is secret,
  * and the key is left out.
  */
 export function writeBuildSettings(outDir, env) {
   const settings = {
-    apiUrl: env.EXPO_PUBLIC_API_URL || undefined,
-    placesUrl: env.EXPO_PUBLIC_PLACES_URL || undefined,
+    apiUrl: env.EXPO_PUBLIC_API_URL?.trim() || undefined,
+    placesUrl: env.EXPO_PUBLIC_PLACES_URL?.trim() || undefined,
+    // Where crash reports go: the DSN's origin only (its key stays out of this file).
+    crashReportsUrl: dsnOrigin(env.EXPO_PUBLIC_SENTRY_DSN),
   };
   writeFileSync(path.join(outDir, BUILD_SETTINGS_FILE), `${JSON.stringify(settings, null, 2)}\n`);
 }

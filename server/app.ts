@@ -23,6 +23,7 @@ import {
   defaultMaxConnections,
   securityHeaders,
   trustedProxies,
+  type PageCall,
   type Timeouts,
 } from './http/hardening.ts';
 import { shedLoad, DEFAULT_SHEDDING, type SheddingLimits } from './http/loadShedding.ts';
@@ -36,6 +37,7 @@ import {
   type LogLine,
 } from './http/logger.ts';
 import { readBuildInfo, type BuildInfo } from './http/buildInfo.ts';
+import { boundDatabaseWork } from './http/databaseBudget.ts';
 import { collectMetrics } from './http/metrics.ts';
 import { requestRules } from './http/requestRules.ts';
 import { sharedCounts } from './http/sharedLimits.ts';
@@ -75,6 +77,8 @@ export type ServerOptions = {
   radiusMeters?: number;
   pageSize?: number;
   suggestionRateLimit?: { max: number; timeWindowMs: number };
+  /** Days after its decision that a suggestion's personal data is erased. */
+  retentionDays?: number;
   /** The Google Places base URL the web app was built with, allowed in its content policy. */
   placesUrl?: string;
   /**
@@ -124,18 +128,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 /**
  * The base URLs the served page calls, for its content policy: what its export says it was built
- * with (and PLACES_URL, where set), or for an export that does not say, PLACES_URL or the Places
- * service the server's own setup implies.
+ * with (and PLACES_URL, where set; and where its crash reports go), or for an export that does not
+ * say, PLACES_URL or the Places service the server's own setup implies.
  */
-function pageCalls(build: WebBuild | undefined, options: Omit<ServerOptions, 'storage'>): string[] {
-  const set = options.placesUrl === undefined ? [] : [options.placesUrl];
+function pageCalls(
+  build: WebBuild | undefined,
+  options: Omit<ServerOptions, 'storage'>,
+): PageCall[] {
+  const set =
+    options.placesUrl === undefined ? [] : [{ url: options.placesUrl, from: 'PLACES_URL' }];
   if (build) {
-    const api = build.apiUrl === undefined ? [] : [build.apiUrl];
-    return [...api, build.placesUrl ?? DEFAULT_PLACES_URL, ...set];
+    const api =
+      build.apiUrl === undefined ? [] : [{ url: build.apiUrl, from: "build.json's apiUrl" }];
+    const places = { url: build.placesUrl ?? DEFAULT_PLACES_URL, from: "build.json's placesUrl" };
+    const reports =
+      build.crashReportsUrl === undefined
+        ? []
+        : [{ url: build.crashReportsUrl, from: "build.json's crashReportsUrl" }];
+    return [...api, places, ...set, ...reports];
   }
   // A web build that uses the proxy calls this server only: its policy needs no Google origin.
   const proxied = !options.demo && options.placesProxy !== undefined;
-  return set.length > 0 ? set : [proxied ? '/places' : DEFAULT_PLACES_URL];
+  return set.length > 0
+    ? set
+    : [{ url: proxied ? '/places' : DEFAULT_PLACES_URL, from: 'the default' }];
 }
 
 /** Builds the server over a storage that the caller owns. */
@@ -174,6 +190,7 @@ export async function buildApp(
     ...(log ? { loggerInstance: log } : {}),
   });
   if (log) logRequests(app);
+  boundDatabaseWork(app);
   const build = options.build ?? readBuildInfo();
   if (options.metrics) collectMetrics(app, options.metrics, storage, build);
   if (options.shedding) await shedLoad(app, { ...DEFAULT_SHEDDING, ...options.shedding });

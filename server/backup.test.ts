@@ -46,8 +46,9 @@ async function backup(args: string[], env: Record<string, string>): Promise<Run>
   }
 }
 
+// A place of each name's own: the same place from the same address would be kept once.
 const suggestion = (firstName: string) => ({
-  googlePlaceId: 'ChIJ123',
+  googlePlaceId: `ChIJ-${firstName}`,
   cafe: true,
   bar: false,
   firstName,
@@ -205,7 +206,13 @@ test('refusals: each says why, exits non-zero and leaves no file behind', async 
       name: 'a folder that is not there',
       args: [path.join(dir, 'nowhere', 'new.db')],
       code: 1,
-      says: /^Backup failed: /,
+      says: /^Backup failed: cannot write .*nowhere\/new\.db: /,
+    },
+    {
+      name: 'a folder that is a file',
+      args: [path.join(taken, 'new.db')],
+      code: 1,
+      says: /^Backup failed: cannot write .*taken\.db\/new\.db: /,
     },
     {
       name: 'a damaged database',

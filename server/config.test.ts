@@ -163,12 +163,20 @@ test('DATABASE_URL chooses PostgreSQL over DB_PATH, with its pool size', () => {
       { kind: 'postgres', url, poolMax: 25 },
     ],
     [
+      { DATABASE_URL: 'postgres://tovva@/tovva?host=/run/postgresql' },
+      { kind: 'postgres', url: 'postgres://tovva@/tovva?host=/run/postgresql', poolMax: undefined },
+    ],
+    [
       { DATABASE_URL: url, DATABASE_STATEMENT_TIMEOUT_S: '3' },
       { kind: 'postgres', url, poolMax: undefined, statementTimeoutMs: 3000 },
     ],
     [
       { DB_PATH: 'x.db', DB_FULL_CHECK_MAX_MB: '10' },
       { kind: 'sqlite', path: '/srv/tovva/x.db', fullCheckMaxBytes: 10 * 1024 * 1024 },
+    ],
+    [
+      { DB_PATH: 'x.db', DB_RECHECK_MIN: '0' },
+      { kind: 'sqlite', path: '/srv/tovva/x.db', recheckEveryMs: 0 },
     ],
     [
       { DATABASE_URL: ' ', DB_PATH: 'x.db' },
@@ -205,6 +213,11 @@ test('the label of a PostgreSQL database shows where it is, never the password',
     [
       'postgres:///tovva?host=/run/postgresql&password=s3cret',
       'postgres:///run/postgresql:5432/tovva',
+    ],
+    // A user and a Unix socket, no host: the form the driver reads and the tests use.
+    [
+      'postgres://tovva@/live?host=/run/postgresql&port=5433',
+      'postgres:///run/postgresql:5433/live',
     ],
   ];
   for (const [url, label] of cases) {

@@ -6,10 +6,15 @@ import { DEFAULT_CONNECTION_LIMITS } from './http/connections.ts';
 import { DEFAULT_PLACES_URL, DEFAULT_TIMEOUTS, type Timeouts } from './http/hardening.ts';
 import { DEFAULT_SHEDDING, SHED_RETRY_AFTER_S } from './http/loadShedding.ts';
 import { LOG_FORMATS, type LogFormat } from './http/logger.ts';
+import { DEFAULT_RETENTION_DAYS } from './operator/records.ts';
 import { PROXY_DEFAULTS } from './routes/placesProxy.ts';
 import type { StorageConfig } from './storage/index.ts';
-import { DEFAULT_POOL_MAX, DEFAULT_STATEMENT_TIMEOUT_MS } from './storage/postgres/index.ts';
-import { DEFAULT_FULL_CHECK_MAX_BYTES } from './storage/sqlite/index.ts';
+import {
+  DEFAULT_POOL_MAX,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+  parseDatabaseUrl,
+} from './storage/postgres/index.ts';
+import { DEFAULT_FULL_CHECK_MAX_BYTES, DEFAULT_RECHECK_MS } from './storage/sqlite/index.ts';
 
 export type Config = ServerOptions & {
   port: number;
@@ -87,6 +92,13 @@ export const SETTINGS = {
       'a SQLite file of at most this many megabytes gets the full integrity check before the server starts; a larger one the quick check, and the full check in the background after (see below)',
     default: code(DEFAULT_FULL_CHECK_MAX_BYTES / 1024 / 1024),
   },
+  DB_RECHECK_MIN: {
+    kind: 'integer',
+    min: 0,
+    meaning:
+      'while it runs, each server process checks the SQLite file in full again this often, in the background (`0`: never); damage it finds is logged once and fails readiness, as damage found at start or by a request',
+    default: code(DEFAULT_RECHECK_MS / 60_000),
+  },
   DEMO: { kind: 'switch', meaning: '`1`: serve the Places stand-in', default: 'off' },
   NODE_ENV: {
     kind: 'text',
@@ -129,6 +141,13 @@ export const SETTINGS = {
     meaning: "the suggestion limit's window, in seconds",
     default: seconds(DEFAULTS.suggestionRateLimit.timeWindowMs),
   },
+  SUGGESTION_RETENTION_DAYS: {
+    kind: 'integer',
+    min: 0,
+    meaning:
+      'days after a suggestion was approved or rejected that its first name, e-mail and review are erased (an approved review stays on its place as published)',
+    default: code(DEFAULT_RETENTION_DAYS),
+  },
   TRUST_PROXY: {
     kind: 'text',
     meaning:
@@ -138,13 +157,14 @@ export const SETTINGS = {
   PLACES_API_KEY: {
     kind: 'text',
     meaning:
-      'outside demo mode: turns the Places proxy on, with this key (it never reaches the browser)',
+      'outside demo mode: turns the Places proxy on, with this key (it never reaches the browser); the key `npm run server:enrich` looks venues up with',
     default: 'off',
   },
   PLACES_TIMEOUT_S: {
     kind: 'integer',
     min: 1,
-    meaning: "the proxy's wait for Google, in seconds (then `504`)",
+    meaning:
+      "the proxy's wait for Google, in seconds (then `504`), and the enrichment's (then it tries again)",
     default: seconds(PROXY_DEFAULTS.timeoutMs),
   },
   PLACES_RATE_MAX: {
@@ -155,7 +175,7 @@ export const SETTINGS = {
   },
   PLACES_UPSTREAM_URL: {
     kind: 'text',
-    meaning: 'where the proxy finds Google Places',
+    meaning: 'where the proxy and the enrichment find Google Places',
     default: code(PROXY_DEFAULTS.upstreamUrl),
   },
   PLACES_URL: {
@@ -348,12 +368,7 @@ function storageFrom(settings: Settings, root: string): StorageConfig {
   const url = settings.text('DATABASE_URL');
   if (url) {
     // The URL holds a password: a message about it never repeats it.
-    let protocol: string | undefined;
-    try {
-      protocol = new URL(url).protocol;
-    } catch {
-      protocol = undefined;
-    }
+    const protocol = parseDatabaseUrl(url)?.url.protocol;
     if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
       throw new Error(
         'DATABASE_URL must be a URL of the form postgres://user:password@host:port/database',
@@ -368,10 +383,12 @@ function storageFrom(settings: Settings, root: string): StorageConfig {
     };
   }
   const fullCheckMb = settings.integer('DB_FULL_CHECK_MAX_MB');
+  const recheckMin = settings.integer('DB_RECHECK_MIN');
   return {
     kind: 'sqlite',
     path: path.resolve(root, settings.text('DB_PATH') ?? DEFAULT_DB_PATH),
     ...(fullCheckMb === undefined ? {} : { fullCheckMaxBytes: fullCheckMb * 1024 * 1024 }),
+    ...(recheckMin === undefined ? {} : { recheckEveryMs: recheckMin * 60_000 }),
   };
 }
 
@@ -456,6 +473,7 @@ export function readConfig(env: Env, root: string): Config {
                 : rateWindow * 1000,
           }
         : undefined,
+    retentionDays: integer('SUGGESTION_RETENTION_DAYS'),
     trustProxy: trustedProxies(text('TRUST_PROXY')),
     placesUrl,
     // The key stays on the server: the proxy adds it to each call it forwards.

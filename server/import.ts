@@ -9,9 +9,11 @@ import { seedIfEmpty } from './seed/seed.ts';
 import { openStorage, storageLabel, type Storage, type StorageConfig } from './storage/index.ts';
 
 // npm run server:import FILE [--replace]
-// Loads the amenity=cafe and amenity=bar venues of an OpenStreetMap PBF extract (FILE.osm.pbf)
+// Loads the amenity=cafe, bar, pub and biergarten venues of an OpenStreetMap PBF extract (FILE.osm.pbf)
 // or a GeoJSON export into the database: the PostgreSQL one at DATABASE_URL where that is set,
-// else the SQLite file at DB_PATH. --replace removes every place first (the sample venues included).
+// else the SQLite file at DB_PATH. --replace removes every other place (the sample venues included).
+// An import is all or nothing: one that fails, whatever the file, leaves the places as they were,
+// and the servers answer from those until it commits.
 
 const args = process.argv.slice(2);
 const replace = args.includes('--replace');
@@ -40,7 +42,9 @@ if (!isPbf) {
   try {
     collection = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    console.error(`Cannot read ${files[0]}: ${(error as Error).message}`);
+    console.error(
+      `Import failed: cannot read ${files[0]} (${(error as Error).message}); no place in ${storageLabel(config)} was changed`,
+    );
     process.exit(1);
   }
 }
@@ -55,35 +59,41 @@ try {
 const progress = progressLine(process.stderr);
 try {
   await seedIfEmpty(storage, { places: false });
-  if (replace) await storage.removeAllPlaces();
   const onProgress = progress.update;
   const report = isPbf
-    ? await importPbf(storage, file, { onProgress })
-    : await importOsm(storage, collection, { onProgress });
+    ? await importPbf(storage, file, { onProgress, replace })
+    : await importOsm(storage, collection, { onProgress, replace });
   progress.end();
   console.log(summary(report, storageLabel(config)));
 } catch (error) {
   progress.end();
-  console.error(`Import failed: ${(error as Error).message}`);
+  console.error(
+    `Import failed: ${(error as Error).message}; no place in ${storageLabel(config)} was changed`,
+  );
   process.exitCode = 1;
 } finally {
   await storage.close();
 }
 
 function summary(report: ImportReport, into: string): string {
-  const counts = (record: Record<string, number>) =>
+  const counts = (record: Record<string, number>, quoted = false) =>
     Object.entries(record)
-      .filter(([name]) => name !== 'total')
-      .map(([name, count]) => `${count} ${name}`)
+      .filter(([name, count]) => name !== 'total' && count > 0)
+      .map(([name, count]) => `${count} ${quoted ? JSON.stringify(name) : name}`)
       .join(', ');
-  const { approximated, 'without hours': without } = report.hours;
+  const { approximated, corrected, 'without hours': without } = report.hours;
   const lines = [
     `Imported ${report.places} places and ${report.neighbourhoods} neighbourhoods into ${into}`,
+    `  kinds: ${counts(report.kinds) || 'none'}`,
     `  hours as tagged: ${report.hours['as tagged']}`,
     `  hours approximated by a weekly pattern: ${approximated.total}` +
       (approximated.total > 0 ? ` (${counts(approximated)})` : ''),
+    `  hours the reader corrected, open only where the tag plainly says so: ${corrected.total}` +
+      (corrected.total > 0 ? ` (${counts(corrected, true)})` : ''),
     `  without hours, never shown open: ${without.total}` +
       (without.total > 0 ? ` (${counts(without)})` : ''),
+    `  hours where a rule overwrites an earlier rule's day, read as OSM's grammar says: ${report.hours['overwriting rules']}`,
+    `  addresses: ${counts(report.addresses)}`,
   ];
   const skipped = counts(report.skipped);
   if (skipped) lines.push(`  skipped: ${skipped}`);

@@ -55,7 +55,7 @@ async function suggest(base: string, firstName: string) {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
-      googlePlaceId: 'ChIJ123',
+      googlePlaceId: `ChIJ-${firstName}`,
       cafe: true,
       bar: false,
       firstName,

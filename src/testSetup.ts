@@ -22,3 +22,12 @@ console.error = (...args: unknown[]) => {
     new Error().stack?.includes('/Libraries/Animated/');
   if (!fromAnimated) consoleError(...args);
 };
+
+// Sentry's SDK is driven against a stand-in collector by the browser tests; here no test builds
+// with a DSN, so the SDK is never started, and its module is left out.
+jest.mock('./platform/sentry', () => ({
+  startSentry: jest.fn(),
+  captureRenderError: jest.fn(),
+  captureError: jest.fn(),
+  flushReports: jest.fn(() => Promise.resolve()),
+}));

@@ -38,12 +38,16 @@ export function hasVisibleCharacter(text: string): boolean {
   return DRAWN.test(text.replace(BLANK, ''));
 }
 
-// Control characters are never typed into a name (terminal escapes, NUL, line breaks); a review
-// may hold its line breaks. A lone surrogate is no character at all, and a database would store
-// it as U+FFFD or refuse it.
-const NAME_CONTROL = /\p{Cc}/u;
+// Control characters are never typed into a name (terminal escapes, NUL, line breaks), nor the
+// controls that reorder the text around them (U+202A–U+202E, U+2066–U+2069: a name that shows
+// backwards, or turns what follows it around); a review may hold its line breaks. A lone
+// surrogate is no character at all, and a database would store it as U+FFFD or refuse it.
+const NAME_CONTROL = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 const REVIEW_CONTROL = /[^\P{Cc}\n\r]/u;
 const isStorable = (text: string, control: RegExp) => text.isWellFormed() && !control.test(text);
+
+/** Whether a name, or any text shown as one line, is free of controls and broken characters. */
+export const isCleanLine = (text: string) => isStorable(text, NAME_CONTROL);
 
 export type SuggestionCheck = { ok: true; suggestion: Suggestion } | { ok: false; message: string };
 
@@ -56,7 +60,7 @@ export function checkSuggestion(body: SuggestionBody): SuggestionCheck {
   const googlePlaceId = body.googlePlaceId.trim();
   if (!PLACE_ID.test(googlePlaceId)) return fail('googlePlaceId');
   if (body.cafe === body.bar) return fail('cafe');
-  if (!isStorable(body.firstName, NAME_CONTROL) || !hasVisibleCharacter(body.firstName)) {
+  if (!isCleanLine(body.firstName) || !hasVisibleCharacter(body.firstName)) {
     return fail('firstName');
   }
   if (Array.from(body.firstName).length > FIRST_NAME_LIMIT) return fail('firstNameLength');

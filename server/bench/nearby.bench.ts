@@ -25,6 +25,7 @@ import { DatabaseSync } from 'node:sqlite';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
+import { DEFAULTS } from '../app.ts';
 import { ALWAYS_OPEN, encodeHours, type WeeklyHours } from '../places/hours.ts';
 import { pick, seededRandom } from '../seed/random.ts';
 import { SAMPLE_HOURS } from '../seed/sampleData.ts';
@@ -132,10 +133,11 @@ async function generate(count: number): Promise<{ file: string; seconds: number 
   const insert = db.prepare(
     `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
        sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
-       answer_tail, title_key, address_key)
+       answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings,
+       address_source)
      VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
        :sentences, :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
-       :titleKey, :addressKey)`,
+       :titleKey, :addressKey, :osmKind, :hoursTag, :hoursSource, :hoursWarnings, :addressSource)`,
   );
   db.exec('BEGIN');
   for (const venue of venues(count)) {
@@ -526,13 +528,16 @@ async function suggestionWrites(synchronous: 'FULL' | 'NORMAL') {
   const end = performance.now() + WRITE_DURATION_S * 1000;
   while (performance.now() < end) {
     const started = performance.now();
-    await storage.addSuggestion({
-      googlePlaceId: `ChIJ${latencies.length}`,
-      kind: 'cafe',
-      firstName: 'Astrid',
-      email: 'astrid@example.com',
-      review: 'Flat white done right.',
-    });
+    await storage.addSuggestion(
+      {
+        googlePlaceId: `ChIJ${latencies.length}`,
+        kind: 'cafe',
+        firstName: 'Astrid',
+        email: 'astrid@example.com',
+        review: 'Flat white done right.',
+      },
+      DEFAULTS.suggestionRateLimit.timeWindowMs,
+    );
     latencies.push(performance.now() - started);
   }
   await storage.close();

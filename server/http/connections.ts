@@ -3,6 +3,7 @@ import type { FastifyServerFactory } from 'fastify';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
+import { clientKey } from './clientKey.ts';
 import type { Timeouts } from './hardening.ts';
 
 // Node's HTTP server takes in every request a connection sends and starts an answer for each,
@@ -125,8 +126,8 @@ export function limitPerAddress(
           )(proxyAddr.compile(trust));
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined || isProxy(address)) return;
+    if (socket.remoteAddress === undefined || isProxy(socket.remoteAddress)) return;
+    const address = clientKey(socket.remoteAddress);
     const count = open.get(address) ?? 0;
     if (count >= limit) {
       socket.destroy();

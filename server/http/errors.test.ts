@@ -57,6 +57,8 @@ describe('every error answer has the shape { success: false, message }', () => {
     ['an unknown API path', get(`/api/v1/${SECRET}`), 404],
     ['a query that fails the schema', get(`/api/v1/nearby?lat=${SECRET}`), 400],
     ['no Host', `GET /api/v1/app/settings HTTP/1.1\r\nX-${SECRET}: 1\r\n\r\n`, 400],
+    ['two Hosts', get('/api/v1/app/settings', `Host: ${SECRET}.example\r\n`), 400],
+    ['two Hosts over HTTP/1.0', `GET / HTTP/1.0\r\nHost: t\r\nhost: ${SECRET}\r\n\r\n`, 400],
     [
       'an expectation the server cannot meet',
       get('/api/v1/app/settings', `Expect: ${SECRET}\r\n`),

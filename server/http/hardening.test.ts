@@ -58,9 +58,10 @@ describe('security headers', () => {
 
   test('the page may call the API and Places origins its build names, and nothing else', async () => {
     const api = 'https://api.example.test';
-    const built = (apiUrl: string, placesUrl?: string) => ({
+    const built = (apiUrl: string, placesUrl?: string, dsn?: string) => ({
       EXPO_PUBLIC_API_URL: apiUrl,
       ...(placesUrl && { EXPO_PUBLIC_PLACES_URL: placesUrl }),
+      ...(dsn && { EXPO_PUBLIC_SENTRY_DSN: dsn }),
     });
     // The options, the settings the served export was built with (none: an export made before
     // it wrote them down), and the origins the page may call.
@@ -82,6 +83,12 @@ describe('security headers', () => {
         built('/api/v1', '/places'),
         ["'self'", 'https://places.example.test'],
       ],
+      // Crash reports go to the DSN's origin: the page may send them there, and only there.
+      [
+        {},
+        built('/api/v1', '/places', 'https://key@o7.ingest.example.test/42'),
+        ["'self'", 'https://o7.ingest.example.test'],
+      ],
     ];
     let exports = 0;
     for (const [options, build, expected] of cases) {
@@ -98,11 +105,37 @@ describe('security headers', () => {
     }
     const broken = path.join(dir, 'broken-build');
     mkdirSync(broken);
-    writeFileSync(path.join(broken, 'build.json'), '{"apiUrl": 7}');
-    await assert.rejects(
-      server({ distDir: broken }),
-      /build\.json does not hold the web build's settings/,
-    );
+    for (const settings of ['{"apiUrl": 7}', '{"crashReportsUrl": ["https://x.test"]}']) {
+      writeFileSync(path.join(broken, 'build.json'), settings);
+      await assert.rejects(
+        server({ distDir: broken }),
+        /build\.json does not hold the web build's settings/,
+      );
+    }
+  });
+
+  test('a base URL that is not one scheme and one host stops the start, naming its setting', async () => {
+    const cases: [Partial<ServerOptions>, Record<string, string> | undefined, RegExp][] = [
+      [{}, { EXPO_PUBLIC_API_URL: '/api/v1', EXPO_PUBLIC_PLACES_URL: 'https://*' }, /placesUrl/],
+      [{}, { EXPO_PUBLIC_API_URL: 'wss://*/api/v1' }, /apiUrl/],
+      [{ placesUrl: 'http://*' }, undefined, /PLACES_URL/],
+      [{ placesUrl: 'https://*.example.test' }, undefined, /PLACES_URL/],
+      [{ placesUrl: "https://a.test;script-src'unsafe-inline'" }, undefined, /PLACES_URL/],
+      [{ placesUrl: 'data:text/html,x' }, undefined, /PLACES_URL/],
+    ];
+    let exports = 0;
+    for (const [options, build, setting] of cases) {
+      exports += 1;
+      const dist = path.join(dir, `wildcard-${exports}`);
+      mkdirSync(dist);
+      if (build) writeBuildSettings(dist, build);
+      await assert.rejects(server({ distDir: dist, ...options }), (error: Error) => {
+        assert.match(error.message, setting);
+        assert.match(error.message, /must name one scheme and one host/);
+        assert.doesNotMatch(error.message, /\n/);
+        return true;
+      });
+    }
   });
 
   test('nearby answers, refusals included, are never cached; settings may be', async () => {

@@ -8,14 +8,32 @@ import { clientErrorHandler } from './errors.ts';
 /** Where the app calls Google Places when the build names no other base URL. */
 export const DEFAULT_PLACES_URL = 'https://places.googleapis.com';
 
-/** The origin of a base URL the app was built with, or undefined when it is this server's. */
-function originOf(baseUrl: string): string | undefined {
+/** A base URL the page calls, and the setting that names it (for a refusal). */
+export type PageCall = { url: string; from: string };
+
+const SCHEMES = new Set(['http:', 'https:', 'ws:', 'wss:']);
+// A host as a content policy's source names one: no wildcard, nothing that would end the
+// directive or start another (a ";" or a quote parses as part of a URL's host).
+const HOST = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
+
+/**
+ * The origin of a base URL the app was built with, or undefined when it is this server's. One
+ * that is not one scheme and one host (`https://*`, `data:`) stops the start with a line saying so.
+ */
+function originOf({ url, from }: PageCall): string | undefined {
+  let parsed: URL;
   try {
-    return new URL(baseUrl).origin;
+    parsed = new URL(url);
   } catch {
     // A relative base URL ("/places") is this server: 'self' covers it.
     return undefined;
   }
+  if (!SCHEMES.has(parsed.protocol) || !HOST.test(parsed.hostname)) {
+    throw new Error(
+      `${from} (${JSON.stringify(url)}) must name one scheme and one host for the content policy`,
+    );
+  }
+  return parsed.origin;
 }
 
 /**
@@ -27,7 +45,7 @@ function originOf(baseUrl: string): string | undefined {
  * headers that every answer then carries as it stands (built per request, it cost a third of an
  * empty route's time and garbage for the collector on every answer).
  */
-export async function securityHeaders(app: FastifyInstance, calls: string[]): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, calls: PageCall[]): Promise<void> {
   const headers = headersOf(
     helmet({
       contentSecurityPolicy: {
@@ -44,7 +62,7 @@ export async function securityHeaders(app: FastifyInstance, calls: string[]): Pr
   });
 }
 
-function cspDirectives(calls: string[]) {
+function cspDirectives(calls: PageCall[]) {
   const origins = calls.map(originOf).filter((origin) => origin !== undefined);
   return {
     defaultSrc: ["'self'"],

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { buildApp, buildServer } from '../app.ts';
-import { createLogger } from './logger.ts';
+import { createLogger, type LogFormat } from './logger.ts';
+import { listen, rawRequest } from '../testing/sockets.ts';
 import type { Storage } from '../storage/types.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-log-test-'));
@@ -44,6 +45,32 @@ describe('the request log', () => {
     ];
     expected.forEach((pattern, i) => assert.match(lines[i], pattern));
     assert.doesNotMatch(lines.join('\n'), /59\.3|ann@|Lovely/);
+  });
+
+  test("a target's user information never reaches the log, in either format", async () => {
+    for (const logFormat of ['line', 'json'] satisfies LogFormat[]) {
+      const lines: string[] = [];
+      const app = await buildServer({
+        storage: { kind: 'sqlite', path: path.join(dir, `userinfo-${logFormat}.db`) },
+        logger: (line) => lines.push(line),
+        logFormat,
+      });
+      const port = await listen(app);
+      for (const target of [
+        'http://ann:s3cret@t/api/v1/app/settings',
+        'HTTPS://ann:s3cret@t:443/api/v1/nearby?lat=59.3',
+        'http://ann@t@t/',
+        'CONNECT ann:s3cret@t:443',
+      ]) {
+        const [method, url] = target.startsWith('CONNECT') ? target.split(' ') : ['GET', target];
+        await rawRequest(port, `${method} ${url} HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n`);
+      }
+      await app.close();
+      const log = lines.join('\n');
+      assert.equal(lines.filter((line) => /ms$|"statusCode"/.test(line)).length, 4, log);
+      assert.doesNotMatch(log, /s3cret|ann|59\.3/, logFormat);
+      assert.match(log, /http:\/\/t\/api\/v1\/app\/settings/, logFormat);
+    }
   });
 
   test('a failure inside is one line with the error', async () => {

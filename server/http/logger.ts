@@ -18,8 +18,14 @@ const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ');
 const cut = (path: string) =>
   path.length > MAX_PATH_CHARS ? `${path.slice(0, MAX_PATH_CHARS)}…` : path;
 
-/** The path of a request's URL: its query string holds positions. */
-const pathOf = (url: string) => cut(url.split('?')[0]);
+/**
+ * The path of a request's URL: its query string holds positions, and the user information of a
+ * target in absolute or authority form (`http://ann:secret@host/…`) a password.
+ */
+const pathOf = (url: string) => {
+  const path = url.split('?')[0];
+  return cut(path.startsWith('/') ? path : path.replace(/^([a-z][a-z0-9+.-]*:\/\/)?[^/]*@/i, '$1'));
+};
 
 /** What one answered request's record holds beside the request id. */
 type Answered = {

@@ -27,6 +27,15 @@ function unreadableBody(request: FastifyRequest): boolean {
   return charset !== undefined && charset !== 'utf-8' && charset !== 'utf8';
 }
 
+/** How many Host lines the request has: Node keeps the first in `headers` and drops the rest. */
+function hostLines(rawHeaders: string[]): number {
+  let lines = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].length === 4 && rawHeaders[i].toLowerCase() === 'host') lines += 1;
+  }
+  return lines;
+}
+
 export function requestRules(app: FastifyInstance): void {
   // Bodies are JSON here; Fastify would otherwise take text/plain as a string.
   app.removeContentTypeParser('text/plain');
@@ -35,6 +44,9 @@ export function requestRules(app: FastifyInstance): void {
     if (unmetExpectations.has(request.raw)) {
       refusal = new AnswerError(417, MESSAGES.unhandled);
     } else if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      refusal = new AnswerError(400, MESSAGES.malformed);
+    } else if (hostLines(request.raw.rawHeaders) > 1) {
+      // Two hosts are two readings of where the request goes (RFC 9112, 3.2).
       refusal = new AnswerError(400, MESSAGES.malformed);
     } else if (request.method !== 'GET' && request.method !== 'HEAD' && unreadableBody(request)) {
       refusal = new AnswerError(415, MESSAGES.mediaType);

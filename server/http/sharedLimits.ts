@@ -4,6 +4,7 @@ import cluster, { type Worker } from 'node:cluster';
 
 import { warnOnStderr, type Warn } from '../storage/rows.ts';
 import type { WindowCounts } from '../storage/types.ts';
+import { clientKey } from './clientKey.ts';
 import { WindowCounter } from './rateLimit.ts';
 
 /** Counts in this process's memory, one table per counter. */
@@ -79,14 +80,20 @@ export function sharedCounts(
   return cluster.isWorker ? primaryCounts(local) : local;
 }
 
+/** After a failed count in the database, counts are kept in the process this long before it is asked again. */
+export const LOCAL_SPELL_MS = 10_000;
+
 /**
  * A database that fails to count leaves each process counting for itself, so that the limits still
- * hold per process and the requests are answered; said once per failure spell.
+ * hold per process and the requests are answered; for a spell, so that a request during an outage
+ * does not wait for the database at every count. Said once per failure spell.
  */
 function withFallback(shared: WindowCounts, local: WindowCounts, warn: Warn): WindowCounts {
   let failing = false;
+  let localUntil = 0;
   return {
     async step(counter, client, by, max, windowMs) {
+      if (performance.now() < localUntil) return local.step(counter, client, by, max, windowMs);
       try {
         const count = await shared.step(counter, client, by, max, windowMs);
         failing = false;
@@ -94,6 +101,7 @@ function withFallback(shared: WindowCounts, local: WindowCounts, warn: Warn): Wi
       } catch (error) {
         if (!failing) warn(`rate limits counted per process: ${String(error)}`);
         failing = true;
+        localUntil = performance.now() + LOCAL_SPELL_MS;
         return local.step(counter, client, by, max, windowMs);
       }
     },
@@ -103,7 +111,7 @@ function withFallback(shared: WindowCounts, local: WindowCounts, warn: Warn): Wi
 /** No maximum: the largest count PostgreSQL's integer holds (Infinity would not cross IPC). */
 const NO_MAX = 2 ** 31 - 1;
 
-/** One limit: at most `max` events per client in each window of `windowMs`. */
+/** One limit: at most `max` events per client (an address's `clientKey`) in each window of `windowMs`. */
 export class ClientLimit {
   private readonly counts: WindowCounts;
   private readonly counter: string;
@@ -117,23 +125,30 @@ export class ClientLimit {
     this.windowMs = windowMs;
   }
 
-  async isFull(client: string): Promise<boolean> {
-    const count = await this.counts.step(this.counter, client, 0, this.max, this.windowMs);
+  async isFull(address: string): Promise<boolean> {
+    const count = await this.counts.step(
+      this.counter,
+      clientKey(address),
+      0,
+      this.max,
+      this.windowMs,
+    );
     return count === undefined || count >= this.max;
   }
 
   /** Counts one event unless the window is full; whether it was counted. */
-  async take(client: string): Promise<boolean> {
+  async take(address: string): Promise<boolean> {
+    const client = clientKey(address);
     return (await this.counts.step(this.counter, client, 1, this.max, this.windowMs)) !== undefined;
   }
 
   /** Takes back an event that did not happen after all (its write failed, say). */
-  async giveBack(client: string): Promise<void> {
-    await this.counts.step(this.counter, client, -1, this.max, this.windowMs);
+  async giveBack(address: string): Promise<void> {
+    await this.counts.step(this.counter, clientKey(address), -1, this.max, this.windowMs);
   }
 
   /** Counts one event whatever the count. */
-  async add(client: string): Promise<void> {
-    await this.counts.step(this.counter, client, 1, NO_MAX, this.windowMs);
+  async add(address: string): Promise<void> {
+    await this.counts.step(this.counter, clientKey(address), 1, NO_MAX, this.windowMs);
   }
 }

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -234,6 +242,38 @@ describe('caching', () => {
           assert.equal(reply.headers['cache-control'], cacheControl, `${url} ${accept}`);
         }
       }
+    });
+
+    test('a link never leads out of the export; one to a file inside it is served', async () => {
+      const root = path.join(dir, 'linked');
+      const outside = path.join(dir, 'outside');
+      writeExport(root);
+      mkdirSync(outside);
+      writeFileSync(path.join(outside, 'secret.txt'), 'not for the web');
+      writeFileSync(path.join(outside, 'app.js.br'), 'not for the web either');
+      writeFileSync(path.join(root, 'app.js'), 'console.log(1);');
+      symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'secret.txt'));
+      symlinkSync(outside, path.join(root, 'shared'));
+      symlinkSync(path.join(outside, 'app.js.br'), path.join(root, 'app.js.br'));
+      symlinkSync(path.join(root, 'favicon.ico'), path.join(root, 'icon.ico'));
+      const linked = await buildServer({
+        storage: { kind: 'sqlite', path: path.join(dir, 'linked.db') },
+        distDir: root,
+        logger: false,
+      });
+      const cases: [string, Record<string, string>, number][] = [
+        ['/secret.txt', {}, 404],
+        ['/shared/secret.txt', {}, 404],
+        ['/app.js', { 'accept-encoding': 'br' }, 404],
+        ['/app.js', {}, 200],
+        ['/icon.ico', {}, 200],
+      ];
+      for (const [url, headers, status] of cases) {
+        const reply = await linked.inject({ url, headers });
+        assert.equal(reply.statusCode, status, `${url} ${JSON.stringify(headers)}`);
+        assert.doesNotMatch(reply.body, /not for the web/, url);
+      }
+      await linked.close();
     });
 
     test('a repeat visit to the page gets 304 by its ETag or its date', async () => {

@@ -1,6 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { realpathSync } from 'node:fs';
 import path from 'node:path';
+
+import { AnswerError, MESSAGES } from './errors.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Stored copies that @fastify/static serves in place of the file a client asked for.
@@ -20,9 +23,18 @@ export function isContentHashed(file: string): boolean {
  * revalidated on every visit by its ETag and Last-Modified date.
  */
 export async function serveWebExport(app: FastifyInstance, distDir: string): Promise<void> {
+  // A link in the export may lead anywhere on the machine: a file (or its stored copy) is sent
+  // only where it really lies inside the export.
+  const root = realpathSync(distDir);
   await app.register(fastifyStatic, {
     root: distDir,
     preCompressed: true,
+    onFile: (file) => {
+      const real = realpathSync(file);
+      if (real !== root && !real.startsWith(`${root}${path.sep}`)) {
+        throw new AnswerError(404, MESSAGES.notFound);
+      }
+    },
     setHeaders: (reply, file) => {
       reply.header('cache-control', isContentHashed(file) ? IMMUTABLE : 'no-cache');
     },

@@ -4,8 +4,11 @@ import path from 'node:path';
 
 export const WEB_BUILD_FILE = 'build.json';
 
-/** The base URLs the built app calls; one left out was not set, and the app's default holds. */
-export type WebBuild = { apiUrl?: string; placesUrl?: string };
+/**
+ * The base URLs the built app calls; one left out was not set, and the app's default holds (for
+ * crash reports: none are sent).
+ */
+export type WebBuild = { apiUrl?: string; placesUrl?: string; crashReportsUrl?: string };
 
 /**
  * The settings of the export in `distDir`, or undefined for an export made before they were
@@ -28,9 +31,14 @@ export function readWebBuild(distDir: string): WebBuild | undefined {
     parsed = undefined;
   }
   const isUrl = (value: unknown) => value === undefined || typeof value === 'string';
-  const { apiUrl, placesUrl } = (parsed ?? {}) as Record<string, unknown>;
-  if (typeof parsed !== 'object' || parsed === null || !isUrl(apiUrl) || !isUrl(placesUrl)) {
+  const { apiUrl, placesUrl, crashReportsUrl } = (parsed ?? {}) as Record<string, unknown>;
+  const urls = [apiUrl, placesUrl, crashReportsUrl];
+  if (typeof parsed !== 'object' || parsed === null || !urls.every(isUrl)) {
     throw new Error(`${file} does not hold the web build's settings: build the web app again`);
   }
-  return { apiUrl: apiUrl as string | undefined, placesUrl: placesUrl as string | undefined };
+  return {
+    apiUrl: apiUrl as string | undefined,
+    placesUrl: placesUrl as string | undefined,
+    crashReportsUrl: crashReportsUrl as string | undefined,
+  };
 }

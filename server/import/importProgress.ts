@@ -20,20 +20,27 @@ export function progressText(progress: ImportProgress | PbfProgress, seconds: nu
   return `pass ${progress.pass}: ${count(progress.elements)} elements (${rate}/s); ${places}`;
 }
 
-/** A progress line on `output`: `update` as often as there is news, `end` once at the end. */
-export function progressLine(output: Output, now: () => number = Date.now) {
+/**
+ * A progress line on `output`: `update` as often as there is news, `end` once at the end; an
+ * import's figures, or what `text` makes of others.
+ */
+export function progressLine<P = ImportProgress | PbfProgress>(
+  output: Output,
+  now: () => number = Date.now,
+  text: (progress: P, seconds: number) => string = progressText as (p: P, s: number) => string,
+) {
   const started = now();
   let shown = -Infinity;
-  let last: ImportProgress | PbfProgress | undefined;
+  let last: P | undefined;
   let written = false;
   const show = () => {
     if (!last) return;
-    const text = progressText(last, (now() - started) / 1000);
-    output.write(output.isTTY ? `\r${text}\x1b[K` : `${text}\n`);
+    const line = text(last, (now() - started) / 1000);
+    output.write(output.isTTY ? `\r${line}\x1b[K` : `${line}\n`);
     written = true;
   };
   return {
-    update(progress: ImportProgress | PbfProgress): void {
+    update(progress: P): void {
       last = progress;
       const time = now();
       if (time - shown < (output.isTTY ? TERMINAL_EVERY_MS : LOG_EVERY_MS)) return;

@@ -36,7 +36,20 @@ test('carries real-world opening_hours values into weekly patterns', () => {
     // From the opening_hours library's own tests.
     ['10:00-12:00', tagged(on('Mo-Su', '10:00', '12:00'))],
     ['10:00-14:00; 12:00-14:00 off', tagged(on('Mo-Su', '10:00', '12:00'))],
-    ['10am-12pm,1pm-8pm', tagged(on('Mo-Su', '10:00', '12:00'), on('Mo-Su', '13:00', '20:00'))],
+    [
+      '10am-12pm,1pm-8pm',
+      {
+        ...tagged(on('Mo-Su', '10:00', '12:00'), on('Mo-Su', '13:00', '20:00')),
+        warning: {
+          kind: 'corrected',
+          messages: [
+            'Please use time format in 24 hours notation instead of the legacy 12 hours variant. If the 12 hours variant is used you might have to convert the hours to the 24 hours notation.',
+            'Time range without minutes specified. Not very explicit! Please use this syntax instead "10:00-12:00".',
+            'Time range without minutes specified. Not very explicit! Please use this syntax instead "13:00-20:00".',
+          ],
+        },
+      },
+    ],
     [
       'Mo-Fr 10:00-16:00; We 12:00-18:00',
       tagged(on('Mo-Tu,Th-Fr', '10:00', '16:00'), on('We', '12:00', '18:00')),
@@ -125,4 +138,51 @@ test('carries real-world opening_hours values into weekly patterns', () => {
     if ('because' in reading) reading.because.sort();
     assert.deepEqual(reading, expected, value);
   }
+});
+
+test('a value the library had to correct is never open where its plain reading is closed', () => {
+  const cases: [value: string, expected: Opening[][], messages: RegExp][] = [
+    // Read by the library as 08:00-19:00 every day: open on Sunday at 10:00.
+    [
+      'Mo-Fr 08:00-19:00 Sa 09:00-19:00 Su 12:00-18:00',
+      [on('Mo-Fr', '08:00', '19:00'), on('Sa', '09:00', '19:00'), on('Su', '12:00', '18:00')],
+      /3 not connected weekdays in one rule\. This is probably an error/,
+    ],
+    [
+      'Mo-Fr 08:00-12:00,13:00-17:00 Sa 10:00-12:00',
+      [on('Mo-Fr', '08:00', '12:00'), on('Mo-Fr', '13:00', '17:00'), on('Sa', '10:00', '12:00')],
+      /probably an error/,
+    ],
+    // Read plainly, the second rule takes the whole of Friday.
+    [
+      'Mo-Fr 08:00-19:00 Fr 10:00-12:00',
+      [on('Mo-Th', '08:00', '19:00'), on('Fr', '10:00', '12:00')],
+      /probably an error/,
+    ],
+  ];
+  for (const [value, openings, messages] of cases) {
+    const reading = readOpeningHours(value, FROM);
+    if (reading.kind === 'without hours') assert.fail(value);
+    assert.deepEqual(reading, { ...tagged(...openings), warning: reading.warning }, value);
+    assert.equal(reading.warning?.kind, 'corrected', value);
+    assert.match(reading.warning?.messages.join(' ') ?? '', messages, value);
+  }
+});
+
+test('a rule that overwrites the day of the one before is read as the grammar reads it, and said', () => {
+  // Tuesday's opening until 01:00 is cut at midnight: Wednesday's rule takes its whole day.
+  const reading = readOpeningHours('Mo,Tu 18:00-01:00; We,Th 18:00-02:00', FROM);
+  assert.deepEqual(reading, {
+    ...tagged(
+      on('Mo', '18:00', '25:00'),
+      on('Tu', '18:00', '24:00'),
+      on('We-Th', '18:00', '26:00'),
+    ),
+    warning: {
+      kind: 'overwrites',
+      messages: [
+        'This rule overwrites parts of the previous rule. This happens because normal rules apply to the whole day and overwrite any definition made by previous rules. You can make this rule an additional rule by using a "," instead of the normal ";" to separate the rules. Note that the overwriting can also be desirable in which case you can ignore this warning.',
+      ],
+    },
+  });
 });

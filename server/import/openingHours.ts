@@ -1,6 +1,6 @@
 import OpeningHours, { type optional_conf } from 'opening_hours';
 
-import { ALWAYS_OPEN, type Opening, type WeeklyHours } from '../places/hours.ts';
+import { hoursOfRuns, intersectHours, type WeeklyHours } from '../places/hours.ts';
 
 // OpenStreetMap's opening_hours values are read by the opening_hours library, the evaluator
 // OpenStreetMap's own tools use, and carried into the weekly pattern the server keeps. A value
@@ -26,13 +26,22 @@ export type NoHoursReason =
   | 'open only on some dates'
   | 'never known to be open';
 
+/**
+ * What the library said of a value it read: `corrected` where it read the value otherwise than a
+ * plain reading would (a rule run into the next without its ";"), or warned of anything else;
+ * `overwrites` where a rule overwrites the whole of a day that an earlier rule gave hours
+ * (OpenStreetMap's grammar, kept as it reads). `messages` are the library's own.
+ */
+export type HoursWarning = { kind: 'corrected' | 'overwrites'; messages: string[] };
+
+type Warned = { warning?: HoursWarning };
+
 export type HoursReading =
-  | { kind: 'as tagged'; hours: WeeklyHours }
-  | { kind: 'approximated'; hours: WeeklyHours; because: Approximation[] }
+  | ({ kind: 'as tagged'; hours: WeeklyHours } & Warned)
+  | ({ kind: 'approximated'; hours: WeeklyHours; because: Approximation[] } & Warned)
   | { kind: 'without hours'; reason: NoHoursReason };
 
 const DAY = 1440;
-const WEEK = 7 * DAY;
 const WEEKS_AHEAD = 53;
 const MAX_EXCEPTION_DATES = 2;
 const LIBRARY_OPTIONS: optional_conf = {
@@ -67,8 +76,55 @@ export function openingHoursReader(from: Date = new Date()): (value: string) => 
   };
 }
 
+// The library's warning for a rule that takes the whole of an earlier rule's day.
+const OVERWRITES = /overwrites parts of the previous rule/;
+// A rule's times (or "off") followed by the next rule's days without the ";" between them.
+const RUN_ON_RULE = /(\d\d?:\d\d\+?|\boff\b|\bclosed\b)\s+(?=(?:Mo|Tu|We|Th|Fr|Sa|Su|PH|SH)\b)/gi;
+
+/** The library's warnings about the value, each as its message without the value it quotes. */
+function warningsOf(text: string): string[] {
+  let warnings: string[];
+  try {
+    warnings = new OpeningHours(text, null, LIBRARY_OPTIONS).getWarnings();
+  } catch {
+    return [];
+  }
+  const messages = warnings.map((warning) => {
+    const quoted = warning.indexOf('<--- (');
+    return quoted < 0
+      ? warning.trim()
+      : warning
+          .slice(quoted + 6)
+          .replace(/\)\s*$/, '')
+          .trim();
+  });
+  return [...new Set(messages)];
+}
+
+/**
+ * Reads an opening_hours value. Where the library warns, a value it read otherwise than a plain
+ * reading would is never shown open beyond that reading: its rules are read again with the ";"
+ * that a run-on rule lacks, and the place is open only when both readings say so. A rule that
+ * overwrites an earlier rule's day is read as OpenStreetMap's grammar says, and counted apart.
+ */
 export function readOpeningHours(value: string, from: Date = new Date()): HoursReading {
   const text = value.trim();
+  const reading = readValue(text, from);
+  if (reading.kind === 'without hours') return reading;
+  const messages = warningsOf(text);
+  if (messages.length === 0) return reading;
+  if (messages.every((message) => OVERWRITES.test(message))) {
+    return { ...reading, warning: { kind: 'overwrites', messages } };
+  }
+  const warning: HoursWarning = { kind: 'corrected', messages };
+  const plain = readValue(text.replace(RUN_ON_RULE, '$1; '), from);
+  if (plain.kind === 'without hours') return without('never known to be open');
+  const hours = intersectHours(reading.hours, plain.hours);
+  if (!hours.open24hrs && hours.openings.length === 0) return without('never known to be open');
+  return { ...reading, hours, warning };
+}
+
+function readValue(text: string, from: Date): HoursReading {
   if (!text) return without('no opening_hours');
   let rule: OpeningHours;
   try {
@@ -139,17 +195,11 @@ export function readOpeningHours(value: string, from: Date = new Date()): HoursR
     week.push(spans);
   }
 
-  const openings = weeklyOpenings(week);
-  if (openings === 'always') {
-    return because.size > 0
-      ? { kind: 'approximated', hours: ALWAYS_OPEN, because: [...because] }
-      : { kind: 'as tagged', hours: ALWAYS_OPEN };
-  }
-  if (openings.length === 0) {
+  const hours = weeklyHours(week);
+  if (!hours.open24hrs && hours.openings.length === 0) {
     if (schedules.some((spans) => spans.length > 0)) return without('open only on some dates');
     return without('never known to be open');
   }
-  const hours: WeeklyHours = { open24hrs: false, openings };
   return because.size > 0
     ? { kind: 'approximated', hours, because: [...because] }
     : { kind: 'as tagged', hours };
@@ -204,35 +254,11 @@ function intersect(a: Span[], b: Span[]): Span[] {
   return both;
 }
 
-/**
- * The week's openings, each on the day it starts: an opening that starts in the evening runs on
- * past midnight ("18:00-02:00" stays one), one that runs for days is cut at each midnight.
- */
-function weeklyOpenings(week: Span[][]): Opening[] | 'always' {
-  const runs: [number, number][] = [];
-  week.forEach((spans, day) => {
-    for (const [open, close] of spans) {
-      const start = day * DAY + open;
-      const last = runs.at(-1);
-      if (last && last[1] === start) last[1] = day * DAY + close;
-      else runs.push([start, day * DAY + close]);
-    }
-  });
-  if (runs.length === 1 && runs[0][0] === 0 && runs[0][1] === WEEK) return 'always';
-  // Sunday night running on into Monday morning is one opening, Sunday's.
-  if (runs.length > 1 && runs[0][0] === 0 && runs.at(-1)![1] === WEEK) {
-    const [, mondayEnd] = runs.shift()!;
-    runs[runs.length - 1][1] = WEEK + mondayEnd;
-  }
-  const openings: Opening[] = [];
-  for (let [start, end] of runs) {
-    while (start < end) {
-      const open = start % DAY;
-      const close = open > 0 && open + (end - start) <= 2 * DAY ? open + (end - start) : DAY;
-      const length = Math.min(close, open + (end - start)) - open;
-      openings.push([Math.floor(start / DAY) % 7, open, open + length]);
-      start += length;
-    }
-  }
-  return openings.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+/** The week's hours from each weekday's spans. */
+function weeklyHours(week: Span[][]): WeeklyHours {
+  return hoursOfRuns(
+    week.flatMap((spans, day) =>
+      spans.map(([open, close]): [number, number] => [day * DAY + open, day * DAY + close]),
+    ),
+  );
 }

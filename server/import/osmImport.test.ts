@@ -20,17 +20,26 @@ test('imports the cafés and bars of an OpenStreetMap export, and updates them o
   const storage = await openStorage({ kind: 'sqlite', path: path.join(dir, 'import.db') });
   const report = await importOsm(storage, fixture, { from: FROM });
   assert.deepEqual(report, {
-    places: 5,
+    places: 6,
     neighbourhoods: 1,
+    kinds: { cafe: 3, bar: 2, pub: 1 },
     hours: {
-      'as tagged': 3,
+      'as tagged': 4,
       approximated: { total: 0 },
+      corrected: { total: 0 },
+      'overwriting rules': 1,
       'without hours': { total: 2, 'no opening_hours': 1, 'open only on some dates': 1 },
     },
-    skipped: { 'not a café or bar': 1, 'no name': 1, 'not a point': 1 },
+    addresses: {
+      'street address': 3,
+      'street or area in the tags': 0,
+      'area around': 3,
+      none: 0,
+    },
+    skipped: { 'not a café, bar or pub': 1, 'no name': 1, 'not a point': 1 },
   });
   await importOsm(storage, fixture, { from: FROM });
-  assert.equal(await storage.countPlaces(), 5);
+  assert.equal(await storage.countPlaces(), 6);
 
   const nearby = (timestamp: string) => openInKamppi(storage, timestamp);
 
@@ -48,9 +57,12 @@ test('imports the cafés and bars of an OpenStreetMap export, and updates them o
   assert.deepEqual([...morning.open.keys()].sort(), ['Kahvila Kuu', 'Yökahvila']);
   assert.deepEqual([...(await nearby('2026-3-9, 18:0:0')).open.keys()].sort(), [
     'Baari Tähti',
+    'Pubi Kaisla',
     'Yökahvila',
   ]);
   assert.equal(morning.open.get('Kahvila Kuu')?.address, 'Kuukatu 4, Helsinki');
+  // A venue whose tags give no address is named by the neighbourhood the others around it name.
+  assert.equal(morning.open.get('Yökahvila')?.address, 'Kamppi');
 
   // A venue that moved leaves the search where it was.
   const moved = structuredClone(fixture);

@@ -1,24 +1,23 @@
-import { createReadStream } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { pipeline } from 'node:stream';
-
-import { OSMTransform } from 'osm-pbf-parser-node';
+import { OSMTransform, parse } from 'osm-pbf-parser-node';
 
 import {
+  importVenues,
+  isNamedPlace,
   isVenue,
-  OsmImporter,
   type ImportOptions,
   type ImportProgress,
   type ImportReport,
   type Tags,
 } from './osmImport.ts';
+import { pbfBlobs } from './pbfBlobs.ts';
 import type { Storage } from '../storage/types.ts';
 
 // A PBF extract lists its nodes, then its ways, then its relations, and a way names its nodes only
 // by id. So the venues are read in passes: the first imports the venues that are nodes and keeps
 // the ways and multipolygons that are venues; the next finds the positions of their nodes (and,
 // for a multipolygon, first the nodes of its ways). A pass stops as soon as it has all it looks
-// for, so in a sorted extract the later passes read only its nodes.
+// for, so in a sorted extract the later passes read only its nodes. The first pass also keeps the
+// named places (`place=*` nodes), which name a venue whose tags give no address.
 
 type OsmNode = { type: 'node'; id: number; lat: number; lon: number; tags?: Tags };
 type OsmWay = { type: 'way'; id: number; refs: number[]; tags?: Tags };
@@ -34,22 +33,6 @@ export type PbfProgress = ImportProgress & { pass: number; elements: number };
 
 type Area = { osmId: string; tags: Tags; nodes: number[]; ways: number[] };
 
-// A blob header is at most 64 KiB; a first length beyond it means the file is not a PBF extract.
-const MAX_BLOB_HEADER = 64 * 1024;
-
-async function checkPbf(file: string): Promise<void> {
-  const handle = await open(file);
-  try {
-    const start = Buffer.alloc(4);
-    const { bytesRead } = await handle.read(start, 0, 4, 0);
-    if (bytesRead < 4 || start.readUInt32BE(0) > MAX_BLOB_HEADER) {
-      throw new Error('the file is not an OpenStreetMap PBF extract');
-    }
-  } finally {
-    await handle.close();
-  }
-}
-
 /**
  * Each block of elements in the file; a pass that returns `true` from `take` stops reading there.
  * Node tags are read only where asked, since most of an extract's elements are untagged nodes or
@@ -60,23 +43,17 @@ async function eachBlock(
   nodeTags: boolean,
   take: (elements: OsmElement[]) => Promise<boolean | void> | boolean | void,
 ): Promise<void> {
-  const parser = new OSMTransform({ withTags: { node: nodeTags, way: true, relation: true } });
-  // pipeline ends the file's stream when the parser stops early, and hands a read error on.
-  pipeline(createReadStream(file), parser, () => {});
-  try {
-    for await (const elements of parser as AsyncIterable<OsmElement[]>) {
-      if (await take(elements)) break;
-    }
-  } catch (error) {
-    const message = (error as Error).message;
-    if (message === 'input format error' || message === 'input sequence error') {
+  // The parser's options, which it reads off a transform of its own; the blobs come from pbfBlobs.
+  const options = new OSMTransform({ withTags: { node: nodeTags, way: true, relation: true } });
+  for await (const { type, block } of pbfBlobs(file)) {
+    if (type !== 'OSMData') continue;
+    let elements: OsmElement[];
+    try {
+      elements = parse(block, options) as OsmElement[];
+    } catch {
       throw new Error('the file is not a readable OpenStreetMap PBF extract');
     }
-    // Blocks may also be stored raw or with LZMA, LZ4 or Zstandard; the parser reads zlib's.
-    if (message.startsWith('inflating')) {
-      throw new Error('the extract compresses its blocks with something other than zlib');
-    }
-    throw error;
+    if (await take(elements)) break;
   }
 }
 
@@ -88,88 +65,98 @@ export async function importPbf(
     onProgress?: (progress: PbfProgress) => void;
   } = {},
 ): Promise<ImportReport> {
-  await checkPbf(file);
   let pass = 1;
   let elements = 0;
-  const importer = new OsmImporter(storage, { from: options.from });
-  const report = () => options.onProgress?.({ ...importer.progress(), pass, elements });
+  const { onProgress, ...rest } = options;
+  let report = () => {};
+  const done = await importVenues(storage, rest, async (importer) => {
+    report = () => onProgress?.({ ...importer.progress(), pass, elements });
 
-  const areas: Area[] = [];
-  await eachBlock(file, true, async (block) => {
-    elements += block.length;
-    for (const element of block) {
-      if (element.type === undefined || !isVenue(element.tags)) continue;
-      if (element.type === 'node') {
-        await importer.add({
-          osmId: `node/${element.id}`,
-          tags: element.tags!,
-          position: { latitude: element.lat, longitude: element.lon },
-        });
-      } else if (element.type === 'way') {
-        areas.push({
-          osmId: `way/${element.id}`,
-          tags: element.tags!,
-          nodes: element.refs,
-          ways: [],
-        });
-      } else if (element.tags!.type === 'multipolygon') {
-        const ways = element.members.filter((member) => member.type === 'way');
-        areas.push({
-          osmId: `relation/${element.id}`,
-          tags: element.tags!,
-          nodes: [],
-          ways: ways.map((member) => member.ref),
-        });
-      } else {
-        importer.skip('a relation that is not an area');
-      }
-    }
-    report();
-  });
-  // The nodes of the multipolygons' ways, which were read before the multipolygons were.
-  const wayNodes = new Map<number, number[]>();
-  for (const area of areas) for (const way of area.ways) wayNodes.set(way, []);
-  if (wayNodes.size > 0) {
-    pass += 1;
-    let left = wayNodes.size;
-    await eachBlock(file, false, (block) => {
+    const areas: Area[] = [];
+    await eachBlock(file, true, async (block) => {
       elements += block.length;
       for (const element of block) {
-        if (element.type !== 'way' || wayNodes.get(element.id)?.length !== 0) continue;
-        wayNodes.set(element.id, element.refs);
-        left -= 1;
+        if (element.type === undefined) continue;
+        if (!isVenue(element.tags)) {
+          if (element.type === 'node' && isNamedPlace(element.tags)) {
+            importer.addNamedPlace(element.tags!, {
+              latitude: element.lat,
+              longitude: element.lon,
+            });
+          }
+          continue;
+        }
+        if (element.type === 'node') {
+          await importer.add({
+            osmId: `node/${element.id}`,
+            tags: element.tags!,
+            position: { latitude: element.lat, longitude: element.lon },
+          });
+        } else if (element.type === 'way') {
+          areas.push({
+            osmId: `way/${element.id}`,
+            tags: element.tags!,
+            nodes: element.refs,
+            ways: [],
+          });
+        } else if (element.tags!.type === 'multipolygon') {
+          const ways = element.members.filter((member) => member.type === 'way');
+          areas.push({
+            osmId: `relation/${element.id}`,
+            tags: element.tags!,
+            nodes: [],
+            ways: ways.map((member) => member.ref),
+          });
+        } else {
+          importer.skip('a relation that is not an area');
+        }
       }
       report();
-      return left === 0;
     });
+    // The nodes of the multipolygons' ways, which were read before the multipolygons were.
+    const wayNodes = new Map<number, number[]>();
+    for (const area of areas) for (const way of area.ways) wayNodes.set(way, []);
+    if (wayNodes.size > 0) {
+      pass += 1;
+      let left = wayNodes.size;
+      await eachBlock(file, false, (block) => {
+        elements += block.length;
+        for (const element of block) {
+          if (element.type !== 'way' || wayNodes.get(element.id)?.length !== 0) continue;
+          wayNodes.set(element.id, element.refs);
+          left -= 1;
+        }
+        report();
+        return left === 0;
+      });
+      for (const area of areas) {
+        if (area.ways.length > 0) area.nodes = area.ways.flatMap((way) => wayNodes.get(way) ?? []);
+      }
+    }
+
+    const positions = new Map<number, [latitude: number, longitude: number] | undefined>();
+    for (const area of areas) for (const node of area.nodes) positions.set(node, undefined);
+    if (positions.size > 0) {
+      pass += 1;
+      let left = positions.size;
+      await eachBlock(file, false, (block) => {
+        elements += block.length;
+        for (const element of block) {
+          if (element.type !== 'node' || !positions.has(element.id)) continue;
+          if (positions.get(element.id) === undefined) left -= 1;
+          positions.set(element.id, [element.lat, element.lon]);
+        }
+        report();
+        return left === 0;
+      });
+    }
+
     for (const area of areas) {
-      if (area.ways.length > 0) area.nodes = area.ways.flatMap((way) => wayNodes.get(way) ?? []);
+      const centre = centreOf(area.nodes.map((node) => positions.get(node)));
+      if (!centre) importer.skip('an area whose nodes are not in the extract');
+      else await importer.add({ osmId: area.osmId, tags: area.tags, position: centre });
     }
-  }
-
-  const positions = new Map<number, [latitude: number, longitude: number] | undefined>();
-  for (const area of areas) for (const node of area.nodes) positions.set(node, undefined);
-  if (positions.size > 0) {
-    pass += 1;
-    let left = positions.size;
-    await eachBlock(file, false, (block) => {
-      elements += block.length;
-      for (const element of block) {
-        if (element.type !== 'node' || !positions.has(element.id)) continue;
-        if (positions.get(element.id) === undefined) left -= 1;
-        positions.set(element.id, [element.lat, element.lon]);
-      }
-      report();
-      return left === 0;
-    });
-  }
-
-  for (const area of areas) {
-    const centre = centreOf(area.nodes.map((node) => positions.get(node)));
-    if (!centre) importer.skip('an area whose nodes are not in the extract');
-    else await importer.add({ osmId: area.osmId, tags: area.tags, position: centre });
-  }
-  const done = await importer.finish();
+  });
   report();
   return done;
 }

@@ -46,6 +46,69 @@ function covers([day, open, close]: Opening, now: number): boolean {
   return (now >= start && now < end) || (now + WEEK >= start && now + WEEK < end);
 }
 
+/** Minutes of the week open, from Monday 00:00: sorted, neither overlapping nor touching. */
+export type Run = [start: number, end: number];
+
+function merged(pieces: Run[]): Run[] {
+  const runs: Run[] = [];
+  for (const [start, end] of pieces.filter(([from, to]) => to > from).sort((a, b) => a[0] - b[0])) {
+    const last = runs.at(-1);
+    if (last && last[1] >= start) last[1] = Math.max(last[1], end);
+    else runs.push([start, end]);
+  }
+  return runs;
+}
+
+/** The week's open minutes, within [0, WEEK]: Sunday's late opening is cut at the week's end. */
+export function runsOf(hours: WeeklyHours): Run[] {
+  if (hours.open24hrs) return [[0, WEEK]];
+  const pieces: Run[] = [];
+  for (const [day, open, close] of hours.openings) {
+    const start = day * DAY + open;
+    const end = day * DAY + close;
+    pieces.push([start, Math.min(end, WEEK)]);
+    if (end > WEEK) pieces.push([0, end - WEEK]);
+  }
+  return merged(pieces);
+}
+
+/**
+ * The hours open in the runs (within [0, WEEK]), each opening on the day it starts: an opening that
+ * starts in the evening runs on past midnight ("18:00-02:00" stays one), one that runs for days is
+ * cut at each midnight.
+ */
+export function hoursOfRuns(given: Run[]): WeeklyHours {
+  const runs = merged(given.map(([start, end]): Run => [Math.max(0, start), Math.min(end, WEEK)]));
+  if (runs.length === 1 && runs[0][0] === 0 && runs[0][1] === WEEK) return ALWAYS_OPEN;
+  // Sunday night running on into Monday morning is one opening, Sunday's.
+  if (runs.length > 1 && runs[0][0] === 0 && runs.at(-1)![1] === WEEK) {
+    const [, mondayEnd] = runs.shift()!;
+    runs[runs.length - 1][1] = WEEK + mondayEnd;
+  }
+  const openings: Opening[] = [];
+  for (let [start, end] of runs) {
+    while (start < end) {
+      const open = start % DAY;
+      const close = open > 0 && open + (end - start) <= 2 * DAY ? open + (end - start) : DAY;
+      const length = Math.min(close, open + (end - start)) - open;
+      openings.push([Math.floor(start / DAY) % 7, open, open + length]);
+      start += length;
+    }
+  }
+  return { open24hrs: false, openings: openings.sort((a, b) => a[0] - b[0] || a[1] - b[1]) };
+}
+
+/** The minutes open in both. */
+export function intersectHours(a: WeeklyHours, b: WeeklyHours): WeeklyHours {
+  const both: Run[] = [];
+  for (const [startA, endA] of runsOf(a)) {
+    for (const [startB, endB] of runsOf(b)) {
+      both.push([Math.max(startA, startB), Math.min(endA, endB)]);
+    }
+  }
+  return hoursOfRuns(both);
+}
+
 /** The same hours for every day of the week, e.g. "16:00-02:00" → seven openings. */
 export function everyDay(open: number, close: number): Opening[] {
   return [0, 1, 2, 3, 4, 5, 6].map((day) => [day, open, close] as const);

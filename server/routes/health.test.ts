@@ -5,7 +5,9 @@ import { buildApp } from '../app.ts';
 import { openStorage } from '../storage/index.ts';
 import type { Storage } from '../storage/types.ts';
 import { testDatabase, testServer } from '../testing/testServer.ts';
-import { failReadiness } from './health.ts';
+import Fastify from 'fastify';
+
+import { failReadiness, healthRoutes, PING_REUSE_MS } from './health.ts';
 
 const get = (app: Awaited<ReturnType<typeof testServer>>, url: string) =>
   app.inject({ method: 'GET', url });
@@ -53,4 +55,32 @@ test('a database that fails, does not answer in time or is damaged is not ready'
     assert.equal((await get(app, '/healthz')).statusCode, 200, `${what}: the process answers`);
     await app.close();
   }
+});
+
+test('readiness asks the database once for every check within a second, however many come', async (t) => {
+  const storage = await openStorage(await testDatabase());
+  t.after(() => storage.close());
+  let pings = 0;
+  let clock = 0;
+  const app = Fastify();
+  healthRoutes(
+    app,
+    { ...storage, ping: () => ((pings += 1), storage.ping()) },
+    { version: '1.0.0', commit: 'unknown' },
+    () => clock,
+  );
+  const ready = async (checks: number) => {
+    const replies = await Promise.all(
+      Array.from({ length: checks }, () => app.inject({ url: '/readyz' })),
+    );
+    return replies.every((reply) => reply.statusCode === 200);
+  };
+  assert.ok(await ready(50));
+  clock += PING_REUSE_MS;
+  assert.ok(await ready(50));
+  assert.equal(pings, 1);
+  clock += 1;
+  assert.ok(await ready(1));
+  assert.equal(pings, 2);
+  await app.close();
 });

@@ -7,6 +7,11 @@ import type { Storage } from '../storage/types.ts';
 
 /** How long readiness waits for the database's answer to a trivial query. */
 export const READY_TIMEOUT_MS = 1000;
+/**
+ * How long that answer stands: the checks of every balancer and orchestrator, however many, cost
+ * the database one query a second, and a flood of them takes no connections from the requests.
+ */
+export const PING_REUSE_MS = 1000;
 
 const NOT_READY = 'The server is not ready.';
 
@@ -28,8 +33,15 @@ export function failReadiness(app: FastifyInstance): void {
  * about to drain. Neither is
  * rate-limited or carries data (beyond the build's name), and neither is cached.
  */
-export function healthRoutes(app: FastifyInstance, storage: Storage, build: BuildInfo): void {
+export function healthRoutes(
+  app: FastifyInstance,
+  storage: Storage,
+  build: BuildInfo,
+  now: () => number = performance.now.bind(performance),
+): void {
   const healthy = { success: true, version: build.version, commit: build.commit };
+  const answered = lastPing(storage, now);
+
   app.get('/healthz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return healthy;
@@ -40,6 +52,17 @@ export function healthRoutes(app: FastifyInstance, storage: Storage, build: Buil
     if (draining.has(app)) return reply.code(503).send(errorBody(MESSAGES.closing));
     // A damaged file answers a trivial query but not every search: not ready until it is restored.
     if (storage.health().state === 'damaged') return reply.code(503).send(errorBody(NOT_READY));
+    if (!(await answered())) return reply.code(503).send(errorBody(NOT_READY));
+    return { success: true };
+  });
+}
+
+/** Whether the database answered a ping: the last one, if it ended at most `PING_REUSE_MS` ago. */
+function lastPing(storage: Storage, now: () => number): () => Promise<boolean> {
+  let pending: Promise<boolean> | undefined;
+  let answer = false;
+  let answeredAt = -Infinity;
+  const ping = async () => {
     const timeout = new AbortController();
     const answered = await Promise.race([
       storage.ping().then(
@@ -49,7 +72,14 @@ export function healthRoutes(app: FastifyInstance, storage: Storage, build: Buil
       sleep(READY_TIMEOUT_MS, false, { signal: timeout.signal }).catch(() => false),
     ]);
     timeout.abort();
-    if (!answered) return reply.code(503).send(errorBody(NOT_READY));
-    return { success: true };
-  });
+    answer = answered;
+    answeredAt = now();
+    pending = undefined;
+    return answered;
+  };
+  return async () => {
+    if (now() - answeredAt <= PING_REUSE_MS) return answer;
+    pending ??= ping();
+    return pending;
+  };
 }

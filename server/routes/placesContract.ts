@@ -223,12 +223,11 @@ export function isRefusal(value: unknown): value is Refusal {
 }
 
 /** The fields a details request's mask names, or the service's refusal of the mask. */
+const FIELD_MASK_REQUIRED =
+  "FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it. As an example, you can set the header 'X-Goog-FieldMask' to value 'displayName', 'id' to ask for the display name and the place id of a place.";
+
 export function checkFieldMask(mask: string | string[] | undefined): string[] | Refusal {
-  if (typeof mask !== 'string' || mask.trim() === '') {
-    return invalid(
-      "FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it. As an example, you can set the header 'X-Goog-FieldMask' to value 'displayName', 'id' to ask for the display name and the place id of a place.",
-    );
-  }
+  if (typeof mask !== 'string' || mask.trim() === '') return invalid(FIELD_MASK_REQUIRED);
   const fields = mask.split(',').map((field) => field.trim());
   for (const field of fields) {
     if (field !== '*' && !PLACE_FIELDS.has(field.split('.')[0])) {
@@ -238,4 +237,103 @@ export function checkFieldMask(mask: string | string[] | undefined): string[] | 
     }
   }
   return fields;
+}
+
+/** The fields of a Text Search request body that the service knows. */
+const TEXT_SEARCH_FIELDS = new Set([
+  'textQuery',
+  'includedType',
+  'includePureServiceAreaBusinesses',
+  'languageCode',
+  'locationBias',
+  'locationRestriction',
+  'maxResultCount',
+  'minRating',
+  'openNow',
+  'pageSize',
+  'pageToken',
+  'priceLevels',
+  'rankPreference',
+  'regionCode',
+  'strictTypeFiltering',
+  'evOptions',
+  'routingParameters',
+  'searchAlongRouteParameters',
+]);
+
+/** The fields of a place that a Text Search's mask may name under `places.` (those of use here). */
+const SEARCH_PLACE_FIELDS = new Set([
+  ...PLACE_FIELDS,
+  'businessStatus',
+  'regularOpeningHours',
+  'currentOpeningHours',
+  'utcOffsetMinutes',
+]);
+const MAX_RADIUS_M = 50_000;
+const MAX_PAGE_SIZE = 20;
+
+export type TextSearchRequest = {
+  textQuery: string;
+  locationBias?: { circle: { center: { latitude: number; longitude: number }; radius: number } };
+  pageSize?: number;
+  [field: string]: unknown;
+};
+
+const isNumberIn = (value: unknown, low: number, high: number) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= low && value <= high;
+
+/** The body as a Text Search request, or the service's refusal of it. */
+export function checkTextSearch(body: unknown): TextSearchRequest | Refusal {
+  if (!isRecord(body)) return invalid('Invalid JSON payload received. Expected an object.');
+  for (const field of Object.keys(body)) {
+    if (!TEXT_SEARCH_FIELDS.has(field)) {
+      return invalid(
+        `Invalid JSON payload received. Unknown name "${field.slice(0, 60)}": Cannot find field.`,
+      );
+    }
+  }
+  if (typeof body.textQuery !== 'string' || body.textQuery.trim() === '') {
+    return invalid('Empty text_query.');
+  }
+  for (const field of ['maxResultCount', 'pageSize'] as const) {
+    const size = body[field];
+    if (size !== undefined && (!Number.isInteger(size) || !isNumberIn(size, 1, MAX_PAGE_SIZE))) {
+      return invalid(`Invalid value at '${field}': must be an integer from 1 to ${MAX_PAGE_SIZE}.`);
+    }
+  }
+  if (body.locationBias !== undefined) {
+    const bias = body.locationBias;
+    const circle = isRecord(bias) ? bias.circle : undefined;
+    const center = isRecord(circle) ? circle.center : undefined;
+    if (
+      !isRecord(bias) ||
+      Object.keys(bias).length !== 1 ||
+      !isRecord(circle) ||
+      !isRecord(center) ||
+      !isNumberIn(center.latitude, -90, 90) ||
+      !isNumberIn(center.longitude, -180, 180) ||
+      !isNumberIn(circle.radius, 0, MAX_RADIUS_M)
+    ) {
+      return invalid(
+        `Invalid location_bias: a circle with a center (latitude, longitude) and a radius from 0 to ${MAX_RADIUS_M} metres.`,
+      );
+    }
+  }
+  return body as TextSearchRequest;
+}
+
+/** The place fields a Text Search's mask names (`places.id` → `id`), or the service's refusal. */
+export function checkTextSearchFieldMask(mask: string | string[] | undefined): string[] | Refusal {
+  if (typeof mask !== 'string' || mask.trim() === '') return invalid(FIELD_MASK_REQUIRED);
+  const fields = mask.split(',').map((field) => field.trim());
+  for (const field of fields) {
+    if (field === '*' || field === 'nextPageToken') continue;
+    const [top, name, ...rest] = field.split('.');
+    if (top !== 'places' || !SEARCH_PLACE_FIELDS.has(name) || rest.length > 1) {
+      return invalid(
+        `Error expanding 'fields' parameter. Cannot find matching fields for path '${field.slice(0, 60)}'.`,
+      );
+    }
+  }
+  return fields.map((field) => field.replace(/^places\./, ''));
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { splitAddress, standInId } from '../places/placeId.ts';
 import type { SearchField, Storage, StoredPlace } from '../storage/types.ts';
 import {
   checkApiKey,
@@ -37,12 +38,6 @@ function kindsFor(types: string[] | undefined): Kind[] {
   if (types.some((type) => !ADDRESS_TYPES.has(type))) kinds.push('venue');
   if (types.some((type) => ADDRESS_TYPES.has(type))) kinds.push('address');
   return kinds;
-}
-
-/** "Lyktgatan 3, Stockholm" → main "Lyktgatan 3", secondary "Stockholm". */
-function splitAddress(address: string): [string, string] {
-  const comma = address.indexOf(', ');
-  return comma < 0 ? [address, ''] : [address.slice(0, comma), address.slice(comma + 2)];
 }
 
 function prediction(kind: Kind, place: StoredPlace) {
@@ -106,11 +101,11 @@ export function placesStandInRoutes(app: FastifyInstance, storage: Storage): voi
       if (refusal) return refuse(reply, refusal);
       const fields = checkFieldMask(request.headers['x-goog-fieldmask']);
       if (isRefusal(fields)) return refuse(reply, fields);
-      const match = /^(venue|address)-(\d{1,15})$/.exec(request.params.id);
-      if (!match) return notFound(reply);
-      const place = await storage.getPlace(Number(match[2]));
+      const named = standInId(request.params.id);
+      if (!named) return notFound(reply);
+      const place = await storage.getPlace(named.placeId);
       if (!place) return notFound(reply);
-      const kind = match[1] as Kind;
+      const { kind } = named;
       const record = {
         id: request.params.id,
         location: place.position,

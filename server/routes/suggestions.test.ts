@@ -113,6 +113,8 @@ describe('POST /api/v1/places/suggestedPlace', () => {
       ['a name with a terminal escape', { firstName: 'Ann\u001b[31m' }, /first name/],
       ['a name over two lines', { firstName: 'Ann\r\nBob' }, /first name/],
       ['a name with a lone surrogate', { firstName: 'Ann\ud800' }, /first name/],
+      ['a name turned right to left', { firstName: 'Ann\u202egnirts' }, /first name/],
+      ['a name with a bidirectional isolate', { firstName: '\u2067Ann\u2069' }, /first name/],
       ['a name of a null notehead', { firstName: '\u{1d159}' }, /first name/],
       ['a name of an object replacement', { firstName: '\ufffc\ufffc' }, /first name/],
       ['a name of private use', { firstName: '\ue000\u{f0000}' }, /first name/],
@@ -144,6 +146,22 @@ describe('POST /api/v1/places/suggestedPlace', () => {
     ]);
   });
 
+  test('a suggestion sent again within the window (a retry after a lost answer) is answered alike and stored once', async () => {
+    const config = await testDatabase();
+    const app = await buildServer({ storage: config, logger: false });
+    const other = { ...good, googlePlaceId: 'venue-12' };
+    const answers = [];
+    for (const payload of [good, good, { ...good, review: 'Edited' }, other]) {
+      answers.push((await post(app, payload)).json());
+    }
+    await app.close();
+    assert.deepEqual(answers, Array(4).fill({ success: true }));
+    assert.deepEqual(
+      (await storedTexts(config)).map((row) => row.place),
+      ['ChIJ123', 'venue-12'],
+    );
+  });
+
   test('limits the accepted suggestions of one client, not its mistakes', async () => {
     // The default limit: ten suggestions in ten minutes.
     const app = await testServer();
@@ -163,6 +181,27 @@ describe('POST /api/v1/places/suggestedPlace', () => {
       success: false,
       message: 'Too many suggestions from here. Please try again later.',
     });
+  });
+
+  test('the addresses of one IPv6 /64 are one client to the limit; another /64 is another', async () => {
+    const app = await testServer({ suggestionRateLimit: { max: 2, timeWindowMs: 60_000 } });
+    const from = async (remoteAddress: string, n: number) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/places/suggestedPlace',
+          remoteAddress,
+          payload: { ...good, googlePlaceId: `ChIJ${n}` },
+        })
+      ).json().success;
+    const sent = [
+      await from('2001:db8:1:2::1', 1),
+      await from('2001:db8:1:2:ffff:ffff:ffff:fffe', 2),
+      await from('2001:db8:1:2::3', 3),
+      await from('2001:db8:1:3::1', 4),
+    ];
+    assert.deepEqual(sent, [true, true, false, true]);
+    await app.close();
   });
 
   test('refusals have a limit of their own, larger, that then turns every request away', async () => {

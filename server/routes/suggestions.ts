@@ -83,13 +83,18 @@ export function suggestionRoutes(
       const check = checkSuggestion(request.body);
       if (!check.ok) return refuse(check.message);
       if (!(await accepted.take(request.ip))) return reply.send(errorBody(MESSAGES.tooMany));
+      let stored: boolean;
       try {
-        await storage.addSuggestion(check.suggestion);
+        // The same one within the window is a request sent again: answered alike, stored once.
+        stored = await storage.addSuggestion(check.suggestion, timeWindowMs);
       } catch (error) {
         await accepted.giveBack(request.ip);
         throw error;
       }
-      request.log.info({ kind: check.suggestion.kind }, 'suggestion stored');
+      request.log.info(
+        { kind: check.suggestion.kind },
+        stored ? 'suggestion stored' : 'suggestion stored before',
+      );
       return { success: true };
     },
   );

@@ -1,8 +1,9 @@
 import { pick } from './random.ts';
 import type { PlaceType } from '../storage/types.ts';
 
-// One pool per time of day: morning, afternoon, evening, night.
-const SENTENCES: Record<PlaceType, string[][]> = {
+// One pool per time of day: morning, afternoon, evening, night. They describe the sample's own
+// venues, which are made up; a real venue's sentences say only what its tags do.
+export const SAMPLE_SENTENCES: Record<PlaceType, string[][]> = {
   cafe: [
     [
       'Fresh cardamom buns and a proper pour-over to start the day.',
@@ -56,7 +57,7 @@ export function defaultSentences(
   neighbourhood: string,
   random: () => number,
 ): string[] {
-  return SENTENCES[kind].map((pool) => pick(random, pool).replace('{n}', neighbourhood));
+  return SAMPLE_SENTENCES[kind].map((pool) => pick(random, pool).replace('{n}', neighbourhood));
 }
 
 export function ctaFor(kind: PlaceType): string {

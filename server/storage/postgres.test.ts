@@ -153,7 +153,7 @@ describe('PostgreSQL: a database of an earlier layout', () => {
     const [before, fresh] = await Promise.all([cluster.freshDatabase(), cluster.freshDatabase()]);
     const given: NewPlace[] = [
       {
-        sourceRef: 'test:plain',
+        sourceRef: 'osm:node/1',
         types: ['cafe', 'bar'],
         title: 'Kafé 1',
         address: 'Gatan 1',
@@ -244,6 +244,9 @@ describe('PostgreSQL: a database of an earlier layout', () => {
     }
     assert.deepEqual(await migrated.getPlace(2), await made.getPlace(2));
     assert.deepEqual((await migrated.getPlace(3))?.sentences, ['only']);
+    // Places imported before are the OSM tags'.
+    assert.equal((await migrated.placeOrigin(1))?.hoursSource, 'osm');
+    assert.equal((await migrated.placeOrigin(2))?.hoursSource, 'sample');
     // The release before reads a place's sentences from their array, which stays, written alike,
     // while servers of both releases run on one database (a rolling restart).
     const fromArrays = async (url: string) => {
@@ -382,6 +385,46 @@ describe('PostgreSQL: a database out of reach or frozen', () => {
     await cluster.resume();
     assert.equal((await nearby(app)).statusCode, 200);
     assert.deepEqual(storage.health(), { state: 'ok' });
+  });
+
+  test('a suggestion while the whole database is frozen waits the time of one call, not one per call; its limit then counts in the process for a spell', async (t) => {
+    const cluster = await startThrowawayPostgres();
+    t.after(() => cluster.stop());
+    const lines: string[] = [];
+    const app = await buildServer({
+      storage: { kind: 'postgres', url: cluster.url, statementTimeoutMs: 300, warn: () => {} },
+      logger: (line) => lines.push(line),
+    });
+    t.after(() => app.close());
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const post = (n: number) =>
+      fetch(`http://127.0.0.1:${port}/api/v1/places/suggestedPlace`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...SUGGESTION, googlePlaceId: `ChIJ${n}` }),
+      });
+    assert.deepEqual(await (await post(1)).json(), { success: true });
+
+    cluster.freeze();
+    let frozen: Response;
+    try {
+      frozen = await post(2);
+    } finally {
+      cluster.thaw();
+    }
+    assert.equal(frozen.status, 503);
+    assert.deepEqual(await frozen.json(), busy);
+    // The count before it gave up the request's time; the write was not tried after it.
+    assert.match(lines.at(-1) ?? '', / 503 .*the request's 1300 ms for it ran out/);
+
+    // The database is back, but within the spell the limit counts here: the shared count stays.
+    assert.deepEqual(await (await post(3)).json(), { success: true });
+    const counts = await sql<{ count: number }>(cluster.url, 'select count from rate_counts');
+    assert.deepEqual(
+      counts.map((row) => row.count),
+      [1],
+    );
   });
 
   test('a frozen database answers 503 by the statement timeout, and frees the connection', async (t) => {

@@ -55,13 +55,27 @@ export function guardedStorage(calls: Storage, guard: Guard): Storage {
     nearestOpen: (query) => guard(() => calls.nearestOpen(query), true),
     getPlace: (id) => guard(() => calls.getPlace(id)),
     searchPlaces: (text, field, limit) => guard(() => calls.searchPlaces(text, field, limit)),
-    upsertPlaces: (places) => guard(() => calls.upsertPlaces(places)),
+    upsertPlaces: (places, write) => guard(() => calls.upsertPlaces(places, write)),
+    operatorPlace: (id) => guard(() => calls.operatorPlace(id)),
+    searchOperatorPlaces: (text, limit) => guard(() => calls.searchOperatorPlaces(text, limit)),
+    sql: {
+      all: (sql, values) => guard(() => calls.sql.all(sql, values)),
+      batch: (statements) => guard(() => calls.sql.batch(statements)),
+    },
     countPlaces: () => guard(() => calls.countPlaces()),
     removeAllPlaces: () => guard(() => calls.removeAllPlaces()),
+    // The import's own calls are guarded by its engine: a transaction's part cannot be tried alone.
+    beginImport: (options) => guard(() => calls.beginImport(options)),
+    placeOrigin: (id) => guard(() => calls.placeOrigin(id)),
+    placesWithHoursWarnings: (limit, afterId) =>
+      guard(() => calls.placesWithHoursWarnings(limit, afterId)),
+    placesToEnrich: (limit, afterId) => guard(() => calls.placesToEnrich(limit, afterId)),
+    updatePlace: (id, change) => guard(() => calls.updatePlace(id, change)),
     nearestNeighbourhood: (position, withinMeters) =>
       guard(() => calls.nearestNeighbourhood(position, withinMeters), true),
     upsertNeighbourhood: (neighbourhood) => guard(() => calls.upsertNeighbourhood(neighbourhood)),
-    addSuggestion: (suggestion) => guard(() => calls.addSuggestion(suggestion)),
+    addSuggestion: (suggestion, repeatWithinMs) =>
+      guard(() => calls.addSuggestion(suggestion, repeatWithinMs)),
     health: () => calls.health(),
     // Readiness asks once: a locked or unreachable database is not ready, and says so at once.
     ping: () => calls.ping(),

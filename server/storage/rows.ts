@@ -5,14 +5,22 @@ import type { HourPatterns } from '../places/hourPatterns.ts';
 import { decodeHours, type OpenNow, type WeeklyHours } from '../places/hours.ts';
 import { searchKey } from '../places/searchKey.ts';
 import { readyPieces, SENTENCES, sentenceColumns } from './readyAnswer.ts';
-import type {
-  AnswerRow,
-  NearestOpenQuery,
-  NewPlace,
-  PlaceType,
-  Review,
-  Settings,
-  StoredPlace,
+import {
+  CURATED_FIELDS,
+  type AddressSource,
+  type AnswerRow,
+  type CuratedField,
+  type EnrichmentOutcome,
+  type HoursSource,
+  type NearestOpenQuery,
+  type NewPlace,
+  type OperatorPlace,
+  type PlaceOrigin,
+  type PlaceType,
+  type PlaceWrite,
+  type Review,
+  type Settings,
+  type StoredPlace,
 } from './types.ts';
 
 export type Warn = (message: string) => void;
@@ -142,6 +150,67 @@ export function placeOf(row: Row, patterns: HourPatterns): StoredPlace {
   };
 }
 
+/** The columns of a place's origin, as both engines name them. */
+export const ORIGIN_COLUMNS =
+  'osm_kind, hours_tag, hours_source, hours_warnings, address_source, enrichment';
+
+const textOrNull = (value: unknown, what: string) =>
+  value === null || value === undefined ? null : textIn(value, what);
+
+/** A place's origin from its ORIGIN_COLUMNS. */
+export function originOf(row: Row): PlaceOrigin {
+  const warnings = textOrNull(row.hours_warnings, 'hours warnings');
+  return {
+    osmKind: textOrNull(row.osm_kind, 'OSM kind'),
+    hoursTag: textOrNull(row.hours_tag, 'hours tag'),
+    hoursSource: textIn(row.hours_source, 'hours source') as HoursSource,
+    hoursWarnings: warnings === null ? null : (JSON.parse(warnings) as string[]),
+    addressSource: textIn(row.address_source, 'address source') as AddressSource,
+    enrichment: textOrNull(row.enrichment, 'enrichment') as EnrichmentOutcome | null,
+  };
+}
+
+const isCurated = (field: unknown): field is CuratedField =>
+  (CURATED_FIELDS as readonly unknown[]).includes(field);
+
+/** The place columns, its origin's and `source_ref`, `hidden` and `curated`. */
+export function operatorPlaceOf(row: Row, patterns: HourPatterns): OperatorPlace {
+  const curated: unknown = row.curated == null ? [] : JSON.parse(textIn(row.curated, 'curated'));
+  return {
+    ...placeOf(row, patterns),
+    origin: originOf(row),
+    sourceRef: textIn(row.source_ref, 'source reference'),
+    hidden: Number(row.hidden) === 1,
+    curated: Array.isArray(curated) ? curated.filter(isCurated) : [],
+  };
+}
+
+/**
+ * The place as it is written over the stored one of its source reference: what an operator set
+ * there stays, unless this write is an operator's that sets it again (their hours stay by the
+ * upsert's own rule: while the tag they stand in for is unchanged). Gives the fields set by an
+ * operator from here on, as stored (null for none).
+ */
+export function keepingCurated(
+  given: NewPlace,
+  stored: OperatorPlace | undefined,
+  write: PlaceWrite | undefined,
+): { place: NewPlace; curated: string | null } {
+  const fields = new Set<CuratedField>([...(stored?.curated ?? []), ...(write?.curated ?? [])]);
+  if (fields.size === 0) return { place: given, curated: null };
+  const place = { ...given };
+  if (stored && !write) {
+    for (const field of stored.curated) {
+      if (field === 'hours') continue;
+      if (field === 'types') place.types = stored.types;
+      else if (field === 'sentences') place.sentences = stored.sentences;
+      else if (field === 'reviews') place.reviews = stored.reviews;
+      else place[field] = stored[field];
+    }
+  }
+  return { place, curated: JSON.stringify(CURATED_FIELDS.filter((field) => fields.has(field))) };
+}
+
 /**
  * Where each column stands in a row of an answer's query: both engines select them in this order,
  * as arrays, so that no object with named members is built for each row. `front` is the place's
@@ -201,7 +270,7 @@ export const patternKey = (hoursText: string, zone: string | null | undefined) =
  * what an answer sends of it, ready (`readyAnswer.ts`). A place keeps a sentence for each time of
  * day, no more.
  */
-export function placeColumns(place: NewPlace) {
+export function placeColumns(place: NewPlace, curated: string | null = null) {
   const types = JSON.stringify(place.types);
   // In the member order the answers send, and nothing else.
   const reviews = JSON.stringify(place.reviews.map(({ name, review }) => ({ name, review })));
@@ -218,6 +287,7 @@ export function placeColumns(place: NewPlace) {
   });
   const kept = place.sentences.slice(0, SENTENCES);
   const [sentence0, sentence1, sentence2, sentence3] = sentenceColumns(kept);
+  const origin = place.origin ?? {};
   return {
     sourceRef: place.sourceRef,
     types,
@@ -239,8 +309,21 @@ export function placeColumns(place: NewPlace) {
     answerTail: ready.tail,
     titleKey: searchKey(title),
     addressKey: searchKey(address),
+    osmKind: origin.osmKind ?? null,
+    hoursTag: origin.hoursTag ?? null,
+    hoursSource: origin.hoursSource ?? 'sample',
+    hoursWarnings: origin.hoursWarnings?.length ? JSON.stringify(origin.hoursWarnings) : null,
+    addressSource: origin.addressSource ?? 'street',
+    curated,
   };
 }
+
+/** The JSON text of an address as a place's answer sends it, where it starts that answer's body. */
+export const addressBody = (address: string, body: string) => {
+  const after = body.indexOf(',"latLng":');
+  if (!body.startsWith(',"address":') || after < 0) throw new Error('unreadable answer');
+  return `,"address":${JSON.stringify(address)}${body.slice(after)}`;
+};
 
 /** The name of the nearest of the neighbourhoods within reach, if any. */
 export function nearestName(

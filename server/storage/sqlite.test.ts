@@ -388,6 +388,36 @@ test('a file made before hour patterns kept their zone is brought up to date and
   await (await openStorage({ kind: 'sqlite', path: file })).close();
 });
 
+test('a file made before places kept their origin gains it: places imported before are the tags', async () => {
+  const file = await filled('before-origins', 1);
+  const storage = await openStorage({ kind: 'sqlite', path: file });
+  const [imported] = await storage.upsertPlaces([{ ...place(1), sourceRef: 'osm:node/1' }]);
+  await storage.close();
+  const db = new DatabaseSync(file);
+  db.exec('DROP INDEX places_with_hours_warnings');
+  for (const column of ['osm_kind', 'hours_tag', 'hours_source', 'hours_warnings']) {
+    db.exec(`ALTER TABLE places DROP COLUMN ${column}`);
+  }
+  db.exec('ALTER TABLE places DROP COLUMN address_source');
+  db.exec('ALTER TABLE places DROP COLUMN enrichment');
+  db.exec('PRAGMA user_version = 5');
+  db.close();
+
+  const migrated = await openStorage({ kind: 'sqlite', path: file });
+  const origin = (hoursSource: string) => ({
+    osmKind: null,
+    hoursTag: null,
+    hoursSource,
+    hoursWarnings: null,
+    addressSource: 'street',
+    enrichment: null,
+  });
+  assert.deepEqual(await migrated.placeOrigin(imported), origin('osm'));
+  assert.deepEqual(await migrated.placeOrigin(imported - 1), origin('sample'));
+  assert.deepEqual((await migrated.getPlace(imported))?.title, 'Place 1');
+  await migrated.close();
+});
+
 test('an acknowledged write survives a power loss: WAL with synchronous FULL', () => {
   const db = openDatabase(path.join(dir, 'durable.db'));
   const pragma = (name: string) => Object.values(db.prepare(`PRAGMA ${name}`).get() ?? {})[0];
@@ -400,24 +430,28 @@ test('an acknowledged write survives a power loss: WAL with synchronous FULL', (
 });
 
 describe('damage met while serving', () => {
-  test('a damaged index that the quick check passes is found in full, at start or after', async () => {
-    const file = await filled('damaged-index', 100);
-    const db = new DatabaseSync(file);
+  /** One flipped byte: the last of the index's page, a row id in its first entry. */
+  function damageIndex(file: string) {
+    const db = new DatabaseSync(file, { readOnly: true });
     const { rootpage } = db
-      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'places_by_position'")
+      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'places_shown_by_position'")
       .get() as { rootpage: number };
     db.close();
-    // One flipped byte: the last of the index's page, a row id in its first entry.
     const fd = openSync(file, 'r+');
     const last = rootpage * 4096 - 1;
     const byte = Buffer.alloc(1);
     readSync(fd, byte, 0, 1, last);
     writeSync(fd, Buffer.from([byte[0] ^ 0x01]), 0, 1, last);
     closeSync(fd);
+  }
+
+  test('a damaged index that the quick check passes is found in full, at start or after', async () => {
+    const file = await filled('damaged-index', 100);
+    damageIndex(file);
 
     await assert.rejects(
       openStorage({ kind: 'sqlite', path: file }),
-      /is damaged \(row \d+ missing from index places_by_position\)/,
+      /is damaged \(row \d+ missing from index places_shown_by_position\)/,
     );
     // Too large to check in full at start: the quick check passes, the background check finds it.
     const warnings: string[] = [];
@@ -434,7 +468,30 @@ describe('damage met while serving', () => {
     }
     assert.equal(storage.health().state, 'damaged');
     assert.equal(warnings.length, 1);
-    assert.match(warnings[0], /is damaged \(row \d+ missing from index places_by_position\)/);
+    assert.match(warnings[0], /is damaged \(row \d+ missing from index places_shown_by_position\)/);
+  });
+
+  test('an index damaged while the server runs is found by the next check in the background', async () => {
+    const file = await filled('damaged-later', 100);
+    const warnings: string[] = [];
+    const storage = await openStorage({
+      kind: 'sqlite',
+      path: file,
+      recheckEveryMs: 20,
+      warn: (line) => warnings.push(line),
+    });
+    after(() => storage.close());
+    const app = await buildApp(storage, { logger: false });
+    after(() => app.close());
+    assert.equal((await app.inject({ url: '/readyz' })).statusCode, 200);
+    damageIndex(file);
+    for (let wait = 0; storage.health().state === 'ok' && wait < 200; wait += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.equal(storage.health().state, 'damaged');
+    assert.equal(warnings.length, 1);
+    assert.match(warnings[0], /is damaged \(row \d+ missing from index places_shown_by_position\)/);
+    assert.equal((await app.inject({ url: '/readyz' })).statusCode, 503);
   });
 
   test('a table damaged under a running server answers 503; the process keeps serving', async () => {

@@ -9,7 +9,11 @@ import { pick, seededRandom } from '../seed/random.ts';
 import type { LocalTime } from '../places/timestamp.ts';
 import { placeRecord, walkMinutes } from '../answers/nearby.ts';
 import { answerJson, PLACE_MEMBERS, type PlaceRecord } from '../answers/nearbyAnswer.ts';
+import { NO_HOURS } from '../import/openingHours.ts';
+import { curation } from '../operator/curation.ts';
+import { operatorRecords } from '../operator/records.ts';
 import { answerPlace } from './findNearby.ts';
+import { ALWAYS_OPEN_GOOGLE, fakeGoogle, googleRecord } from './fakeGoogle.ts';
 import { referenceNearestOpen } from './nearbyReference.ts';
 import type {
   AnswerRow,
@@ -78,7 +82,7 @@ function placeRecordOf(place: StoredPlace, row: AnswerRow, sentenceIndex: number
 }
 
 /** The record a place comes back as: everything it was given, under the id it was given. */
-function asStored(id: number, { sourceRef: _, ...place }: NewPlace): StoredPlace {
+function asStored(id: number, { sourceRef: _, origin: _origin, ...place }: NewPlace): StoredPlace {
   return { id, ...place };
 }
 
@@ -283,6 +287,139 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
       assert.equal(await storage.getPlace(id), undefined);
       assert.deepEqual(await storage.candidatesWithin(CENTER, 1000), []);
       assert.deepEqual(await storage.searchPlaces('place', 'title', 10), []);
+    });
+  });
+
+  describe(`${name} storage: where a place's hours and address came from`, () => {
+    const imported = (key: string, origin: NewPlace['origin'], changes: Partial<NewPlace> = {}) =>
+      newPlace(key, { sourceRef: `osm:node/${key}`, origin, ...changes });
+    const closed: WeeklyHours = { open24hrs: false, openings: [] };
+    const tagged = { osmKind: 'pub', hoursSource: 'osm', addressSource: 'street' } as const;
+
+    test('comes back as stored; the places with hours warnings, and those to enrich, are listed by id', async (t) => {
+      const { storage } = await fresh(t);
+      const warnings = ['Mo-Fr 08:00-19:00 Sa 09:00-19:00 reads as every day: probably an error'];
+      const [sample, warned, untagged, area, enriched] = await storage.upsertPlaces([
+        newPlace('sample'),
+        imported('warned', {
+          ...tagged,
+          hoursTag: 'Mo-Fr 08:00-19:00 Sa 09:00-19:00',
+          hoursWarnings: warnings,
+        }),
+        imported('untagged', { ...tagged, hoursTag: null }, { hours: closed }),
+        imported('area', { ...tagged, hoursTag: '10:00-18:00', addressSource: 'area' }),
+        imported('enriched', { ...tagged, hoursTag: null }, { hours: closed }),
+      ]);
+      await storage.updatePlace(enriched, { enrichment: 'unmatched' });
+      assert.deepEqual(await storage.placeOrigin(sample), {
+        osmKind: null,
+        hoursTag: null,
+        hoursSource: 'sample',
+        hoursWarnings: null,
+        addressSource: 'street',
+        enrichment: null,
+      });
+      assert.deepEqual(await storage.placeOrigin(enriched), {
+        ...tagged,
+        hoursTag: null,
+        hoursWarnings: null,
+        enrichment: 'unmatched',
+      });
+      assert.equal(await storage.placeOrigin(enriched + 1000), undefined);
+
+      const [listed] = await storage.placesWithHoursWarnings(10);
+      assert.equal(listed.id, warned);
+      assert.equal(listed.title, 'Place warned');
+      assert.deepEqual(listed.origin.hoursWarnings, warnings);
+      assert.deepEqual(ids(await storage.placesWithHoursWarnings(10)), [warned]);
+      assert.deepEqual(ids(await storage.placesWithHoursWarnings(10, warned)), []);
+      assert.deepEqual(ids(await storage.placesToEnrich(10)), [untagged, area]);
+      assert.deepEqual(ids(await storage.placesToEnrich(1, untagged)), [area]);
+    });
+
+    test('an import keeps hours and an address set since, until the tag they stand in for changes', async (t) => {
+      const { storage } = await fresh(t);
+      const untagged = imported(
+        'a',
+        { ...tagged, hoursTag: null, addressSource: 'area' },
+        {
+          address: 'Kamppi, Helsinki',
+          hours: closed,
+        },
+      );
+      const operated = imported(
+        'b',
+        { ...tagged, hoursTag: 'Mo 10:00-12:00' },
+        {
+          hours: { open24hrs: false, openings: [[0, 600, 720]] },
+        },
+      );
+      const [a, b] = await storage.upsertPlaces([untagged, operated]);
+      const allDay: WeeklyHours = { open24hrs: true };
+      assert.equal(
+        await storage.updatePlace(a, {
+          hours: { hours: allDay, source: 'enrichment' },
+          address: { address: 'Urho Kekkosen katu 1, Helsinki', source: 'enrichment' },
+          enrichment: 'matched',
+        }),
+        true,
+      );
+      assert.equal(
+        await storage.updatePlace(b, { hours: { hours: allDay, source: 'operator' } }),
+        true,
+      );
+      assert.equal(await storage.updatePlace(b + 1000, { enrichment: 'matched' }), false);
+
+      const query = {
+        center: CENTER,
+        radiusMeters: 100,
+        at: mondayAt(9),
+        limit: 5,
+        sentenceIndex: 0,
+      };
+      const shown = async () =>
+        (await storage.nearestOpen(query)).nearest
+          .map((row) => [row.id, answerPlace(row).address])
+          .sort((x, y) => Number(x[0]) - Number(y[0]));
+      const addressed = async (text: string) =>
+        ids(await storage.searchPlaces(text, 'address', 10));
+      const check = async () => {
+        assert.deepEqual(await shown(), [
+          [a, 'Urho Kekkosen katu 1, Helsinki'],
+          [b, 'Street b, Testville'],
+        ]);
+        assert.deepEqual((await storage.getPlace(a))?.hours, allDay);
+        assert.deepEqual(await addressed('urho kekkosen'), [a]);
+        assert.deepEqual(await addressed('kamppi'), []);
+        assert.equal((await storage.placeOrigin(a))?.hoursSource, 'enrichment');
+        assert.equal((await storage.placeOrigin(a))?.addressSource, 'enrichment');
+        assert.equal((await storage.placeOrigin(b))?.hoursSource, 'operator');
+      };
+      await check();
+      assert.deepEqual(ids(await storage.placesToEnrich(10)), []);
+
+      // The same tags imported again, the venue moved a little: what was set stays.
+      const moved = { latitude: CENTER.latitude + 0.0001, longitude: CENTER.longitude };
+      await storage.upsertPlaces([{ ...untagged, position: moved }, operated]);
+      await check();
+      assert.deepEqual((await storage.getPlace(a))?.position, moved);
+      const [row] = (await storage.nearestOpen(query)).nearest.filter((one) => one.id === a);
+      assert.deepEqual(answerPlace(row).latLng, { lat: moved.latitude, lng: moved.longitude });
+
+      // A new tag, and a street address in the tags: the import's own again.
+      await storage.upsertPlaces([
+        {
+          ...untagged,
+          address: 'Fredrikinkatu 1, Helsinki',
+          origin: { ...tagged, hoursTag: 'Mo 08:00-09:00' },
+        },
+        { ...operated, origin: { ...tagged, hoursTag: 'Mo 10:00-13:00' } },
+      ]);
+      assert.deepEqual(await shown(), []);
+      assert.equal((await storage.placeOrigin(a))?.hoursSource, 'osm');
+      assert.equal((await storage.placeOrigin(a))?.addressSource, 'street');
+      assert.equal((await storage.placeOrigin(b))?.hoursSource, 'osm');
+      assert.deepEqual(await addressed('fredrikinkatu'), [a]);
     });
   });
 
@@ -520,6 +657,43 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
     });
   });
 
+  describe(`${name} storage: an import`, () => {
+    test('is seen by nobody until its commit, holds up no other write, and leaves nothing when abandoned', async (t) => {
+      const { storage, storedSuggestions } = await fresh(t);
+      const [kept] = await storage.upsertPlaces([newPlace('kept')]);
+      const titles = async () =>
+        (await storage.searchPlaces('', 'title', 10)).map((place) => place.title).sort();
+
+      const abandoned = await storage.beginImport({ replace: true });
+      await abandoned.addPlaces([newPlace('a'), newPlace('kept', { title: 'Renamed' })]);
+      await storage.addSuggestion({
+        googlePlaceId: 'ChIJ123',
+        kind: 'bar',
+        firstName: 'Ann',
+        email: 'ann@example.com',
+        review: null,
+      });
+      assert.deepEqual(await titles(), ['Place kept']);
+      await abandoned.abandon();
+      assert.deepEqual(await titles(), ['Place kept']);
+      assert.equal((await storage.getPlace(kept))?.title, 'Place kept');
+
+      const replacing = await storage.beginImport({ replace: true });
+      await replacing.addPlaces([newPlace('b'), newPlace('c')]);
+      await replacing.addPlaces([newPlace('b', { title: 'B again' })]);
+      assert.deepEqual(await titles(), ['Place kept']);
+      await replacing.commit([{ name: 'Importville', position: CENTER }]);
+      assert.deepEqual(await titles(), ['B again', 'Place c']);
+      assert.equal(await storage.nearestNeighbourhood(CENTER, 100), 'Importville');
+      assert.equal((await storedSuggestions()).length, 1);
+
+      const updating = await storage.beginImport({ replace: false });
+      await updating.addPlaces([newPlace('c', { title: 'C again' })]);
+      await updating.commit([]);
+      assert.deepEqual(await titles(), ['B again', 'C again']);
+    });
+  });
+
   describe(`${name} storage: suggestions`, () => {
     test('are stored as they were given, one after another', async (t) => {
       const { storage, storedSuggestions } = await fresh(t);
@@ -539,8 +713,274 @@ export function describeStorageContract(name: string, open: OpenStorageUnderTest
           review: '☕'.repeat(1000),
         },
       ];
-      for (const suggestion of given) await storage.addSuggestion(suggestion);
+      for (const suggestion of given) assert.equal(await storage.addSuggestion(suggestion), true);
       assert.deepEqual(await storedSuggestions(), given);
+    });
+
+    test('the same place from the same address within the window is stored once', async (t) => {
+      const { storage, storedSuggestions } = await fresh(t);
+      const first: Suggestion = {
+        googlePlaceId: 'ChIJ123',
+        kind: 'bar',
+        firstName: 'Ann',
+        email: 'ann@example.com',
+        review: null,
+      };
+      const window = 60_000;
+      const sent: [Suggestion, number, boolean][] = [
+        [first, window, true],
+        [{ ...first, kind: 'cafe', review: 'Sent again' }, window, false],
+        [{ ...first, email: 'bob@example.com' }, window, true],
+        [{ ...first, googlePlaceId: 'ChIJ456' }, window, true],
+        // Past the window it is a suggestion of its own.
+        [first, 0, true],
+      ];
+      for (const [suggestion, within, stored] of sent) {
+        assert.equal(await storage.addSuggestion(suggestion, within), stored);
+      }
+      assert.deepEqual(
+        (await storedSuggestions()).map((s) => [s.googlePlaceId, s.email]),
+        [
+          ['ChIJ123', 'ann@example.com'],
+          ['ChIJ123', 'bob@example.com'],
+          ['ChIJ456', 'ann@example.com'],
+          ['ChIJ123', 'ann@example.com'],
+        ],
+      );
+    });
+  });
+
+  describe(`${name} storage: the operator's side`, () => {
+    const near = (storage: Storage, includeId?: number) =>
+      storage.nearestOpen({
+        center: CENTER,
+        radiusMeters: 500,
+        at: mondayAt(12),
+        limit: 10,
+        sentenceIndex: 1,
+        includeId,
+      });
+    const noPlaces = { kind: 'none' } as const;
+
+    test('a hidden place leaves every answer, the included one too, and comes back when shown', async (t) => {
+      const { storage } = await fresh(t);
+      const [shown, hidden] = await storage.upsertPlaces([newPlace('a'), newPlace('b')]);
+      const work = curation(storage, { places: noPlaces });
+      assert.equal((await work.setHidden(hidden, true, 'ann')).ok, true);
+      let found = await near(storage, hidden);
+      assert.deepEqual([found.nearest.map((row) => row.id), found.included], [[shown], undefined]);
+      assert.equal((await storage.operatorPlace(hidden))?.hidden, true);
+      await work.setHidden(hidden, false, 'ann');
+      found = await near(storage, hidden);
+      assert.deepEqual(ids(found.nearest), ids([{ id: shown }, { id: hidden }]));
+      assert.equal(found.included?.id, hidden);
+    });
+
+    test('an edit is in the answer at once; an import of the place keeps what the operator set', async (t) => {
+      const { storage } = await fresh(t);
+      const [id] = await storage.upsertPlaces([newPlace('e')]);
+      const work = curation(storage, { places: noPlaces });
+      const edited = await work.editPlace(
+        id,
+        { title: 'Kafé <b>Ö</b>', sentences: ['m', 'Sun & "tea"'], cta: 'Grab a coffee' },
+        'ann',
+      );
+      assert.deepEqual(edited, {
+        ok: true,
+        placeId: id,
+        message: 'Saved Kafé <b>Ö</b>: title, sentences.',
+      });
+      const [row] = (await near(storage)).nearest;
+      assert.deepEqual(
+        [answerPlace(row).title, answerPlace(row).description],
+        ['Kafé <b>Ö</b>', 'Sun & "tea"'],
+      );
+      // The importer writes the place again: its address moves, the operator's texts stay.
+      await storage.upsertPlaces([newPlace('e', { address: 'New Street 2' })]);
+      const place = await storage.operatorPlace(id);
+      assert.deepEqual(
+        [place?.title, place?.sentences, place?.address, place?.curated],
+        ['Kafé <b>Ö</b>', ['m', 'Sun & "tea"'], 'New Street 2', ['title', 'sentences']],
+      );
+      const [entry] = await operatorRecords(storage).audit();
+      assert.deepEqual(
+        [
+          entry.operator,
+          entry.action,
+          entry.subject,
+          JSON.parse(entry.before ?? ''),
+          JSON.parse(entry.after ?? ''),
+        ],
+        [
+          'ann',
+          'edit place',
+          `place ${id}`,
+          { title: 'Place e', sentences: ['morning', 'afternoon', 'evening', 'night'] },
+          { title: 'Kafé <b>Ö</b>', sentences: ['m', 'Sun & "tea"'] },
+        ],
+      );
+    });
+
+    test("an operator's hours are the operator's, kept by an import of the same tag, twice over", async (t) => {
+      const { storage } = await fresh(t);
+      const tagged = (hours: WeeklyHours, hoursTag: string) =>
+        newPlace('h', { hours, origin: { hoursTag, hoursSource: 'osm' } });
+      const [id] = await storage.upsertPlaces([tagged(HOURS[1], 'Mo-Fr 07:00-18:00')]);
+      const work = curation(storage, { places: noPlaces });
+      for (const hours of [HOURS[0], HOURS[2]]) {
+        await work.editPlace(id, { hours }, 'ann');
+        await storage.upsertPlaces([tagged(HOURS[1], 'Mo-Fr 07:00-18:00')]);
+        assert.deepEqual((await storage.operatorPlace(id))?.hours, hours);
+        assert.equal((await storage.placeOrigin(id))?.hoursSource, 'operator');
+      }
+      // The tag changed: the import reads the new one.
+      await storage.upsertPlaces([tagged(HOURS[3], 'Fr 18:00-03:00; Su 10:00-14:00')]);
+      assert.deepEqual((await storage.operatorPlace(id))?.hours, HOURS[3]);
+    });
+
+    test('approving makes the place from Google with its first review, or adds the review to it', async (t) => {
+      const { storage } = await fresh(t);
+      const google = await fakeGoogle({
+        G1: googleRecord('G1', 'Blue Door', offset(CENTER, 50, 0), ALWAYS_OPEN_GOOGLE),
+        G2: googleRecord('G2', 'No Hours Bar', offset(CENTER, 80, 1)),
+      });
+      t.after(() => google.close());
+      const places = {
+        kind: 'google',
+        apiKey: 'key',
+        upstreamUrl: google.url,
+        timeoutMs: 2000,
+      } as const;
+      const work = curation(storage, { places });
+      const suggest = (googlePlaceId: string, firstName: string, review: string | null) =>
+        storage.addSuggestion({
+          googlePlaceId,
+          kind: 'bar',
+          firstName,
+          email: 'x@example.com',
+          review,
+        });
+      await suggest('G1', 'Ann', 'Lovely <script>x</script>');
+      await suggest('G1', 'Bo', 'Again');
+      await suggest('G2', 'Cy', null);
+      await suggest('G9', 'Di', 'Gone');
+      const [g1, g1Again, g2, gone] = (await work.records.pendingSuggestions()).reverse();
+      assert.equal(await work.records.suggestedBefore(g1Again), 1);
+
+      const made = await work.approve(g1.id, 'ann');
+      assert.ok(made.ok && made.placeId, made.message);
+      const place = await storage.operatorPlace(made.placeId);
+      assert.deepEqual(
+        [place?.title, place?.types, place?.hours, place?.reviews, place?.sourceRef],
+        [
+          'Blue Door',
+          ['bar'],
+          { open24hrs: true },
+          [{ name: 'Ann', review: 'Lovely <script>x</script>' }],
+          'google:G1',
+        ],
+      );
+      assert.equal(
+        google.requests[0].headers['x-goog-fieldmask'],
+        'id,displayName,formattedAddress,location,regularOpeningHours',
+      );
+      assert.equal(google.requests[0].headers['x-goog-api-key'], 'key');
+      const [row] = (await near(storage)).nearest;
+      assert.deepEqual(answerPlace(row).reviews, [
+        { name: 'Ann', review: 'Lovely <script>x</script>' },
+      ]);
+
+      const again = await work.approve(g1Again.id, 'ann');
+      assert.equal(again.ok && again.placeId, made.placeId);
+      assert.deepEqual(
+        (await storage.operatorPlace(made.placeId))?.reviews.map((r) => r.name),
+        ['Ann', 'Bo'],
+      );
+
+      const withoutHours = await work.approve(g2.id, 'ann');
+      assert.match(withoutHours.message, /without hours/);
+      assert.ok(withoutHours.ok && withoutHours.placeId);
+      assert.deepEqual((await storage.operatorPlace(withoutHours.placeId))?.hours, NO_HOURS);
+
+      // Google knows no such place: nothing changes, the suggestion stays pending.
+      assert.deepEqual(await work.approve(gone.id, 'ann'), {
+        ok: false,
+        message: `Suggestion ${gone.id} is still pending: Google Places knows no such place.`,
+      });
+      assert.deepEqual(await work.approve(g1.id, 'ann'), {
+        ok: false,
+        message: `Suggestion ${g1.id} was approved already.`,
+      });
+      // Two operators at once: one decides, the other is told.
+      const both = await Promise.all([work.reject(gone.id, 'ann'), work.reject(gone.id, 'bo')]);
+      assert.deepEqual(both.map((outcome) => outcome.ok).sort(), [false, true]);
+      assert.deepEqual(await work.records.pendingSuggestions(), []);
+    });
+
+    test('a session lasts while it is used, ends when it runs out or its operator goes', async (t) => {
+      const { storage } = await fresh(t);
+      const records = operatorRecords(storage);
+      assert.equal(await records.addOperator('ann', 'hash'), true);
+      assert.equal(await records.addOperator('ann', 'other'), false);
+      const later = new Date(Date.now() + 60_000);
+      await records.startSession('token-1', 'ann', later);
+      await records.startSession('token-2', 'ann', new Date(Date.now() - 1));
+      assert.equal(await records.continueSession('token-1', later), 'ann');
+      assert.equal(await records.continueSession('token-2', later), undefined);
+      assert.equal(await records.continueSession('token-3', later), undefined);
+      await records.removeOperator('ann');
+      assert.equal(await records.continueSession('token-1', later), undefined);
+      assert.equal(await records.countOperators(), 0);
+    });
+
+    test('personal data: exported and erased by address, published reviews too; erased after the retention', async (t) => {
+      const { storage } = await fresh(t);
+      const [id] = await storage.upsertPlaces([newPlace('p')]);
+      const work = curation(storage, {
+        places: { kind: 'stand-in', storage },
+        retentionDays: 30,
+      });
+      const suggest = (email: string, review: string) =>
+        storage.addSuggestion({
+          googlePlaceId: `venue-${id}`,
+          kind: 'cafe',
+          firstName: 'Ann',
+          email,
+          review,
+        });
+      await suggest('ann@example.com', 'Mine');
+      await suggest('ann@example.com', 'Not this one');
+      await suggest('bo@example.com', 'Old');
+      const [mine, other, old] = (await work.records.pendingSuggestions()).reverse();
+      await work.approve(mine.id, 'op');
+      await work.reject(old.id, 'op');
+
+      const kept = await work.exportEmail(' ANN@example.com ');
+      assert.deepEqual(
+        kept.suggestions.map((s) => [s.id, s.status]),
+        [
+          [mine.id, 'approved'],
+          [other.id, 'pending'],
+        ],
+      );
+      assert.deepEqual(kept.publishedReviews, [
+        { placeId: id, place: 'Place p', name: 'Ann', review: 'Mine' },
+      ]);
+
+      const erased = await work.eraseEmail('ann@example.com', 'op');
+      assert.equal(erased.message, 'Erased 2 suggestions and 1 published reviews of that address.');
+      assert.deepEqual((await storage.operatorPlace(id))?.reviews, [
+        { name: 'Ann', review: 'Nice.' },
+      ]);
+      assert.deepEqual((await work.exportEmail('ann@example.com')).suggestions, []);
+      const audit = JSON.stringify(await work.records.audit());
+      assert.equal(audit.includes('Mine'), false);
+
+      // Decided a day ago: kept for now; 31 days on, its personal data goes.
+      assert.equal(await work.eraseExpired(), 0);
+      assert.equal(await work.eraseExpired(new Date(Date.now() + 31 * 86_400_000)), 1);
+      const [rejected] = await storage.sql.all('SELECT first_name, email, review FROM suggestions');
+      assert.deepEqual({ ...rejected }, { first_name: '', email: '', review: null });
     });
   });
 }

@@ -24,6 +24,9 @@ export type ThrowawayPostgres = {
   /** Stops the cluster's server, keeping its data, and starts it again. */
   halt(): Promise<void>;
   resume(): Promise<void>;
+  /** Stops its processes where they are (SIGSTOP), as a frozen machine would, and lets them go on. */
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 };
 
@@ -144,6 +147,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       url,
       freshDatabase,
       socketUrl: `postgres://postgres@/${new URL(url).pathname.slice(1)}?host=${dir}&port=${port}`,
+      freeze: () => signalAll(data, 'SIGSTOP'),
+      thaw: () => signalAll(data, 'SIGCONT'),
       async halt() {
         await pgCtl('-m', 'fast', '-w', 'stop');
       },
@@ -162,6 +167,18 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     stopNow();
     throw new Error(`PostgreSQL cannot start for the tests: ${why}`);
   }
+}
+
+/** The cluster's server and every process it started, by the pid in its data folder. */
+function signalAll(data: string, signal: NodeJS.Signals): void {
+  const server = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readFileSync(`/proc/${server}/task/${server}/children`, 'utf8')
+    .split(' ')
+    .filter(Boolean)
+    .map(Number);
+  // The server first on a stop, last on a go, so that it starts no process meanwhile.
+  const all = signal === 'SIGSTOP' ? [server, ...children] : [...children, server];
+  for (const pid of all) process.kill(pid, signal);
 }
 
 let shared: Promise<ThrowawayPostgres> | undefined;

@@ -74,6 +74,9 @@ jest.mock('../platform/appState', () => ({
     };
   }),
 }));
+// A phone's window unless a test turns it into a tablet's.
+let mockWindowWidth = 390;
+jest.mock('../platform/windowWidth', () => ({ useWindowWidth: () => mockWindowWidth }));
 const mockOnlineListeners = new Set<() => void>();
 jest.mock('../platform/network', () => ({
   onBackOnline: jest.fn((listener: () => void) => {
@@ -336,6 +339,31 @@ describe('system bars', () => {
   });
 });
 
+describe('large screens', () => {
+  afterEach(() => {
+    mockWindowWidth = 390;
+  });
+
+  // A tablet or a foldable in landscape and upright (Android 16 lays out apps in both, whatever
+  // they lock), a desktop window, and a phone.
+  it.each([
+    [1180, 230],
+    [820, 50],
+    [1280, 280],
+    [390, 0],
+  ])(
+    'at %i wide, the screens and the alerts stand in a centred column, %i in from each side',
+    async (width, inset) => {
+      mockWindowWidth = width;
+      await start();
+      const contents = StyleSheet.flatten(screen.getByTestId('app-contents').props.style);
+      expect(contents).toMatchObject({ left: inset, right: inset });
+      const alerts = StyleSheet.flatten(screen.getByTestId('alert-area').props.style);
+      expect(alerts).toMatchObject({ left: inset, right: inset });
+    },
+  );
+});
+
 describe('screen choice and fades', () => {
   it('hands the screens the same callbacks on every drawing', async () => {
     await start();
@@ -437,14 +465,48 @@ describe('location tracking', () => {
     expect(mockProps.PlacesScreen.location).toBe(second);
   });
 
-  it('leaves the first watched position to the loop when a position is already held', async () => {
+  it.each([
+    // About 130 m: the same streets; the loop brings it.
+    ['near it to the loop', { latitude: 59.3305, longitude: 18.0686 }, 20000],
+    // A cached position from before a journey: the places of where the user is come at once.
+    ['far from it at once', { latitude: 59.8586, longitude: 17.6389 }, 0],
+  ])(
+    'hands the first watched position, where one is held already, %s',
+    async (_case, coords, after) => {
+      mockPermission = () => Promise.resolve(granted);
+      const held = { coords: { latitude: 59.3293, longitude: 18.0686 } };
+      await start();
+      await act(async () => mockProps.LocationGate.onSuccess(held));
+      await act(async () => mockOnPosition!({ coords }));
+      if (after > 0) {
+        expect(mockProps.PlacesScreen.location).toEqual(held);
+        await advance(after);
+      }
+      expect(mockProps.PlacesScreen.location).toEqual({ coords });
+    },
+  );
+
+  it('keeps an address typed after a failed read through later ticks, until the user asks for the device again', async () => {
     mockPermission = () => Promise.resolve(granted);
     await start();
-    await act(async () => mockProps.LocationGate.onSuccess(here(1)));
-    await act(async () => mockOnPosition!(here(2)));
-    expect(mockProps.PlacesScreen.location).toEqual(here(1));
+    await advance(400);
+    await act(async () => mockProps.LocationGate.onManulAddress());
+    await advance(1000);
+    await act(async () => mockProps.ManualAddressScreen.onLocation(here(3)));
+    await advance(1000);
+    await act(async () => mockOnPosition!(here(4)));
+    await advance(40000);
+    expect(mockProps.PlacesScreen.location).toEqual(here(3));
+
+    // Back on the entry, its enable line brings the device's position, and the device leads again.
+    await act(async () => mockProps.PlacesScreen.onBack());
+    await advance(1000);
+    await act(async () => mockProps.ManualAddressScreen.onDeviceLocation(here(5)));
+    await advance(1000);
+    expect(mockProps.PlacesScreen.location).toEqual(here(5));
+    await act(async () => mockOnPosition!(here(6)));
     await advance(20000);
-    expect(mockProps.PlacesScreen.location).toEqual(here(2));
+    expect(mockProps.PlacesScreen.location).toEqual(here(6));
   });
 
   it('after a grant in the system settings, shows the places at the first watched position', async () => {

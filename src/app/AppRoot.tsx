@@ -2,7 +2,10 @@ import { Suspense, useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { PlacesScreen } from '../places/PlacesScreen';
+import { CodeLoading } from '../ui/CodeLoading';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { AlertBanner, type AlertBannerHandle } from '../platform/alertBanner';
+import { loadCrashReporter, startCrashReports } from '../platform/crashReports';
 import { loadDesktopInput } from '../platform/desktopInputLoader';
 import { FONTS_LOAD_AT_ONCE } from '../platform/fonts';
 import { lazyComponent } from '../platform/lazyComponent';
@@ -10,13 +13,14 @@ import { noop } from '../platform/noop';
 import { SafeAreaProvider, useSystemBarInsets } from '../platform/safeArea';
 import { keepSplashScreen } from '../platform/splashScreen';
 import { AnimatedBackground } from '../visual/AnimatedBackground';
+import { useColumn } from '../visual/column';
 import { FadeView } from '../visual/FadeView';
 import { Loader } from '../visual/Loader';
 import { shapeForPage } from '../visual/shapes';
 import { Styles } from '../visual/styles';
 import { colours, palette } from '../visual/theme';
-import { ConnectionNotice } from './ConnectionNotice';
 import { GateScreen, preloadGate } from './GateScreen';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { earlyNearby } from './earlyStart';
 import { StrictInDevelopment } from './StrictInDevelopment';
 import { useAppRoot } from './useAppRoot';
@@ -27,6 +31,8 @@ const APP_FADE_MS = 1000;
 // them free, so the page it came from can still be closed while it shows.
 const HEADER_BUTTONS_WIDTH = 70;
 
+// Before anything else can fail.
+startCrashReports();
 // Until the start-up has the fonts (useStartUp lifts it).
 keepSplashScreen(palette.base);
 // Where that takes no time, the fonts are in before the first drawing, which then needs no second
@@ -39,13 +45,18 @@ const manualAddressScreen = lazyComponent(() =>
 );
 const ManualAddressScreen = manualAddressScreen.Component;
 
-/** The root that the platform registers; in development React's checks cover all of it. */
+/**
+ * The root that the platform registers; in development React's checks cover all of it, and a
+ * failure to draw any of it shows the recovery screen.
+ */
 export function AppRoot() {
   return (
     <StrictInDevelopment>
-      <SafeAreaProvider>
-        <AppRootView />
-      </SafeAreaProvider>
+      <RootErrorBoundary>
+        <SafeAreaProvider>
+          <AppRootView />
+        </SafeAreaProvider>
+      </RootErrorBoundary>
     </StrictInDevelopment>
   );
 }
@@ -55,9 +66,14 @@ function AppRootView() {
   const { state, ops, settingsNotice, startPage } = useAppRoot(dropDownAlertRef);
   // The screens keep clear of the system's bars; the background still fills the whole window.
   const insets = useSystemBarInsets();
+  // On a window wider than a phone the screens stand in a column at its middle, and the alerts
+  // with them, over a background that fills the window.
+  const { inset } = useColumn();
+  const inColumn = { left: inset, right: inset };
   // Every screen, the gate and the forms included, shows where the keyboard is.
   useEffect(() => {
     loadDesktopInput().then((input) => input.showFocusRings(palette.foreground), noop);
+    loadCrashReporter();
   }, []);
   useEffect(() => {
     if (!state.location) preloadGate();
@@ -75,12 +91,13 @@ function AppRootView() {
     }
     if (state.manualAddress && !state.location) {
       return (
-        <Suspense fallback={<Loader />}>
+        <Suspense fallback={<CodeLoading />}>
           <ManualAddressScreen
             onDenied={ops.handleGeolocationRejection}
             onAsyncPopup={ops.toggleAnimations}
             permissions={state.permissions}
             onLocation={ops.handleManualLocation}
+            onDeviceLocation={ops.handleManualDeviceLocation}
             onPermissionGranted={ops.handlePermissionGranted}
             onBack={ops.handleLeaveManualAddress}
           />
@@ -118,7 +135,7 @@ function AppRootView() {
         shape={shapeForPage(state.currentPage)}
         startShape={startPage && shapeForPage(startPage)}
       >
-        <View style={Styles.alertMessage} pointerEvents="box-none">
+        <View testID="alert-area" style={[Styles.alertMessage, inColumn]} pointerEvents="box-none">
           <AlertBanner
             ref={dropDownAlertRef}
             colours={colours.alert}
@@ -130,7 +147,7 @@ function AppRootView() {
           testID="app-contents"
           style={[
             Styles.appContents,
-            { top: insets.top, bottom: insets.bottom },
+            { top: insets.top, bottom: insets.bottom, ...inColumn },
             state.keyboardVisible && Styles.keyboardView,
           ]}
           getTransitionFunc={ops.setTransitionFunc}

@@ -17,6 +17,10 @@ const undetermined: PermissionInfo = { status: 'undetermined', granted: false, c
 // A record whose status says granted while its flag does not: each rule reads its own key.
 const statusOnly: PermissionInfo = { status: 'granted', granted: false, canAskAgain: false };
 
+// About 130 m apart, then a town away: the first fix of a returning user who walked, or travelled.
+const street = (latitude: number): Location => ({ coords: { latitude, longitude: 18.0686 } });
+const NEAR = [street(59.3293), street(59.3305)] as const;
+
 const stateWith = (patch: Partial<AppRootState>): AppRootState => ({ ...INITIAL_STATE, ...patch });
 const run = (state: AppRootState, ...actions: AppRootAction[]) =>
   actions.reduce(appRootReducer, state);
@@ -47,7 +51,25 @@ describe('appRootReducer', () => {
       'a manual location keeps manualAddress',
       stateWith({ manualAddress: true }),
       { type: 'manualLocation', location: here(2) },
-      { manualAddress: true, location: here(2) },
+      { manualAddress: true, location: here(2), addressOverDevice: true },
+    ],
+    [
+      'a typed address then stays through a loop tick',
+      stateWith({ manualAddress: true, location: here(2), addressOverDevice: true }),
+      { type: 'positionTaken', location: here(3) },
+      {},
+    ],
+    [
+      "the device's position asked for from the address entry lets the device in again",
+      stateWith({ manualAddress: true, addressOverDevice: true }),
+      { type: 'deviceLocationChosen', location: here(3) },
+      { location: here(3), addressOverDevice: false },
+    ],
+    [
+      'so does going back to the gate',
+      stateWith({ manualAddress: true, addressOverDevice: true }),
+      { type: 'manualAddressLeft' },
+      { manualAddress: false, addressOverDevice: false },
     ],
     [
       'back after a manual address',
@@ -87,10 +109,16 @@ describe('appRootReducer', () => {
       { location: here(4) },
     ],
     [
-      'the first fix leaves a held position alone',
+      'the first fix leaves a held position near it alone',
+      stateWith({ location: NEAR[0] }),
+      { type: 'firstFix', location: NEAR[1] },
+      {},
+    ],
+    [
+      'the first fix replaces a held position far from it',
       stateWith({ location: here(1) }),
       { type: 'firstFix', location: here(4) },
-      { location: here(1) },
+      { location: here(4) },
     ],
     [
       "a second device position from the gate's own read leaves the places and their page be",

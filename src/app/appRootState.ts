@@ -1,5 +1,5 @@
 import { DEFAULT_PAGE, geolocationError, type PageId } from '../core/pageIds';
-import { PERMISSION_NOT_KNOWN } from '../location/locationRecords';
+import { movedFar, PERMISSION_NOT_KNOWN } from '../location/locationRecords';
 import type { Location, PermissionInfo } from '../platform/location';
 
 export type AppRootState = {
@@ -17,7 +17,10 @@ export type AppRootState = {
   tracking: boolean;
   /** False once the app left the foreground without a granted permission; never set back. */
   permissionGranted?: false;
-  /** The user chose an address over an approximate device position: the loop leaves it be. */
+  /**
+   * The user picked an address, or chose to enter one over an approximate device position: the
+   * device's positions leave it be until the user goes back to the gate or asks for the device's.
+   */
   addressOverDevice: boolean;
   /** The line about an approximate position was shown; it shows once. */
   approximateSaid: boolean;
@@ -50,14 +53,20 @@ export type AppRootAction =
   | { type: 'manualAddressChosen' }
   /** Back from the address entry, to the gate. */
   | { type: 'manualAddressLeft' }
+  /** An address typed and picked. */
   | { type: 'manualLocation'; location: Location }
+  /** The device's position, asked for from the address entry. */
+  | { type: 'deviceLocationChosen'; location: Location }
   | { type: 'back' }
   | { type: 'pageChanged'; page: PageId }
   | { type: 'animationsToggled'; pause: boolean }
   | { type: 'keyboardChanged'; visible: boolean }
   /** A loop tick that found a watched position. */
   | { type: 'positionTaken'; location: Location }
-  /** The watch's first delivery: the user's first fix, unless a position is already held. */
+  /**
+   * The watch's first delivery: the user's first fix, unless a position is already held that
+   * lies near it (one read from a cache may be another town's).
+   */
   | { type: 'firstFix'; location: Location }
   | { type: 'appStateChanged'; next: string }
   /** From the line about an approximate position: over to the address entry. */
@@ -104,15 +113,17 @@ export function appRootReducer(state: AppRootState, action: AppRootAction): AppR
     case 'manualAddressChosen':
       return { ...state, manualAddress: true };
     case 'manualAddressLeft':
-      return state.location ? state : { ...state, manualAddress: false };
+      return state.location ? state : { ...state, manualAddress: false, addressOverDevice: false };
     case 'manualLocation':
-      return { ...state, location: action.location };
+      return { ...state, location: action.location, addressOverDevice: true };
+    case 'deviceLocationChosen':
+      return { ...state, location: action.location, addressOverDevice: false };
     case 'positionTaken':
       return state.addressOverDevice ? state : { ...state, location: action.location };
     case 'firstFix':
-      return state.location || state.addressOverDevice
-        ? state
-        : { ...state, location: action.location };
+      if (state.addressOverDevice) return state;
+      if (state.location && !movedFar(state.location, action.location)) return state;
+      return { ...state, location: action.location };
     case 'addressPreferred':
       return { ...state, manualAddress: true, location: undefined, addressOverDevice: true };
     case 'approximateSaid':

@@ -10,8 +10,6 @@ jest.mock('../platform/http', () => ({ requestJson: jest.fn() }));
 jest.mock('../platform/location', () => ({
   queryPermission: jest.fn(),
   currentPosition: jest.fn(),
-  isAndroid: false,
-  isPhysicalDevice: true,
 }));
 
 const request = jest.mocked(requestJson);

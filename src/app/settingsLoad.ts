@@ -1,10 +1,12 @@
+import { NOTICE_WAIT_MS } from '../ui/noticeWait';
+
 /**
  * How the start waits for its settings while the backend can't be reached: attempts spaced by a
  * growing delay, and a notice once the wait has gone on long enough for the user to be told.
  */
 export const FIRST_RETRY_MS = 1000;
 export const LONGEST_RETRY_MS = 30000;
-export const SETTINGS_NOTICE_MS = 10000;
+export const SETTINGS_NOTICE_MS = NOTICE_WAIT_MS;
 
 /** The wait after the given number of failed attempts in a row: 1 s, doubling up to 30 s. */
 export function retryDelay(failures: number): number {

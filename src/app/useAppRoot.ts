@@ -133,6 +133,8 @@ export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>) {
       handleLeaveManualAddress: () => fadedChange({ type: 'manualAddressLeft' }),
       handleManualLocation: (location: Location) =>
         fadedChange({ type: 'manualLocation', location }),
+      handleManualDeviceLocation: (location: Location) =>
+        fadedChange({ type: 'deviceLocationChosen', location }),
       // A grant through a screen's own request is followed like one found at start.
       handlePermissionGranted: () => void _initLocationPermissions(),
       handlePage: (page: PageId) => {

@@ -6,6 +6,7 @@ import {
   watchPosition,
   type Location,
 } from '../platform/location';
+import { movedFar } from '../location/locationRecords';
 import { requeriesOnReturn, type AppRootAction, type AppRootState } from './appRootState';
 import { takeEarlyPermission } from './earlyStart';
 
@@ -39,13 +40,14 @@ async function queryAndStore(dispatch: Dispatch<AppRootAction>, isLive: IsLive):
  */
 export function useLocationTracking(state: AppRootState, dispatch: Dispatch<AppRootAction>) {
   const { tracking, location } = state;
-  const holdsPosition = useEffectEvent(() => location !== undefined);
+  const heldPosition = useEffectEvent(() => location);
 
   useEffect(() => {
     if (!tracking) return;
     let stopped = false;
     let lastLocation: Location | undefined;
-    // The watch's first delivery is the user's first fix; nobody should wait a loop tick for it.
+    // The watch's first delivery is the user's first fix; nobody should wait a loop tick for it,
+    // nor look at the places of a position held from before that lies far from it.
     let firstFix = true;
     let watch: { remove: () => void } | undefined;
 
@@ -60,7 +62,8 @@ export function useLocationTracking(state: AppRootState, dispatch: Dispatch<AppR
       if (stopped) return;
       if (firstFix) {
         firstFix = false;
-        if (!holdsPosition()) {
+        const held = heldPosition();
+        if (!held || movedFar(held, delivered)) {
           dispatch({ type: 'firstFix', location: delivered });
           return;
         }

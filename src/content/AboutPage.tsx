@@ -6,10 +6,10 @@ import { PrivacyLink } from '../ui/PrivacyLink';
 import { plainLines } from '../ui/richText';
 import { AppText } from '../visual/AppText';
 import { CentredScroll } from '../visual/CentredScroll';
+import { useColumn } from '../visual/column';
 import { useLayoutHeight } from '../visual/useLayoutHeight';
 import { LetterBIcon, LetterCIcon } from '../visual/letterIcons';
 import { Styles } from '../visual/styles';
-import { useWindowWidth } from '../platform/windowWidth';
 
 const ICON_SIZE = 30;
 // The footer stands this far above the bottom edge.
@@ -20,7 +20,7 @@ export function AboutPage(_props: PageProps) {
   const { text, showIcons } = getSettings();
   // The text keeps clear of the footer, and scrolls when large text makes it taller.
   const [footerHeight, onFooterLayout] = useLayoutHeight();
-  const width = useWindowWidth();
+  const { width } = useColumn();
   return (
     <View style={Styles.page}>
       <CentredScroll bottom={footerHeight > 0 ? footerHeight + FOOTER_OFFSET : 0}>

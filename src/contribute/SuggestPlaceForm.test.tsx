@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FunctionRegistry } from '../core/functionRegistry';
 import { config } from '../platform/config';
 import { requestJson, type JsonAnswer } from '../platform/http';
-import { SuggestPlaceForm } from './SuggestPlaceForm';
+import { SUGGESTION_TIMEOUT_MS, SuggestPlaceForm } from './SuggestPlaceForm';
 
 jest.mock('../platform/http', () => ({ requestJson: jest.fn() }));
 jest.mock('../core/functionRegistry', () => ({
@@ -178,6 +178,7 @@ describe('sending', () => {
       'https://api.test/api/v1/places/suggestedPlace',
       'POST',
       expect.anything(),
+      SUGGESTION_TIMEOUT_MS,
     );
     expect(sentBody()).toBe(BAR_BODY);
     if (message === null) {
@@ -207,6 +208,40 @@ describe('sending', () => {
     await press('Submit');
     expect(request).toHaveBeenCalledTimes(2);
     expect(sentBody(1)).toBe(sentBody(0));
+  });
+
+  test('a suggestion whose answer never comes ends as a failure, entries kept, Submit pressable again', async () => {
+    jest.useFakeTimers();
+    // The real request over a network that takes the request and never answers it.
+    request.mockImplementationOnce(jest.requireActual('../platform/http').requestJson);
+    const fetch = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        (_url, init) =>
+          new Promise((_, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      );
+    try {
+      await render(<SuggestPlaceForm />);
+      await fillForm();
+      await press('Submit');
+      await act(async () => jest.advanceTimersByTime(SUGGESTION_TIMEOUT_MS - 1));
+      expect(alert).not.toHaveBeenCalled();
+      expect(screen.getByText('Submitting...')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(alert).toHaveBeenCalledWith('showAlert', {
+        type: 'error',
+        title: 'Error',
+        message: 'Something went wrong. Please try again later.',
+      });
+      request.mockResolvedValueOnce({ status: 200, body: { success: true } });
+      await press('Submit');
+      expect(sentBody(1)).toBe(BAR_BODY);
+    } finally {
+      fetch.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   test('two presses within one frame still send one request', async () => {

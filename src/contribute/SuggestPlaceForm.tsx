@@ -28,6 +28,11 @@ import {
 export type SuggestPlaceFormProps = ViewProps & { onSuccess?: () => void };
 
 export const SUGGESTION_URL = `${apiUrl}/places/suggestedPlace`;
+/**
+ * A suggestion whose answer has not come by then ends as a failure the user can send again: the
+ * backend answers within a few seconds even when its database does not.
+ */
+export const SUGGESTION_TIMEOUT_MS = 15_000;
 
 const NAME_TOOLTIP =
   'Your name will accompany your answer to \u201cWhy here?\u201d when others are close to your suggested venue.';
@@ -43,7 +48,12 @@ const toLowerCase = (text: string) => text.toLowerCase();
 /** Sends the suggestion; a failure of any kind comes back as a refusal with its message. */
 async function sendSuggestion(values: SuggestionValues): Promise<SuggestionOutcome> {
   try {
-    const { status, body } = await requestJson(SUGGESTION_URL, 'POST', suggestionBody(values));
+    const { status, body } = await requestJson(
+      SUGGESTION_URL,
+      'POST',
+      suggestionBody(values),
+      SUGGESTION_TIMEOUT_MS,
+    );
     return readSuggestionAnswer(status, body);
   } catch {
     return { kind: 'refused', message: FAILURE_MESSAGE };
@@ -114,6 +124,7 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
     <View {...box}>
       <AddressAutocomplete
         placeholder="Start typing a place"
+        noMatchText="No place matches."
         types="establishment"
         error={errorText('googlePlaceId')}
         onLocation={handleLocation}

@@ -6,11 +6,11 @@ import { suggestPlaceSuccess } from '../core/pageIds';
 import type { PageProps } from '../core/pageProps';
 import { DismissKeyboard } from '../ui/DismissKeyboard';
 import { AppText } from '../visual/AppText';
+import { useColumn } from '../visual/column';
 import { FadeView, type TransitionFunc } from '../visual/FadeView';
 import { Styles } from '../visual/styles';
 import { SuggestPlaceForm } from './SuggestPlaceForm';
 import { keyboardAvoidance } from '../platform/keyboard';
-import { useWindowWidth } from '../platform/windowWidth';
 
 const TEXTS = {
   form: {
@@ -27,7 +27,7 @@ const TEXTS = {
 export function SuggestPlacePage({ triggerBackgroundChange }: PageProps) {
   const [thanksShown, setThanksShown] = useState(false);
   const transition = useRef<TransitionFunc>(() => false);
-  const width = useWindowWidth();
+  const { width } = useColumn();
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;

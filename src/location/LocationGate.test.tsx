@@ -241,10 +241,13 @@ describe('LocationGate with a permission that could not be told', () => {
 });
 
 describe('LocationGate without a settings page to open', () => {
-  it('says in one line where the permission is allowed, with nothing to tap on it', async () => {
+  it('says in one line where the permission is allowed, in place of the phone’s steps, with nothing to tap on it', async () => {
     linking.hasAppSettings = false;
     await render(gate({ permissions: deniedForGood }));
     expect(screen.queryByText('Tap to open settings')).toBeNull();
+    expect(screen.getByText('No location')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByText('We need your position.')).toBeNull();
     await fireEvent.press(screen.getByText(SITE_SETTINGS_TEXT));
     expect(openAppSettings).not.toHaveBeenCalled();
     expect(screen.getAllByRole(/button|link/)).toHaveLength(1);

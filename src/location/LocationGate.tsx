@@ -162,13 +162,16 @@ export function LocationGate(props: LocationGateProps) {
         <View style={local.block}>
           <View style={[Styles.container, Styles.readable]}>
             <AppText style={Styles.h3}>{content.no_location_title ?? ''}</AppText>
-            <SettingsText text={content.no_location_desc} />
             {hasAppSettings ? (
-              <Touchable accessibilityRole="link" onPress={() => void openAppSettings()}>
-                <AppText style={Styles.caption}>Tap to open settings</AppText>
-              </Touchable>
+              <>
+                <SettingsText text={content.no_location_desc} />
+                <Touchable accessibilityRole="link" onPress={() => void openAppSettings()}>
+                  <AppText style={Styles.caption}>Tap to open settings</AppText>
+                </Touchable>
+              </>
             ) : (
-              // A site has no settings page to open; the browser's own settings hold its permission.
+              // A site has no settings page to open, and the settings' steps are a phone's: the
+              // browser's own settings hold its permission, and the line says so in their place.
               <AppText style={Styles.caption}>{SITE_SETTINGS_TEXT}</AppText>
             )}
           </View>

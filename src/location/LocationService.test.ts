@@ -1,6 +1,5 @@
-import { EMULATOR_MESSAGE, LocationService } from './LocationService';
+import { LocationService } from './LocationService';
 
-const mockDevice = { android: false, physical: true };
 const mockPlatform = {
   requestPermission: jest.fn(),
   currentPosition: jest.fn(),
@@ -10,12 +9,6 @@ jest.mock('../platform/location', () => ({
   requestPermission: () => mockPlatform.requestPermission(),
   currentPosition: () => mockPlatform.currentPosition(),
   servicesEnabled: () => mockPlatform.servicesEnabled(),
-  get isAndroid() {
-    return mockDevice.android;
-  },
-  get isPhysicalDevice() {
-    return mockDevice.physical;
-  },
 }));
 
 const mockFrames: (() => void)[] = [];
@@ -35,8 +28,6 @@ const steps = () => ({
 beforeEach(() => {
   calls = [];
   mockFrames.length = 0;
-  mockDevice.android = false;
-  mockDevice.physical = true;
   jest.spyOn(console, 'log').mockImplementation((...line) => calls.push(['log', ...line]));
 });
 afterEach(() => jest.restoreAllMocks());
@@ -91,20 +82,6 @@ describe('requestPermissionAndThenLocation', () => {
     ]);
   });
 
-  it('on an Android emulator fails as a failed request although the dialog is still up', async () => {
-    mockDevice.android = true;
-    mockDevice.physical = false;
-    mockPlatform.requestPermission.mockReturnValue(new Promise(() => {}));
-    await request();
-    expect(mockPlatform.requestPermission).toHaveBeenCalled();
-    expect(calls).toEqual([
-      ['onAsyncPopup', true],
-      ['log', 'LOCATION GRANT ERROR 2'],
-      ['onDenied'],
-      ['onAsyncPopup', false],
-    ]);
-  });
-
   it('without a third step a grant leads to nothing more', async () => {
     mockPlatform.requestPermission.mockResolvedValue(granted);
     await request(false);
@@ -123,14 +100,6 @@ describe('geolocation', () => {
     const failure = new Error('location services are off');
     mockPlatform.currentPosition.mockRejectedValue(failure);
     await expect(LocationService.geolocation()).rejects.toBe(failure);
-  });
-
-  it('fails with the emulator message on an Android emulator, ignoring a late position', async () => {
-    mockDevice.android = true;
-    mockDevice.physical = false;
-    mockPlatform.currentPosition.mockResolvedValue(here);
-    await expect(LocationService.geolocation()).rejects.toThrow(EMULATOR_MESSAGE);
-    expect(mockPlatform.currentPosition).toHaveBeenCalled();
   });
 
   it('passes the services answer through', async () => {

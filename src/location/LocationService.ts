@@ -1,7 +1,5 @@
 import {
   currentPosition,
-  isAndroid,
-  isPhysicalDevice,
   requestPermission,
   servicesEnabled,
   type Location,
@@ -10,32 +8,21 @@ import {
 import { nextFrame } from '../platform/timing';
 import { noop } from '../platform/noop';
 
-export const EMULATOR_MESSAGE =
-  'Oops, this will not work on Sketch in an Android emulator. Try it on your device!';
-
-// The platform is asked even on an emulator, so that its dialog shows as on a device; its
-// answer is ignored there because the failure is already settled.
-function fromDevice<T>(ask: () => Promise<T>): Promise<T> {
-  const asked = ask();
-  if (isAndroid && !isPhysicalDevice) {
-    asked.catch(noop);
-    return Promise.reject(new Error(EMULATOR_MESSAGE));
-  }
-  return asked;
-}
-
-/** Asking for the location permission and reading one position. */
+/**
+ * Asking for the location permission and reading one position. An emulator is read as a phone:
+ * it has a location provider, and the stores' automated checks run on one.
+ */
 export const LocationService = {
   isLocationEnabled(): Promise<boolean> {
     return servicesEnabled();
   },
 
   getPermissions(): Promise<PermissionInfo> {
-    return fromDevice(requestPermission);
+    return requestPermission();
   },
 
   geolocation(): Promise<Location> {
-    return fromDevice(currentPosition);
+    return currentPosition();
   },
 
   /**

@@ -13,7 +13,10 @@ import { LocationService } from './LocationService';
 import { noop } from '../platform/noop';
 
 export type ManualAddressScreenProps = {
+  /** The position of the address the user picked. */
   onLocation?: (location: Location) => void;
+  /** The device's position, read from the enable line; `onLocation` takes it when left out. */
+  onDeviceLocation?: (location: Location) => void;
   permissions?: PermissionInfo;
   onDenied?: () => void;
   onAsyncPopup?: (open: boolean) => void;
@@ -26,6 +29,7 @@ export type ManualAddressScreenProps = {
 /** The address entry for a user who goes on without location services. */
 export function ManualAddressScreen({
   onLocation = noop,
+  onDeviceLocation = onLocation,
   permissions,
   onDenied = noop,
   onAsyncPopup = noop,
@@ -42,7 +46,7 @@ export function ManualAddressScreen({
     }
     void LocationService.requestPermissionAndThenLocation(onDenied, onAsyncPopup, () => {
       onPermissionGranted();
-      LocationService.geolocation().then(onLocation, (error: unknown) =>
+      LocationService.geolocation().then(onDeviceLocation, (error: unknown) =>
         console.log('ERROR', String(error)),
       );
     });

@@ -36,6 +36,25 @@ export function isApproximate(permissions: PermissionInfo | undefined): boolean 
   return android?.accuracy === 'coarse' || ios?.accuracy === 'reduced';
 }
 
+/** Farther apart than this, a fresh fix is another place than the one held: a few streets off. */
+export const MOVED_FAR_METRES = 300;
+const EARTH_RADIUS_METRES = 6371008.8;
+
+/**
+ * Whether two positions lie farther apart than MOVED_FAR_METRES (a haversine on the mean earth
+ * radius); a position without numbers in it counts as far from any.
+ */
+export function movedFar(held: Location, fresh: Location): boolean {
+  const radians = (degrees: unknown) => (Number(degrees) * Math.PI) / 180;
+  const lat1 = radians(held.coords?.latitude);
+  const lat2 = radians(fresh.coords?.latitude);
+  const dLat = lat2 - lat1;
+  const dLng = radians(fresh.coords?.longitude) - radians(held.coords?.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
+  const metres = 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
+  return !(metres <= MOVED_FAR_METRES);
+}
+
 /** The position of a picked place, as the rest of the app takes a device position. */
 export function locationFromDetails(details: PlaceDetailsRecord): Location {
   const { lat, lng } = details.geometry.location;

@@ -12,6 +12,9 @@ jest.useFakeTimers();
 
 jest.mock('../platform/http', () => ({ requestJson: jest.fn() }));
 jest.mock('../platform/maps', () => ({ openMap: jest.fn(async () => {}) }));
+// A phone's window unless a test turns it into a tablet's.
+let mockWindowWidth = 390;
+jest.mock('../platform/windowWidth', () => ({ useWindowWidth: () => mockWindowWidth }));
 jest.mock('../content/UnavailableNotice', () => ({
   UnavailableNotice: () => {
     const { Text: MockText } = jest.requireActual('react-native');
@@ -343,6 +346,27 @@ describe('presses', () => {
   });
 });
 
+describe('large screens', () => {
+  afterEach(() => {
+    mockWindowWidth = 390;
+  });
+
+  it.each([
+    ['a tablet in landscape', 1180, 720],
+    ['a tablet upright', 820, 720],
+    ['a phone', 390, 390],
+  ])('on %s (%i wide) each card takes the column, %i wide', async (_case, width, column) => {
+    mockWindowWidth = width;
+    await show();
+    const carousel = screen.getByTestId('places-carousel');
+    expect(carousel.props.getItemLayout(null, 1)).toEqual({
+      length: column,
+      offset: column,
+      index: 1,
+    });
+  });
+});
+
 describe('refresh on a new position', () => {
   it('sends one refresh when either coordinate changes, none for the same coordinates', async () => {
     const view = await show(GOOD, at(59.3293, 18.0686));
@@ -384,6 +408,23 @@ describe('refresh on a new position', () => {
     expect(screen.getByText('Strong coffee by the water.')).toBeTruthy();
     expect(screen.queryByText('A new sentence.')).toBeNull();
     expect(reports()).toEqual(['cafe', 'cafe']);
+  });
+
+  it('after a good load, one that cannot reach the backend says so; an answer that says nothing is open says that', async () => {
+    const view = await show(GOOD, at(1, 2));
+    request.mockReturnValueOnce(Promise.reject(new TypeError('Network request failed')));
+    await view.rerender(<PlacesScreen location={at(1, 3)} onChange={onChange} />);
+    await settle();
+    expect(screen.getByText('Please check your network..')).toBeTruthy();
+    expect(screen.queryByText('UnavailableNotice')).toBeNull();
+    // The way back stays beside it.
+    expect(screen.getByText('Norrmalm')).toBeTruthy();
+
+    request.mockReturnValueOnce(answer({ success: false, places: [] }));
+    await fireEvent.press(screen.getByText('Tap to retry...'));
+    await settle();
+    expect(screen.getByText('UnavailableNotice')).toBeTruthy();
+    expect(screen.queryByText('Please check your network..')).toBeNull();
   });
 
   it.each([
@@ -428,22 +469,25 @@ describe('a page the user opened, through a refresh', () => {
     return view.rerender(<PlacesScreen location={at(1, 3)} onChange={onChange} onBack={onBack} />);
   };
 
-  it.each<[string, unknown]>([
-    ['fails', new Error('offline')],
-    ['finds nothing', { success: true, places: [] }],
-  ])('keeps what was typed when it %s, and shows the outcome once closed', async (_name, body) => {
-    const view = await typeIntoSuggestPage();
-    await move(view, body);
-    await settle();
-    expect(typed()).toBe('Kafé Lyktan');
-    expect(screen.queryByText('UnavailableNotice')).toBeNull();
-    expect(reports()).toEqual([]);
+  it.each<[string, unknown, string]>([
+    ['fails', new Error('offline'), 'Please check your network..'],
+    ['finds nothing', { success: true, places: [] }, 'UnavailableNotice'],
+  ])(
+    'keeps what was typed when it %s, and shows the outcome once closed',
+    async (_name, body, outcome) => {
+      const view = await typeIntoSuggestPage();
+      await move(view, body);
+      await settle();
+      expect(typed()).toBe('Kafé Lyktan');
+      expect(screen.queryByText(outcome)).toBeNull();
+      expect(reports()).toEqual([]);
 
-    await fireEvent.press(screen.getByLabelText('Suggest a place'));
-    await advance(350);
-    expect(screen.getByText('UnavailableNotice')).toBeTruthy();
-    expect(reports()).toEqual(['error']);
-  });
+      await fireEvent.press(screen.getByLabelText('Suggest a place'));
+      await advance(350);
+      expect(screen.getByText(outcome)).toBeTruthy();
+      expect(reports()).toEqual(['error']);
+    },
+  );
 
   it('keeps the form of the unavailable view through a good answer', async () => {
     const view = await typeIntoSuggestPage({ success: false, places: [] });

@@ -9,10 +9,12 @@ import { getSettings } from '../core/settings';
 import type { Settled } from '../core/settled';
 import type { Place } from '../core/types';
 import { Carousel } from '../ui/carousel/Carousel';
+import { CodeLoading } from '../ui/CodeLoading';
+import { NetworkTexts } from '../ui/ConnectionNotice';
 import { lazyComponent } from '../platform/lazyComponent';
 import type { Location } from '../platform/location';
-import { AppText } from '../visual/AppText';
 import { CentredScroll } from '../visual/CentredScroll';
+import { useColumn } from '../visual/column';
 import { useLayoutHeight } from '../visual/useLayoutHeight';
 import { FadeView } from '../visual/FadeView';
 import { Skeleton } from '../visual/Skeleton';
@@ -25,7 +27,6 @@ import { PlaceFooter } from './PlaceFooter';
 import type { Toggle } from './pageChange';
 import { usePlacesScreen } from './usePlacesScreen';
 import { useBackCloses } from '../platform/backButton';
-import { useWindowWidth } from '../platform/windowWidth';
 
 export type PlacesScreenProps = {
   location: Location;
@@ -59,15 +60,16 @@ const PRELOADS: Record<PageToggle, () => void> = {
  */
 export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps) {
   const { state, ops, carousel, leaving } = usePlacesScreen(props);
-  const { loading, init, hasError, places, currentPlace, user, filters, currentPage } = state;
+  const { loading, init, hasError, unreachable, places, currentPlace, user, filters, currentPage } =
+    state;
   const showAbout = Boolean(getSettings().text);
   // The header and the footer lie over the cards; a card keeps clear of both and scrolls
   // between them when large text makes it taller.
   const [headerHeight, onHeaderLayout] = useLayoutHeight();
   const [footerHeight, onFooterLayout] = useLayoutHeight();
   const footerRoom = footerHeight > 0 ? footerHeight + FOOTER_OFFSET : 0;
-  // One card fills the window, whatever its size now.
-  const width = useWindowWidth();
+  // One card fills the column, whatever the window's size now.
+  const { width } = useColumn();
   const pageOpen = isPageToggle(currentPage);
   // The system's Back closes a page as its toggle does.
   useBackCloses(pageOpen, ops.closePage);
@@ -86,8 +88,7 @@ export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps)
         <Touchable onPress={ops.retry} style={styles.centre} accessibilityRole="button">
           <CentredScroll>
             <View style={styles.middle}>
-              <AppText style={Styles.h3}>Please check your network..</AppText>
-              <AppText style={Styles.p}>Tap to retry...</AppText>
+              <NetworkTexts />
             </View>
           </CentredScroll>
         </Touchable>
@@ -165,7 +166,8 @@ export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps)
           <Touchable onPress={ops.retry} style={styles.centre} accessibilityRole="button">
             <CentredScroll top={headerHeight} bottom={footerRoom}>
               <View style={styles.middle}>
-                <UnavailableNotice />
+                {/* A backend out of reach is no answer that nothing is open. */}
+                {unreachable ? <NetworkTexts /> : <UnavailableNotice />}
               </View>
             </CentredScroll>
           </Touchable>
@@ -175,8 +177,8 @@ export const PlacesScreen = memo(function PlacesScreen(props: PlacesScreenProps)
         </Fragment>
       ) : (
         <FadeView key="faded" style={styles.screen} getTransitionFunc={ops.setTransitionFunc}>
-          {/* Until a page's code is in, the faded area stays empty over the background. */}
-          <Suspense fallback={null}>{renderPage()}</Suspense>
+          {/* Until a page's code is in, the loader under the header, which still closes it. */}
+          <Suspense fallback={<CodeLoading />}>{renderPage()}</Suspense>
         </FadeView>
       )}
     </View>

@@ -52,6 +52,11 @@ describe('openingHours, from the record as sent', () => {
     [{ closingTime: { hr: 23, min: 5 } }, 'Open until 23:5'],
     [{ closingTime: { hr: '01', min: '05' } }, 'Open until 01:05'],
     [{ closingTime: { hr: 2 } }, 'Open until 2:'],
+    // Midnight, as the backend sends it and as others might: the day's end.
+    [{ closingTime: { hr: 0, min: '00' } }, 'Open until 24:00'],
+    [{ closingTime: { hr: '00', min: 0 } }, 'Open until 24:00'],
+    [{ closingTime: { hr: 0, min: 30 } }, 'Open until 0:30'],
+    [{ closingTime: { hr: 0 } }, 'Open until 0:'],
     [{ open24hrs: false }, ''],
     [{ open24hrs: 'yes', closingTime: 'late' }, ''],
   ])('%p: %p', (place, text) => {

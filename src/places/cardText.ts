@@ -36,12 +36,19 @@ export function formatReview(record: Review | undefined): string | undefined {
   return `${record.review} - ${record.name}`;
 }
 
-/** "Open 24hrs", or the closing time as the backend writes it; nothing when it says neither. */
+const ZERO = /^0+$/;
+
+/**
+ * "Open 24hrs", or the closing time as the backend writes it; nothing when it says neither. A
+ * place that closes at midnight is open until the day's end, 24:00: "until 0:00" reads as a
+ * place already closed, or as an error.
+ */
 export function openingHours(hours: OpeningHours): string {
   switch (hours.kind) {
     case 'allDay':
       return 'Open 24hrs';
     case 'until':
+      if (ZERO.test(hours.hr) && ZERO.test(hours.min)) return 'Open until 24:00';
       return `Open until ${hours.hr}:${hours.min}`;
     case 'unknown':
       return '';

@@ -9,6 +9,8 @@ export type PlacesScreenState = {
   loading: boolean;
   init: boolean;
   hasError: boolean;
+  /** The error is the last request's own: it failed to reach the backend or to be read. */
+  unreachable: boolean;
   places: Place[] | null;
   currentPlace: Place | null;
   user?: User;
@@ -20,6 +22,7 @@ export const INITIAL_STATE: PlacesScreenState = {
   loading: true,
   init: false,
   hasError: false,
+  unreachable: false,
   places: null,
   currentPlace: null,
   user: { location: '' },
@@ -79,6 +82,7 @@ export type PlacesAction =
   | { type: 'requestSent' }
   /** A nearby answer with a body, whatever its status. */
   | { type: 'answered'; refresh: boolean; answer: NearbyAnswer }
+  /** The request failed: no answer came, or none that could be read. */
   | { type: 'failed'; failure: string }
   /** The end of a press's fade-out, with the filters and page worked out at the press. */
   | { type: 'pageChanged'; filters: Filter[]; pressedOnPage: ScreenPage; pressed: Toggle }
@@ -156,7 +160,7 @@ function transition(
     case 'answered':
       return answered(state, action.refresh, action.answer);
     case 'failed':
-      return failed(state, action.failure);
+      return failed({ ...state, unreachable: true }, action.failure);
     case 'pageChanged': {
       const { filters, pressedOnPage, pressed } = action;
       const outcome = pageChangeOutcome(state.places, filters, pressedOnPage, pressed);
@@ -193,7 +197,7 @@ function transition(
 
 /** Stores an answer's list and user; what it means for the screen follows the redraw. */
 function answered(state: PlacesScreenState, refresh: boolean, answer: NearbyAnswer): Step {
-  if (answer.kind === 'bad-data') return failed(state, answer.failure);
+  if (answer.kind === 'bad-data') return failed({ ...state, unreachable: false }, answer.failure);
   const sent = answer.kind === 'no-places' ? [] : answer.places;
   // The current place of this moment, not of the request's.
   const current = state.currentPlace;
@@ -203,6 +207,7 @@ function answered(state: PlacesScreenState, refresh: boolean, answer: NearbyAnsw
     state: {
       ...state,
       hasError: false,
+      unreachable: false,
       places,
       user: answer.user,
       loading: false,

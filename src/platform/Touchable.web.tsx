@@ -26,6 +26,17 @@ type TouchableProps = Pick<
 const PRESSED_OPACITY = '0.2';
 const RELEASE_MS = 250;
 
+type HitSlop = TouchableProps['hitSlop'];
+
+/** How far the area reaches past the element's box on each side, as the toolkit reads it. */
+function slopInsets(hitSlop: HitSlop) {
+  if (hitSlop == null) return undefined;
+  if (typeof hitSlop === 'number')
+    return { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop };
+  const { top = 0, bottom = 0, left = 0, right = 0 } = hitSlop;
+  return { top, bottom, left, right };
+}
+
 type KeyEvent = { key: string; target: unknown; currentTarget: unknown; preventDefault(): void };
 
 /** Roles that Space activates, as it does a button; Enter activates every role. */
@@ -38,9 +49,10 @@ const SPACE_ROLES = new Set(['button', 'checkbox']);
  */
 export function Touchable({
   onPress,
-  hitSlop: _hitSlop,
+  hitSlop,
   focusable,
   style,
+  children,
   ...rest
 }: TouchableProps) {
   const node = useRef<ComponentRef<typeof View>>(null);
@@ -72,6 +84,9 @@ export function Touchable({
     onPointerCancel: () => dim(false),
     onPointerLeave: () => dim(false),
   };
+  // The room past the box that still takes the press, as on a phone: a layer of the element's
+  // own, so a click on it is the element's click.
+  const slop = slopInsets(hitSlop);
   return (
     <View
       ref={node}
@@ -79,7 +94,18 @@ export function Touchable({
       {...webEvents}
       focusable={focusable !== false}
       style={[local.root, style]}
-    />
+    >
+      {children}
+      {slop ? (
+        <View
+          aria-hidden
+          style={[
+            local.slop,
+            { top: -slop.top, bottom: -slop.bottom, left: -slop.left, right: -slop.right },
+          ]}
+        />
+      ) : null}
+    </View>
   );
 }
 
@@ -91,4 +117,5 @@ const local = StyleSheet.create({
     touchAction: 'manipulation',
     userSelect: 'none',
   } as ViewStyle,
+  slop: { position: 'absolute' },
 });

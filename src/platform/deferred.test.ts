@@ -1,4 +1,13 @@
+import { RETRY_MS } from './codeLoad';
 import { attachDeferred, deferredModule } from './deferred';
+
+const mockOnline = new Set<() => void>();
+jest.mock('./network', () => ({
+  onBackOnline: (listener: () => void) => {
+    mockOnline.add(listener);
+    return { remove: () => mockOnline.delete(listener) };
+  },
+}));
 
 // Past the next frame and the task after it, and every promise in between.
 const pastNextFrame = async () => {
@@ -26,20 +35,24 @@ describe('deferred code', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('is fetched again at the next ask after a fetch failed', async () => {
+  it.each([
+    ['after the retry delay', () => jest.advanceTimersByTimeAsync(RETRY_MS)],
+    ['at once when the device is back online', async () => mockOnline.forEach((wake) => wake())],
+  ])('is fetched again without being asked, %s, after a fetch failed', async (_case, wait) => {
     const load = jest
       .fn<Promise<string>, []>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue('code');
-    const module = deferredModule(load);
-    const failed = module();
-    failed.catch(() => undefined);
+    const got = jest.fn();
+    deferredModule(load)().then(got);
     await pastNextFrame();
-    await expect(failed).rejects.toThrow('offline');
-    const retried = module();
-    await pastNextFrame();
-    await expect(retried).resolves.toBe('code');
+    expect(load).toHaveBeenCalledTimes(1);
+    await wait();
+    await Promise.resolve();
+    await Promise.resolve();
     expect(load).toHaveBeenCalledTimes(2);
+    await Promise.resolve();
+    expect(got).toHaveBeenCalledWith('code');
   });
 
   it.each([

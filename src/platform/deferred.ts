@@ -1,24 +1,21 @@
+import { loadedOnce } from './codeLoad';
 import { noop } from './noop';
 import { afterNextFrame } from './timing';
 
 /**
  * Code the first screen does not need, fetched once it has been drawn (the web build puts it in
- * a file of its own); a fetch that failed is made again at the next ask.
+ * a file of its own), and fetched again as lazily loaded screens are (codeLoad.ts) until it is
+ * in: a piece that failed to come at the first drawing still comes without being asked again.
  */
 export function deferredModule<M>(load: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | undefined;
-  return () =>
-    (loading ??= afterNextFrame()
-      .then(load)
-      .catch((error: unknown) => {
-        loading = undefined;
-        throw error;
-      }));
+  const loaded = loadedOnce(load);
+  let started: Promise<M> | undefined;
+  return () => (started ??= afterNextFrame().then(loaded));
 }
 
 /**
  * Sets up what `attach` does once `module` is in. Returns the way to stop, which also drops an
- * attach still to come; where the code fails to come, nothing is attached.
+ * attach still to come; until the code comes, nothing is attached.
  */
 export function attachDeferred<M>(
   module: () => Promise<M>,

@@ -25,6 +25,21 @@ export function listenToArrowKeys(onKey: (key: string) => void): () => void {
 }
 
 const FOCUS_STYLE_ID = 'focus-rings';
+// Set on the page's root element by the input that last moved the focus: Tab, or a pointer.
+const FOCUS_BY = 'data-focus-by';
+
+/** Notes whether the focus last moved by the keyboard (Tab) or by a pointer (a tap, a click). */
+function followFocusInput(): void {
+  const root = document.documentElement;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Tab') root.setAttribute(FOCUS_BY, 'keyboard');
+    },
+    true,
+  );
+  document.addEventListener('pointerdown', () => root.setAttribute(FOCUS_BY, 'pointer'), true);
+}
 
 /**
  * Draws a ring round whatever the keyboard reached: react-native-web resets outlines, so a
@@ -32,14 +47,17 @@ const FOCUS_STYLE_ID = 'focus-rings';
  */
 export function showFocusRings(colour: string): void {
   if (typeof document === 'undefined' || document.getElementById(FOCUS_STYLE_ID)) return;
+  followFocusInput();
   const style = document.createElement('style');
   style.id = FOCUS_STYLE_ID;
   // A text field's label floats just above its input: the ring goes round the field's box, label
-  // and underline included, rather than through the label.
+  // and underline included, rather than through the label. A browser counts every focus of a text
+  // field as visible, a tap's too: there the field's own underline shows it, and the ring comes
+  // only for Tab.
   style.textContent = [
     `:focus-visible { outline: 2px solid ${colour} !important; outline-offset: 2px; }`,
     'input:focus-visible, textarea:focus-visible { outline: none !important; }',
-    `div:has(> input:focus-visible, > textarea:focus-visible) { outline: 2px solid ${colour}; outline-offset: 1px; }`,
+    `[${FOCUS_BY}="keyboard"] div:has(> input:focus-visible, > textarea:focus-visible) { outline: 2px solid ${colour}; outline-offset: 1px; }`,
   ].join('\n');
   document.head.appendChild(style);
 }

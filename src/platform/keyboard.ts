@@ -18,6 +18,7 @@ export function onKeyboard(kind: 'show' | 'hide', listener: () => void): Subscri
   return Keyboard.addListener(events[kind], listener);
 }
 
-export function dismissKeyboard(): void {
+/** Puts the keyboard away; a press on a text field never reaches here on a phone, which the field takes. */
+export function dismissKeyboard(_pressed?: unknown): void {
   Keyboard.dismiss();
 }

@@ -12,8 +12,14 @@ export function onKeyboard(_kind: 'show' | 'hide', _listener: () => void): Subsc
   return { remove: noop };
 }
 
-/** Takes the focus from the text field that has it, which puts a phone's keyboard away. */
-export function dismissKeyboard(): void {
+/**
+ * Takes the focus from the text field that has it, which puts a phone's keyboard away. A press
+ * on that field itself (`pressed`, the element the press landed on) is no press outside it: the
+ * click that follows the field's taking the focus must not take it away again.
+ */
+export function dismissKeyboard(pressed?: unknown): void {
   const field = document.activeElement;
-  if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.blur();
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
+  if (pressed instanceof Node && field.contains(pressed)) return;
+  field.blur();
 }

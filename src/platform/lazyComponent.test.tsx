@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Suspense, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { lazyComponent, RETRY_MS } from './lazyComponent';
+import { retryLoadsNow, RETRY_MS } from './codeLoad';
+import { lazyComponent } from './lazyComponent';
 
 jest.useFakeTimers();
 
@@ -62,14 +63,31 @@ describe('lazyComponent', () => {
     expect(screen.queryByText('waiting')).toBeNull();
   });
 
-  it('survives a failed preload: the drawn component loads again', async () => {
+  it('keeps trying after a failed preload: drawn meanwhile, it shows once the code is in', async () => {
     const { calls, load } = heldLoads();
     const { Component, preload } = lazyComponent(load);
     preload();
     await act(async () => calls[0].reject());
     await draw(Component);
     expect(screen.getByText('waiting')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(RETRY_MS));
+    expect(calls).toHaveLength(2);
     await act(async () => calls[1].resolve());
     expect(screen.getByText('page a')).toBeTruthy();
+  });
+
+  it('tries at once when asked, without waiting out the delay', async () => {
+    const { calls, load } = heldLoads();
+    const { Component } = lazyComponent(load);
+    await draw(Component);
+    await act(async () => calls[0].reject());
+    await act(async () => retryLoadsNow());
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve());
+    expect(screen.getByText('page a')).toBeTruthy();
+    // The delay's timer went with the wait it ended: nothing is tried again.
+    await act(async () => jest.advanceTimersByTime(RETRY_MS));
+    expect(calls).toHaveLength(2);
   });
 });

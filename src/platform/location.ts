@@ -56,5 +56,3 @@ export const positionReadAsks = false;
 export function servicesEnabled(): Promise<boolean> {
   return ExpoLocation.hasServicesEnabledAsync();
 }
-
-export { isAndroid, isPhysicalDevice } from './device';

@@ -1,7 +1,6 @@
 import type { Location, PermissionInfo, Subscription } from './location';
 
 export type { Location, PermissionInfo, Subscription };
-export { isAndroid, isPhysicalDevice } from './device';
 
 // The browser's own Geolocation and Permissions interfaces, without a wrapper library: the web
 // needs only these few calls. The answers keep the shapes that phones give.
@@ -70,12 +69,18 @@ export async function requestPermission(): Promise<PermissionInfo> {
   });
 }
 
+/**
+ * How old a position the browser keeps may be to stand for the current one: a few minutes. An
+ * older one may be from before a journey (a returning user in another town).
+ */
+export const POSITION_MAX_AGE_MS = 5 * 60 * 1000;
+
 /** The current position at the best accuracy the browser has. */
 export function currentPosition(): Promise<Location> {
   return new Promise((resolve, reject) => {
     geolocation().getCurrentPosition((position) => resolve(toLocation(position)), reject, {
       enableHighAccuracy: true,
-      maximumAge: Infinity,
+      maximumAge: POSITION_MAX_AGE_MS,
     });
   });
 }

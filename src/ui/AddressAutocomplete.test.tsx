@@ -7,6 +7,7 @@ import { AddressAutocomplete } from './AddressAutocomplete';
 const mockPlaces = {
   text: '',
   results: [] as PlaceSuggestion[],
+  noMatch: false,
   onChangeText: jest.fn(),
   getDetails: jest.fn(),
   clear: jest.fn(),
@@ -47,6 +48,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockPlaces.text = '';
   mockPlaces.results = [];
+  mockPlaces.noMatch = false;
   mockPlaces.getDetails.mockImplementation(async (id: string) => details(id));
 });
 
@@ -130,6 +132,18 @@ describe('AddressAutocomplete', () => {
       expect(onLocation).toHaveBeenCalledWith(details(row.place_id));
     },
   );
+
+  it('says under the field when nothing matches, in the words it is given', async () => {
+    const view = await render(<AddressAutocomplete />);
+    expect(screen.queryByText('No address matches.')).toBeNull();
+    await act(async () => {
+      mockPlaces.noMatch = true;
+      mockPlaces.redraw();
+    });
+    expect(screen.getByText('No address matches.')).toBeTruthy();
+    await view.rerender(<AddressAutocomplete noMatchText="No place matches." />);
+    expect(screen.getByText('No place matches.')).toBeTruthy();
+  });
 
   it('reports nothing and keeps the text when the details fail', async () => {
     mockPlaces.getDetails.mockRejectedValue(new Error('Places answered 500'));

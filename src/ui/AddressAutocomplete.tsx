@@ -15,6 +15,8 @@ export type AddressAutocompleteProps = {
   placeholder?: string;
   types?: string;
   error?: string;
+  /** The line under the field when nothing matches what was typed. */
+  noMatchText?: string;
 };
 
 const LIST_MAX_HEIGHT = 120;
@@ -28,6 +30,7 @@ export function AddressAutocomplete({
   placeholder = 'Start typing an address...',
   types = 'address',
   error = '',
+  noMatchText = 'No address matches.',
 }: AddressAutocompleteProps) {
   const places = usePlaceAutocomplete({ types });
   const field = useRef<TextFieldHandle>(null);
@@ -89,6 +92,12 @@ export function AddressAutocomplete({
         error={error}
         autoCorrect={false}
       />
+      {places.noMatch ? (
+        // Said to a screen reader too, which would otherwise hear nothing after typing.
+        <AppText style={Styles.caption} accessibilityLiveRegion="polite" aria-live="polite">
+          {noMatchText}
+        </AppText>
+      ) : null}
       {/* Inside the screen's own scroll area: Android scrolls an inner list only when told. */}
       <ScrollView style={local.list} keyboardShouldPersistTaps="always" nestedScrollEnabled>
         {results.map((suggestion) => (

@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Styles } from '../visual/styles';
+import { colours } from '../visual/theme';
 import type { TextFieldHandle } from './FloatingLabelField';
 import { LimitedTextField, NORMAL_COLOR, OVER_LIMIT_COLOR } from './LimitedTextField';
 
@@ -88,7 +89,7 @@ describe('LimitedTextField', () => {
     const view = await render(<LimitedTextField label="Reason" error="" />);
     expect(screen.queryByText('Too short')).toBeNull();
     await view.rerender(<LimitedTextField label="Reason" error="Too short" />);
-    expect(colorOf(screen.getByText('Too short'))).toBe('rgba(255,0,0,0.8)');
+    expect(colorOf(screen.getByText('Too short'))).toBe(colours.errorText);
   });
 
   it('shows and hides the help text with the info icon, at full opacity while shown', async () => {

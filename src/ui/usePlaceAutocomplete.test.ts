@@ -158,6 +158,29 @@ describe('usePlaceAutocomplete', () => {
     expect(current().results).toEqual([]);
   });
 
+  it('tells when the newest query for the text as it stands found nothing', async () => {
+    const { type, wait, current } = await autocomplete();
+    answers.push(
+      () => json({ suggestions: [] }),
+      () => json(lyktgatan),
+      () => json({}),
+    );
+    await type('Zz');
+    expect(current().noMatch).toBe(false);
+    await wait(300);
+    expect(current().noMatch).toBe(true);
+    // Typing on takes it back until the next answer.
+    await type('Ly');
+    expect(current().noMatch).toBe(false);
+    await wait(300);
+    expect(current().noMatch).toBe(false);
+    await type('Lyx');
+    await wait(300);
+    expect(current().noMatch).toBe(true);
+    await act(async () => current().clear());
+    expect(current().noMatch).toBe(false);
+  });
+
   it('empties the list for an empty text without asking', async () => {
     const { type, wait, current } = await autocomplete();
     answers.push(() => json(lyktgatan));

@@ -12,6 +12,8 @@ export type PlaceAutocomplete = {
   text: string;
   onChangeText: (text: string) => void;
   results: PlaceSuggestion[];
+  /** The newest query for the text as it stands answered that nothing matches it. */
+  noMatch: boolean;
   getDetails: (placeId: string) => Promise<PlaceDetailsRecord>;
   /** Ends the current search: the list empties and answers still on their way are dropped. */
   clear: () => void;
@@ -33,6 +35,7 @@ export function usePlaceAutocomplete({
 }): PlaceAutocomplete {
   const [text, setText] = useState('');
   const [results, setResults] = useState<PlaceSuggestion[]>([]);
+  const [noMatch, setNoMatch] = useState(false);
   const session = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Only the newest query may fill the list; an older answer that arrives late is dropped.
@@ -55,6 +58,7 @@ export function usePlaceAutocomplete({
   const onChangeText = useCallback(
     (next: string) => {
       setText(next);
+      setNoMatch(false);
       cancelPending();
       if (next.trim() === '') {
         setResults([]);
@@ -65,7 +69,9 @@ export function usePlaceAutocomplete({
         const query = latestQuery.current;
         fetchSuggestions(next, sessionToken(), typesRef.current).then(
           (suggestions) => {
-            if (query === latestQuery.current) setResults(suggestions);
+            if (query !== latestQuery.current) return;
+            setResults(suggestions);
+            setNoMatch(suggestions.length === 0);
           },
           (error: unknown) => {
             // A failed query keeps the list that the last good one gave; the line makes a broken
@@ -87,7 +93,8 @@ export function usePlaceAutocomplete({
   const clear = useCallback(() => {
     cancelPending();
     setResults([]);
+    setNoMatch(false);
   }, []);
 
-  return { text, onChangeText, results, getDetails, clear };
+  return { text, onChangeText, results, noMatch, getDetails, clear };
 }

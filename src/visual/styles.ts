@@ -1,5 +1,6 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { COLUMN_MAX_WIDTH } from './column';
 import { FONT_FAMILIES, palette } from './theme';
 
 const { foreground, inverse, base } = palette;
@@ -85,9 +86,9 @@ export const Styles = StyleSheet.create({
   },
   blurredView: { ...fill },
   container: { padding: 30 },
-  // Text and forms on a wide window: lines a reader can follow, fields of a sensible length. A
-  // phone is narrower than this, so nothing changes there.
-  readable: { width: '100%', maxWidth: 720 },
+  // Text and forms: lines a reader can follow, fields of a sensible length, as wide as the
+  // column at most. A phone is narrower than this, so nothing changes there.
+  readable: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   container10Less: { padding: 20 },
   gap: { paddingLeft: 20, paddingRight: 20 },
   row: { flex: 1, flexDirection: 'row' },

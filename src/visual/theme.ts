@@ -13,6 +13,8 @@ const LOOKS = {
   dark: {
     palette: { foreground: '#D8D8D8', inverse: '#000', base: '#220000' },
     fieldText: 'rgba(255,255,255,0.8)',
+    // The error lines' small text: 7.7:1 on the base, past the 4.5:1 that such text needs.
+    errorText: '#FF7A70',
     skeletonBar: 'rgba(255, 255, 255, 0.05)',
     shapes: { warm: '#AB3400', blue: '#0F6F9E', clear: 'rgba(0, 0, 0, 0)' },
     // A black disc would all but vanish on the dark base: the disc takes the foreground.
@@ -21,6 +23,8 @@ const LOOKS = {
   light: {
     palette: { foreground: '#000', inverse: '#D8D8D8', base: '#ECE2DA' },
     fieldText: 'rgba(0,0,0,0.8)',
+    // 5.1:1 on the base.
+    errorText: '#B3261E',
     skeletonBar: 'rgba(0, 0, 0, 0.05)',
     shapes: { warm: '#FF7447', blue: '#47BBFF', clear: 'rgba(255, 255, 255, 0)' },
     // No disc colour: the drawing's default black.
@@ -34,7 +38,6 @@ export const palette = look.palette;
 
 /** Colours that are the same in both looks. */
 const SHARED = {
-  errorText: 'rgba(255,0,0,0.8)',
   pillError: '#ff0000',
   // The blob's fill before the first page's colour is written into it.
   backgroundStart: '#fff',
@@ -57,6 +60,7 @@ const SHARED = {
 export const colours = {
   ...SHARED,
   fieldText: look.fieldText,
+  errorText: look.errorText,
   skeletonBar: look.skeletonBar,
   shapes: { ...look.shapes, red: '#FF4747' },
   letterIcon: look.letterIcon,

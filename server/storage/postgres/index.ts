@@ -1,15 +1,17 @@
 // The PostgreSQL storage, with PostGIS: one database that the servers of several machines share.
 import pg from 'pg';
 
+import { timeLeft } from '../databaseBudget.ts';
 import { DEFAULT_LOCK_WAIT_MS, guardedStorage, retrying } from '../retry.ts';
 import { rowReader, warnOnStderr, type Warn } from '../rows.ts';
-import type { Storage, StorageHealth } from '../types.ts';
+import { StorageBusyError, type Storage, type StorageHealth, type WindowCounts } from '../types.ts';
 import { failureOf, oneLine, unavailableLine } from './failures.ts';
 import { nearestReads } from './nearest.ts';
 import { storedPatterns } from './patterns.ts';
 import { queries } from './queries.ts';
 import { placeReads } from './reads.ts';
 import { migrate } from './schema.ts';
+import { sqlReads } from './statements.ts';
 import { windowCounts } from './windowCounts.ts';
 import { writes } from './writes.ts';
 
@@ -38,15 +40,33 @@ export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 const UNANSWERED_MARGIN_MS = 1000;
 const CONNECT_TIMEOUT_MS = 5000;
 
+/**
+ * A database URL as the driver reads it, or undefined. A user without a host
+ * (`postgres://tovva@/tovva?host=/run/postgresql`, a Unix socket) is a URL to the driver, though
+ * not to WHATWG's parser, which wants a host after the user: it is read with a stand-in one.
+ */
+export function parseDatabaseUrl(url: string): { url: URL; host: string } | undefined {
+  for (const [text, stoodIn] of [
+    [url, false],
+    [url.replace('@/', '@localhost/'), true],
+  ] as const) {
+    try {
+      const parsed = new URL(text);
+      return { url: parsed, host: stoodIn ? '' : parsed.hostname };
+    } catch {
+      // Tried again with the stand-in host, then given up.
+    }
+  }
+  return undefined;
+}
+
 /** Where the database is, without the user's password: host, port and database name. */
 export function postgresLabel(url: string): string {
-  try {
-    const parsed = new URL(url);
-    const host = parsed.hostname || parsed.searchParams.get('host') || 'localhost';
-    return `postgres://${host}:${parsed.port || '5432'}${parsed.pathname || '/'}`;
-  } catch {
-    return 'postgres (an unreadable DATABASE_URL)';
-  }
+  const parsed = parseDatabaseUrl(url);
+  if (!parsed) return 'postgres (an unreadable DATABASE_URL)';
+  const { pathname, port, searchParams } = parsed.url;
+  const host = parsed.host || searchParams.get('host') || 'localhost';
+  return `postgres://${host}:${port || searchParams.get('port') || '5432'}${pathname || '/'}`;
 }
 
 /**
@@ -100,13 +120,37 @@ export async function openPostgresStorage(
       health = { state: 'unreachable', problem: unavailableLine(error) };
     return failure;
   };
+  // Each call may take a statement's time and the second after it; a request's calls together
+  // too (databaseBudget.ts), so a request never waits for one call after another to time out.
+  const callMs = statementMs > 0 ? statementMs + UNANSWERED_MARGIN_MS : 0;
+  const outOfTime = () => {
+    const line = `the database did not answer in time (the request's ${callMs} ms for it ran out)`;
+    health = { state: 'unreachable', problem: line };
+    return new StorageBusyError(line);
+  };
+  function bounded<T>(call: () => Promise<T>): Promise<T> {
+    if (callMs === 0) return call();
+    const left = timeLeft(callMs);
+    if (left <= 0) return Promise.reject(outOfTime());
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(outOfTime()), left);
+    });
+    // A call given up goes on to its own timeout, which frees its connection.
+    return Promise.race([call(), late]).finally(() => clearTimeout(timer));
+  }
+  const counts = windowCounts(sql);
+  const boundedCounts: WindowCounts = {
+    step: (...step) => bounded(() => counts.step(...step)),
+  };
   return guardedStorage(
     {
       ...placeReads(sql, patterns, rows, postgresLabel(url)),
       ...nearestReads(sql, patterns, rows),
-      ...writes(pool, sql),
+      ...writes(pool, sql, patterns),
+      sql: sqlReads(pool, sql),
       health: () => health,
-      windowCounts: windowCounts(sql),
+      windowCounts: boundedCounts,
       async ping() {
         await sql.query('select 1');
       },
@@ -120,7 +164,7 @@ export async function openPostgresStorage(
       }),
     },
     async (work) => {
-      const result = await retrying(work, lockWaitMs, noted, unavailableLine);
+      const result = await bounded(() => retrying(work, lockWaitMs, noted, unavailableLine));
       health = { state: 'ok' };
       return result;
     },

@@ -34,13 +34,13 @@ const answerColumns = (sentence: string) => `p.id, st_y(p.position::geometry),
 const NEAREST = `
   select ${answerColumns('$5')}, p.position <-> ${CENTER}, (select max(id) from hour_patterns)
   from places as p
-  where p.hours_id = any($4::int[]) and st_dwithin(p.position, ${CENTER}, $3, false)
+  where p.hours_id = any($4::int[]) and p.hidden = 0 and st_dwithin(p.position, ${CENTER}, $3, false)
   order by p.position <-> ${CENTER}
   limit $6`;
 const APPROX = AFTER_ANSWER_COLUMNS;
 const NEWEST_PATTERN = AFTER_ANSWER_COLUMNS + 1;
 // Ids are compared as bigint: a request may name one beyond the column's range, which is no place.
-const ANSWER_ROW = `select ${answerColumns('$2')} from places as p where p.id = $1::bigint`;
+const ANSWER_ROW = `select ${answerColumns('$2')} from places as p where p.id = $1::bigint and p.hidden = 0`;
 
 export function nearestReads({ query, arrays }: Queries, stored: StoredPatterns, rows: RowReader) {
   async function nearestOpen(request: NearestOpenQuery): Promise<NearestOpen> {

@@ -83,6 +83,15 @@ export async function backupSqlite(
     throw targetExists(target);
   }
 
+  const folder = path.dirname(target);
+  let isFolder = false;
+  try {
+    isFolder = statSync(folder).isDirectory();
+  } catch {
+    // Not there: said below.
+  }
+  if (!isFolder) throw new Error(`cannot write ${target}: there is no folder ${folder}`);
+
   const partial = path.join(
     path.dirname(target),
     `.${path.basename(target)}.${process.pid}.partial`,
@@ -94,6 +103,9 @@ export async function backupSqlite(
     const db = new DatabaseSync(source, { readOnly: true, timeout: BUSY_WAIT_MS });
     try {
       await backup(db, partial, { rate: ALL_PAGES });
+    } catch (error) {
+      // SQLite's own words name no file ("unable to open database file").
+      throw new Error(`cannot write ${target}: ${(error as Error).message}`);
     } finally {
       db.close();
     }

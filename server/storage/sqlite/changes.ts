@@ -11,8 +11,9 @@ import { CELL_DEG, cellKey, LNG_CELLS, PositionGrid } from './positionGrid.ts';
 const KEPT_CHANGES = 1_000_000;
 
 /**
- * Every place added, moved, given other hours or removed is one row, numbered in order. The log
- * keeps the last `KEPT_CHANGES` of them; a process further behind builds its memory again.
+ * Every place added, moved, given other hours, hidden, shown or removed is one row, numbered in
+ * order. The log keeps the last `KEPT_CHANGES` of them; a process further behind builds its memory
+ * again.
  */
 export const CHANGES_SCHEMA = `
   CREATE TABLE IF NOT EXISTS place_changes (
@@ -22,7 +23,7 @@ export const CHANGES_SCHEMA = `
   CREATE TRIGGER IF NOT EXISTS place_changes_insert AFTER INSERT ON places BEGIN
     INSERT INTO place_changes (place_id) VALUES (new.id);
   END;
-  CREATE TRIGGER IF NOT EXISTS place_changes_update AFTER UPDATE OF lat, lng, hours_id ON places BEGIN
+  CREATE TRIGGER IF NOT EXISTS place_changes_update AFTER UPDATE OF lat, lng, hours_id, hidden ON places BEGIN
     INSERT INTO place_changes (place_id) VALUES (new.id);
   END;
   CREATE TRIGGER IF NOT EXISTS place_changes_delete AFTER DELETE ON places BEGIN
@@ -116,11 +117,11 @@ export function placeChanges(db: DatabaseSync, rows: RowReader) {
     `SELECT (SELECT min(seq) FROM place_changes) AS first,
             (SELECT max(seq) FROM place_changes) AS last`,
   );
-  const countPlaces = db.prepare('SELECT count(*) AS n FROM places');
-  const positions = db.prepare('SELECT id, lat, lng, hours_id FROM places');
+  const countPlaces = db.prepare('SELECT count(*) AS n FROM places WHERE hidden = 0');
+  const positions = db.prepare('SELECT id, lat, lng, hours_id FROM places WHERE hidden = 0');
   const since = db.prepare(
     `SELECT c.seq, c.place_id, p.lat, p.lng, p.hours_id
-     FROM place_changes AS c LEFT JOIN places AS p ON p.id = c.place_id
+     FROM place_changes AS c LEFT JOIN places AS p ON p.id = c.place_id AND p.hidden = 0
      WHERE c.seq > ? ORDER BY c.seq LIMIT ${CHANGES_PER_STEP}`,
   );
   for (const statement of [positions, since]) statement.setReturnArrays(true);

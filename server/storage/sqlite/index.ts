@@ -1,7 +1,7 @@
 // The SQLite storage: one file on this machine, which several server processes may share.
 import { statSync } from 'node:fs';
 
-import { DEFAULT_LOCK_WAIT_MS, guardedStorage, retrying } from '../retry.ts';
+import { DEFAULT_LOCK_WAIT_MS, guardedStorage, retrying, type Guard } from '../retry.ts';
 import { rowReader, warnOnStderr, type Warn } from '../rows.ts';
 import type { Storage, StorageHealth } from '../types.ts';
 import { nearestReads } from './nearest.ts';
@@ -9,6 +9,7 @@ import { storedPatterns } from './patterns.ts';
 import { placeReads } from './reads.ts';
 import { checkInBackground } from './integrity.ts';
 import { damagedLine, openChecked } from './schema.ts';
+import { sqlReads } from './statements.ts';
 import { isDamage, lockFailure, transactions } from './transactions.ts';
 import { writes } from './writes.ts';
 
@@ -27,9 +28,16 @@ export type SqliteOptions = {
    */
   quickCheck?: boolean;
   fullCheckMaxBytes?: number;
+  /**
+   * While the file is open, it is checked in full again this often, in the background (0: never),
+   * so that damage that appears while the server runs is found without a restart.
+   */
+  recheckEveryMs?: number;
   /** Where a row that cannot be read is reported, once per row. */
   warn?: Warn;
 };
+
+export const DEFAULT_RECHECK_MS = 60 * 60 * 1000;
 
 /** Up to this size a file is checked in full at start: under 2 s here (server/README.md). */
 export const DEFAULT_FULL_CHECK_MAX_BYTES = 128 * 1024 * 1024;
@@ -98,7 +106,24 @@ function open(file: string, options: SqliteOptions): Storage {
       }
     });
   const nearest = nearestReads(db, patterns, rows, later);
-  const written = writes(db, patterns, transaction);
+  const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
+  const guard: Guard = (work, readTogether) =>
+    retrying(
+      async () => {
+        // Anything else sees (and writes) the file as it is now, outside a shared read.
+        if (!readTogether) transaction.endRead();
+        try {
+          return await work();
+        } catch (error) {
+          if (isDamage(error)) damaged((error as Error).message);
+          throw error;
+        }
+      },
+      lockWaitMs,
+      lockFailure,
+      (error) => damagedLine(file, (error as Error).message),
+    );
+  const written = writes(db, patterns, transaction, guard);
 
   // Built now, so that a server answers its first search as fast as the rest (about a second a
   // million places), in one read so that the count and the rows agree.
@@ -110,13 +135,23 @@ function open(file: string, options: SqliteOptions): Storage {
     db.close();
     throw error;
   }
-  const stopCheck = small ? undefined : checkInBackground(file, damaged, warn);
+  // One check at a time: the one after start (of a large file), then one every recheckEveryMs.
+  let checking: (() => Promise<void>) | undefined;
+  const check = () => {
+    if (checking || health.state === 'damaged' || !db.isOpen) return;
+    checking = checkInBackground(file, damaged, warn, () => (checking = undefined));
+  };
+  if (!small) check();
+  const recheckEveryMs = options.recheckEveryMs ?? DEFAULT_RECHECK_MS;
+  const rechecks =
+    recheckEveryMs > 0 && file !== ':memory:' ? setInterval(check, recheckEveryMs) : undefined;
+  rechecks?.unref();
 
-  const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   return guardedStorage(
     {
       ...reads,
       ...written,
+      sql: sqlReads(db, transaction),
       async nearestOpen(query) {
         return transaction.reading(() => nearest.nearestOpen(query));
       },
@@ -128,26 +163,12 @@ function open(file: string, options: SqliteOptions): Storage {
         db.prepare('select 1').get();
       },
       async close() {
-        await stopCheck?.();
+        clearInterval(rechecks);
+        await checking?.();
         transaction.endRead();
         if (db.isOpen) db.close();
       },
     },
-    (work, readTogether) =>
-      retrying(
-        async () => {
-          // Anything else sees (and writes) the file as it is now, outside a shared read.
-          if (!readTogether) transaction.endRead();
-          try {
-            return await work();
-          } catch (error) {
-            if (isDamage(error)) damaged((error as Error).message);
-            throw error;
-          }
-        },
-        lockWaitMs,
-        lockFailure,
-        (error) => damagedLine(file, (error as Error).message),
-      ),
+    guard,
   );
 }

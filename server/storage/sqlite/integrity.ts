@@ -22,14 +22,15 @@ if (!isMainThread && (workerData as CheckOf | undefined)?.integrityCheckOf) {
 }
 
 /**
- * Starts the full check of the file; `found` hears of the first problem, if any, and `warn` of a
- * check that could not run. Gives the way to stop it (on close): an unfinished check keeps no
- * process running.
+ * Starts the full check of the file; `found` hears of the first problem, if any, `warn` of a
+ * check that could not run, and `ended` of its end, whichever. Gives the way to stop it (on
+ * close): an unfinished check keeps no process running.
  */
 export function checkInBackground(
   file: string,
   found: (problem: string) => void,
   warn: (line: string) => void,
+  ended?: () => void,
 ): () => Promise<void> {
   const worker = new Worker(import.meta.filename, {
     workerData: { integrityCheckOf: file } satisfies CheckOf,
@@ -39,6 +40,7 @@ export function checkInBackground(
     if (problem !== undefined) found(problem);
   });
   worker.once('error', (error) => warn(`${file} could not be checked in full: ${error.message}`));
+  if (ended) worker.once('exit', ended);
   return async () => {
     await worker.terminate();
   };

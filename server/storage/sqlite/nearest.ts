@@ -60,7 +60,8 @@ export function nearestReads(
     if (!page) {
       page = db.prepare(
         `SELECT p.id, p.lat, p.lng, p.hours_id, ${answerColumns(sentenceIndex)}
-         FROM places AS p WHERE p.id IN (${Array<string>(slots).fill('?').join(', ')})`,
+         FROM places AS p
+         WHERE p.id IN (${Array<string>(slots).fill('?').join(', ')}) AND p.hidden = 0`,
       );
       page.setReturnArrays(true);
       pages.set(key, page);
@@ -84,7 +85,7 @@ export function nearestReads(
   const answerRows = Array.from({ length: SENTENCES }, (_, sentenceIndex) => {
     const statement = db.prepare(
       `SELECT p.id, p.lat, p.lng, p.hours_id, ${answerColumns(sentenceIndex)}
-       FROM places AS p WHERE p.id = ?`,
+       FROM places AS p WHERE p.id = ? AND p.hidden = 0`,
     );
     // Rows as arrays: no object with named members is built for each of them.
     statement.setReturnArrays(true);

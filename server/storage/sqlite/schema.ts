@@ -6,9 +6,66 @@ import { DatabaseSync } from 'node:sqlite';
 import { readyPieces, SENTENCES } from '../readyAnswer.ts';
 import { CHANGES_SCHEMA } from './changes.ts';
 
+// A suggestion's decision: pending until an operator approves (making or extending a place) or
+// rejects it; its first name and e-mail are erased a while after (`erased_at`).
+// A place may be hidden, and keeps the fields an operator set (their names) through an import.
+const PLACES_OPERATOR_COLUMNS = [
+  'hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1))',
+  "curated TEXT CHECK (curated IS NULL OR (json_valid(curated) AND json_type(curated) = 'array'))",
+];
+
+const SUGGESTION_DECISIONS = [
+  "status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected'))",
+  'decided_at TEXT',
+  'decided_by TEXT',
+  'place_id INTEGER',
+  'erased_at TEXT',
+];
+
+// Operators, their sessions (each kept as the SHA-256 of its token, so that the file never holds
+// one that signs in) and the audit log of every change they make; and the indexes over the columns
+// that the layout after 5 added.
+export const OPERATOR_SCHEMA = `
+  -- The positions and hours of the places shown, so that the nearby search fills its memory from a
+  -- scan of this index, a tenth of the table's size, rather than of every record.
+  CREATE INDEX IF NOT EXISTS places_shown_by_position ON places (lat, lng, hours_id) WHERE hidden = 0;
+  CREATE INDEX IF NOT EXISTS suggestions_by_status ON suggestions (status, id);
+  CREATE INDEX IF NOT EXISTS suggestions_by_email ON suggestions (email);
+  CREATE INDEX IF NOT EXISTS suggestions_by_place ON suggestions (google_place_id);
+  CREATE TABLE IF NOT EXISTS operators (
+    name TEXT PRIMARY KEY,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator TEXT NOT NULL REFERENCES operators (name) ON DELETE CASCADE,
+    expires_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS audit_log (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    operator TEXT NOT NULL,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    before TEXT,
+    after TEXT
+  );
+`;
+
 /** A place's sentence column: a JSON string as it is sent, or none past the place's own. */
 const sentence = (i: number) =>
   `sentence_${i} TEXT CHECK (sentence_${i} IS NULL OR (json_valid(sentence_${i}) AND json_type(sentence_${i}) = 'text'))`;
+
+/** A place's origin (types.ts's PlaceOrigin), as columns added to files of an earlier layout. */
+const ORIGIN_COLUMNS = [
+  'osm_kind TEXT',
+  'hours_tag TEXT',
+  `hours_source TEXT NOT NULL DEFAULT 'sample' CHECK (hours_source IN ('osm', 'enrichment', 'operator', 'sample'))`,
+  `hours_warnings TEXT CHECK (hours_warnings IS NULL OR (json_valid(hours_warnings) AND json_type(hours_warnings) = 'array'))`,
+  `address_source TEXT NOT NULL DEFAULT 'street' CHECK (address_source IN ('street', 'area', 'enrichment'))`,
+  `enrichment TEXT CHECK (enrichment IN ('matched', 'unmatched', 'ambiguous'))`,
+];
 
 // types and reviews are JSON, kept as the answers send them; the answer_ columns are the pieces of
 // its JSON that never change (readyAnswer.ts), held by the table's check to a whole place when
@@ -32,6 +89,8 @@ const PLACES_TABLE = `
     answer_tail TEXT NOT NULL,
     title_key TEXT NOT NULL,
     address_key TEXT NOT NULL,
+    ${ORIGIN_COLUMNS.join(',\n    ')},
+    ${PLACES_OPERATOR_COLUMNS.join(',\n    ')},
     CHECK (json_valid('{"id":1' || answer_head || '""' || ',"timeSentanceIndex":0' || answer_body
       || '"1 min walk"' || answer_tail || 'true}'))
   );
@@ -74,9 +133,6 @@ ${PLACES_TABLE}
   CREATE TRIGGER IF NOT EXISTS place_index_delete AFTER DELETE ON places BEGIN
     DELETE FROM place_index WHERE id = old.id;
   END;
-  -- The positions and hours alone, so that the nearby search fills its memory from a scan of this
-  -- index, a tenth of the table's size, rather than of every record.
-  CREATE INDEX IF NOT EXISTS places_by_position ON places (lat, lng, hours_id);
   CREATE TABLE IF NOT EXISTS suggestions (
     id INTEGER PRIMARY KEY,
     google_place_id TEXT NOT NULL,
@@ -84,12 +140,21 @@ ${PLACES_TABLE}
     first_name TEXT NOT NULL,
     email TEXT NOT NULL,
     review TEXT,
-    created_at TEXT NOT NULL
+    created_at TEXT NOT NULL,
+    ${SUGGESTION_DECISIONS.join(',\n    ')}
   );
+  -- A suggestion is looked for by its sender and place before it is stored, so that one sent
+  -- again (a retry after a lost answer) is kept once.
+  CREATE INDEX IF NOT EXISTS suggestions_by_sender ON suggestions (email, google_place_id, created_at);
+`;
+
+/** The places whose hours tag the reader warned about, for the operator; over the origin's columns. */
+const ORIGIN_SCHEMA = `
+  CREATE INDEX IF NOT EXISTS places_with_hours_warnings ON places (id) WHERE hours_warnings IS NOT NULL;
 `;
 
 // Bump when SCHEMA changes in a way that an existing file can't take, with a step in LAYOUT_STEPS.
-const LAYOUT_VERSION = 5;
+const LAYOUT_VERSION = 7;
 
 /** What brings a file of the layout before up to the next, in one transaction. */
 const LAYOUT_STEPS: Record<number, string | ((db: DatabaseSync) => void)> = {
@@ -138,6 +203,38 @@ const LAYOUT_STEPS: Record<number, string | ((db: DatabaseSync) => void)> = {
         ${piece('head')}, ${piece('body')}, ${piece('tail')}, title_key, address_key
       FROM places_before;
       DROP TABLE places_before;
+    `);
+  },
+  // A place's origin: what its hours and address were read from (a file brought through the step
+  // before has the columns already). Places imported before are the OSM tags'.
+  5: (db) => {
+    const has = new Set(
+      (db.prepare('PRAGMA table_info(places)').all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const column of ORIGIN_COLUMNS) {
+      if (!has.has(column.split(' ')[0])) db.exec(`ALTER TABLE places ADD COLUMN ${column}`);
+    }
+    db.exec("UPDATE places SET hours_source = 'osm' WHERE source_ref LIKE 'osm:%'");
+  },
+  // The operator's side: a place may be hidden and keep what an operator set through an import;
+  // a suggestion is decided. The nearby search's index leaves hidden places out, and the change
+  // log hears of a place hidden or shown (CHANGES_SCHEMA makes its trigger again).
+  // (A file that took step 4 has the places' columns already: that step makes the table as it is.)
+  6: (db) => {
+    const has = (table: string, column: string) =>
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+        (row) => row.name === column,
+      );
+    const adding = [
+      ...PLACES_OPERATOR_COLUMNS.map((column) => ['places', column] as const),
+      ...SUGGESTION_DECISIONS.map((column) => ['suggestions', column] as const),
+    ];
+    for (const [table, column] of adding) {
+      if (!has(table, column.split(' ')[0])) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
+    }
+    db.exec(`
+      DROP INDEX IF EXISTS places_by_position;
+      DROP TRIGGER IF EXISTS place_changes_update;
     `);
   },
 };
@@ -257,6 +354,8 @@ export function openChecked(
   if (options.check !== 'none') checkIntact(db, file, options.check);
   checkLayout(db, file);
   db.exec(SCHEMA);
+  db.exec(ORIGIN_SCHEMA);
+  db.exec(OPERATOR_SCHEMA);
   db.exec(CHANGES_SCHEMA);
   return db;
 }

@@ -5,17 +5,26 @@ import { AppText } from '../visual/AppText';
 import { CentredScroll } from '../visual/CentredScroll';
 import { Styles } from '../visual/styles';
 
+/** What the app says when the backend can't be reached, in its own words. */
+export function NetworkTexts() {
+  return (
+    <>
+      <AppText style={Styles.h3}>Please check your network..</AppText>
+      <AppText style={Styles.p}>Tap to retry...</AppText>
+    </>
+  );
+}
+
 /**
- * Stands in for the loader once the settings have been missing a while: the app keeps trying on
- * its own, and a tap tries at once. Its texts are the app's own, as the settings never came.
+ * Stands in for the loader once the settings or the code of a screen have been missing a while:
+ * the app keeps trying on its own, and a tap tries at once.
  */
 export function ConnectionNotice({ onRetry }: { onRetry: () => void }) {
   return (
     <CentredScroll>
       <Touchable style={local.block} accessibilityRole="button" onPress={onRetry}>
         <View style={Styles.container}>
-          <AppText style={Styles.h3}>Please check your network..</AppText>
-          <AppText style={Styles.p}>Tap to retry...</AppText>
+          <NetworkTexts />
         </View>
       </Touchable>
     </CentredScroll>
