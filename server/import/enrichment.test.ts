@@ -281,6 +281,49 @@ describe('the enrichment from Google Places', () => {
     );
   });
 
+  test('the stand-in refuses what Text Search refuses, in its error body', async (t) => {
+    const google = await standIn(t);
+    const mask = 'places.id,places.regularOpeningHours';
+    const body = { textQuery: 'Pub Kuu', pageSize: 5 };
+    const circle = (radius: unknown) => ({ circle: { center: KAMPPI, radius } });
+    const key = { 'x-goog-api-key': 'k', 'x-goog-fieldmask': mask };
+    const cases: [headers: Record<string, string>, body: unknown, status: number, error: RegExp][] =
+      [
+        [{ 'x-goog-fieldmask': mask }, body, 403, /missing a valid API key/],
+        [{ 'x-goog-api-key': 'k' }, body, 400, /FieldMask is a required parameter/],
+        [{ 'x-goog-api-key': 'k', 'x-goog-fieldmask': 'id,displayName' }, body, 400, /path 'id'/],
+        [
+          { 'x-goog-api-key': 'k', 'x-goog-fieldmask': 'places.reviews' },
+          body,
+          400,
+          /places\.reviews/,
+        ],
+        [key, { ...body, query: 'x' }, 400, /Unknown name "query"/],
+        [key, { pageSize: 5 }, 400, /Empty text_query/],
+        [key, { ...body, pageSize: 21 }, 400, /'pageSize'/],
+        [key, { ...body, locationBias: circle(50_001) }, 400, /location_bias/],
+        [key, { ...body, locationBias: { ...circle(10), rectangle: {} } }, 400, /location_bias/],
+        [key, { ...body, locationBias: circle(200) }, 200, /"id":"kuu"/],
+        // Nothing found is an empty object, as the service answers it.
+        [key, { textQuery: 'Nowhere' }, 200, /^\{\}$/],
+      ];
+    for (const [headers, payload, status, error] of cases) {
+      const response = await fetch(`${google.url}/v1/places:searchText`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(payload),
+      });
+      const text = await response.text();
+      assert.equal(response.status, status, text);
+      if (status === 200) assert.match(text, error);
+      else {
+        const refused = JSON.parse(text).error;
+        assert.match(refused.message, error);
+        assert.equal(refused.code, status);
+      }
+    }
+  });
+
   test("reads Google's weekly periods, Sunday first, into the server's week", () => {
     const period = (day: number, hour: number, closeDay: number, closeHour: number) => ({
       open: { day, hour, minute: 0 },

@@ -117,7 +117,9 @@ export function readOpeningHours(value: string, from: Date = new Date()): HoursR
     return { ...reading, warning: { kind: 'overwrites', messages } };
   }
   const warning: HoursWarning = { kind: 'corrected', messages };
-  const plain = readValue(text.replace(RUN_ON_RULE, '$1; '), from);
+  const plainText = text.replace(RUN_ON_RULE, '$1; ');
+  if (plainText === text) return { ...reading, warning };
+  const plain = readValue(plainText, from);
   if (plain.kind === 'without hours') return without('never known to be open');
   const hours = intersectHours(reading.hours, plain.hours);
   if (!hours.open24hrs && hours.openings.length === 0) return without('never known to be open');

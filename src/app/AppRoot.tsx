@@ -2,8 +2,6 @@ import { Suspense, useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { PlacesScreen } from '../places/PlacesScreen';
-import { CodeLoading } from '../ui/CodeLoading';
-import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { AlertBanner, type AlertBannerHandle } from '../platform/alertBanner';
 import { loadCrashReporter, startCrashReports } from '../platform/crashReports';
 import { loadDesktopInput } from '../platform/desktopInputLoader';
@@ -12,6 +10,8 @@ import { lazyComponent } from '../platform/lazyComponent';
 import { noop } from '../platform/noop';
 import { SafeAreaProvider, useSystemBarInsets } from '../platform/safeArea';
 import { keepSplashScreen } from '../platform/splashScreen';
+import { CodeLoading } from '../ui/CodeLoading';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { AnimatedBackground } from '../visual/AnimatedBackground';
 import { useColumn } from '../visual/column';
 import { FadeView } from '../visual/FadeView';
