@@ -164,7 +164,8 @@ async function browserFigures() {
       console.log(
         `  ${name.padEnd(18)} whole browser ${pct(m.whole).padStart(6)} of one core (${processes}); ` +
           `main thread busy ${pct(m.busy)} (scripts ${pct(m.script)}), ` +
-          `${m.commitsPerSecond.toFixed(2)} React commits/s, ${m.paintsPerSecond.toFixed(1)} blob paints/s`,
+          `${m.commitsPerSecond.toFixed(2)} React commits/s, ${m.recalcsPerSecond.toFixed(1)} style recalculations/s, ` +
+          `${m.paintsPerSecond.toFixed(1)} blob paints/s`,
       );
     }
     console.log(

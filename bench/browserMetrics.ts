@@ -28,6 +28,8 @@ export type MainThreadCost = {
   /** Share of the wall time spent in scripts. */
   script: number;
   commitsPerSecond: number;
+  /** Style recalculations per second: each follows a change of an element's style or tree. */
+  recalcsPerSecond: number;
   /** Per second, for each window counter named. */
   counters: Record<string, number>;
 };
@@ -45,7 +47,12 @@ export async function mainThreadCost(
       metrics: { name: string; value: number }[];
     };
     const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return { task: get('TaskDuration'), script: get('ScriptDuration'), time: get('Timestamp') };
+    return {
+      task: get('TaskDuration'),
+      script: get('ScriptDuration'),
+      recalcs: get('RecalcStyleCount'),
+      time: get('Timestamp'),
+    };
   };
   const names = ['__commits', ...counterNames];
   const count = () =>
@@ -65,6 +72,7 @@ export async function mainThreadCost(
     busy: (after.task - before.task) / wall,
     script: (after.script - before.script) / wall,
     commitsPerSecond: perSecond(0),
+    recalcsPerSecond: (after.recalcs - before.recalcs) / wall,
     counters: Object.fromEntries(counterNames.map((name, i) => [name, perSecond(i + 1)])),
   };
 }

@@ -48,7 +48,7 @@ test('with less motion asked for, the blob holds still and a page change still g
     ]);
     assert.equal(stillPaints, 0, 'no morph is painted while motion is reduced');
     assert.ok(
-      movingPaints > WATCH_MS / 100,
+      movingPaints > WATCH_MS / 250,
       `the morph paints (${movingPaints} in ${WATCH_MS} ms)`,
     );
 

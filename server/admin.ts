@@ -20,10 +20,10 @@ const USAGE = `usage: npm run server:admin -- VERB
   export EMAIL | erase EMAIL`;
 
 const say = (line: string) => console.log(line);
-const fail = (line: string): never => {
+function fail(line: string): never {
   console.error(line);
   process.exit(1);
-};
+}
 
 /** The password typed twice at a terminal, unechoed; else the first line of standard input. */
 async function readPassword(): Promise<string> {
@@ -140,32 +140,28 @@ async function run(storage: Storage, config: Config, args: string[]): Promise<Ou
 }
 
 const root = path.resolve(import.meta.dirname, '..');
-let config: Config;
-try {
-  config = readConfig(process.env, root);
-} catch (error) {
-  fail(`tovva admin: ${(error as Error).message}`);
-}
 const args = process.argv.slice(2);
 if (args.length === 0) {
   console.error(USAGE);
   process.exit(2);
 }
+let config: Config;
 let storage: Storage;
 try {
+  config = readConfig(process.env, root);
   // The server checks the file at its start; a command reads and writes a few rows.
   storage = await openStorage(
-    config!.storage.kind === 'sqlite' ? { ...config!.storage, quickCheck: false } : config!.storage,
+    config.storage.kind === 'sqlite' ? { ...config.storage, quickCheck: false } : config.storage,
   );
 } catch (error) {
   fail(`tovva admin: ${(error as Error).message}`);
 }
 try {
-  const outcome = await run(storage!, config!, args);
-  await storage!.close();
+  const outcome = await run(storage, config, args);
+  await storage.close();
   if (outcome?.ok === false) fail(outcome.message);
   if (outcome) say(outcome.message);
 } catch (error) {
-  await storage!.close().catch(() => {});
+  await storage.close().catch(() => {});
   fail(`tovva admin: ${(error as Error).message}`);
 }

@@ -41,6 +41,8 @@ import { boundDatabaseWork } from './http/databaseBudget.ts';
 import { collectMetrics } from './http/metrics.ts';
 import { requestRules } from './http/requestRules.ts';
 import { sharedCounts } from './http/sharedLimits.ts';
+import { consoleRoutes } from './console/console.ts';
+import { placeSourceOf } from './operator/setup.ts';
 import { healthRoutes } from './routes/health.ts';
 import { nearbyRoutes } from './routes/nearby.ts';
 import { placesProxyRoutes, type PlacesProxyOptions } from './routes/placesProxy.ts';
@@ -224,6 +226,11 @@ export async function buildApp(
   suggestionRoutes(app, storage, suggestionLimit, counts);
   if (options.demo) placesStandInRoutes(app, storage);
   else if (options.placesProxy) placesProxyRoutes(app, options.placesProxy, counts);
+  await consoleRoutes(app, storage, {
+    places: placeSourceOf(options, storage),
+    counts,
+    retentionDays: options.retentionDays,
+  });
 
   if (distDir) await serveWebExport(app, distDir);
 

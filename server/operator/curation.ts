@@ -369,6 +369,7 @@ export function curation(storage: Storage, options: CurationOptions) {
 
   return {
     records,
+    places: options.places,
     storedPlaceOf,
     approve,
     reject,

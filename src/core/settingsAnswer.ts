@@ -1,4 +1,4 @@
-import { isRecord, optionalText, type JsonRecord } from './decode';
+import { isRecord, optionalText, type JsonRecord } from './decode.ts';
 import type { AppContent, Settings } from './settings';
 
 /** A settings answer, read once as it arrives. */

@@ -83,6 +83,9 @@ async function show(shape: Shape, startShape?: Shape) {
   return { view, surface, paintings, commits, redraw };
 }
 
+// Paintings in a second of morphing: one per drawn frame, and one more where a morph ends.
+const RATE = 1000 / FRAME_INTERVAL_MS;
+
 describe('AnimatedBackground on the web', () => {
   it('sizes the bitmap to a quarter of the screen and its bleed', async () => {
     const { surface } = await show(ORANGE);
@@ -90,14 +93,14 @@ describe('AnimatedBackground on the web', () => {
     expect(surface.resize).toHaveBeenLastCalledWith(width, height, BITMAP_STEP);
   });
 
-  it('paints the morph about 30 times a second, blurred, without a render', async () => {
+  it('paints the morph about 8 times a second, blurred, without a render', async () => {
     const { paintings, commits } = await show(ORANGE);
     await advance(1000);
     const from = paintings.length;
     await advance(1000);
     const second = paintings.slice(from);
-    expect(second.length).toBeGreaterThanOrEqual(29);
-    expect(second.length).toBeLessThanOrEqual(31);
+    expect(second.length).toBeGreaterThanOrEqual(RATE - 1);
+    expect(second.length).toBeLessThanOrEqual(RATE + 2);
     expect(new Set(second.map((p) => p.outline)).size).toBe(second.length);
     expect(second.every((p) => p.filter === 'blur(5px)')).toBe(true);
     expect(second.at(-1)?.fillStyle).toBe(saturate('#FF8000', 1.8));
@@ -151,7 +154,7 @@ describe('AnimatedBackground on the web', () => {
     await redraw(BLUE);
     await advance(PAGE_CHANGE_MS + FRAME_INTERVAL_MS * 2);
     const glide = paintings.slice(stillFrom);
-    expect(glide.length).toBeGreaterThan(30);
+    expect(glide.length).toBeGreaterThanOrEqual((PAGE_CHANGE_MS / 1000) * RATE);
     expect(glide.every((p) => p.outline === held)).toBe(true);
     expect(glide.at(-1)?.fillStyle).toBe(saturate(BLUE.fill, 1.8));
     expect(glide.at(-1)?.transform).toEqual(placeOf(BLUE.viewbox));
@@ -160,7 +163,7 @@ describe('AnimatedBackground on the web', () => {
     const movingFrom = paintings.length;
     await advance(1000);
     const moving = paintings.slice(movingFrom);
-    expect(new Set(moving.map((p) => p.outline)).size).toBeGreaterThanOrEqual(29);
+    expect(new Set(moving.map((p) => p.outline)).size).toBeGreaterThanOrEqual(RATE - 1);
     // The setting reaches the canvas without a render.
     expect(commits).toHaveBeenCalledTimes(2);
   });

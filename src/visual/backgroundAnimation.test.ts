@@ -42,6 +42,9 @@ function record(morph: Morph | null = MORPH) {
   return { animation, writes };
 }
 
+// Frames drawn in a second of animation.
+const RATE = 1000 / FRAME_INTERVAL_MS;
+
 const ORANGE: Shape = { id: 'orange', fill: '#FF8000', viewbox: '0 0 100 100' };
 const BLUE: Shape = { id: 'blue', fill: '#0000FF', viewbox: '100 100 300 300' };
 
@@ -51,7 +54,7 @@ describe('the background animation frame rate', () => {
     ['120 Hz', 1000 / 120],
     ['90 Hz', 1000 / 90],
   ])(
-    'draws the morph about 30 times a second on a %s display, never on two display frames in a row',
+    'draws the morph about 8 times a second on a %s display, never on two display frames in a row',
     (_, period) => {
       mockDisplayFrameMs = period;
       const { animation, writes } = record();
@@ -61,14 +64,33 @@ describe('the background animation frame rate', () => {
       const outlines = writes.filter((w) => w.kind === 'outline').map((w) => w.at);
       const start = outlines[0];
       const inOneSecond = outlines.filter((at) => at >= start + 1000 && at < start + 2000);
-      expect(inOneSecond.length).toBeGreaterThanOrEqual(29);
-      expect(inOneSecond.length).toBeLessThanOrEqual(31);
+      expect(inOneSecond.length).toBeGreaterThanOrEqual(RATE - 1);
+      expect(inOneSecond.length).toBeLessThanOrEqual(RATE + 1);
       const gaps = outlines.slice(1).map((at, i) => at - outlines[i]);
       expect(Math.min(...gaps)).toBeGreaterThan(period * 1.5);
       expect(Math.max(...gaps)).toBeLessThan(FRAME_INTERVAL_MS + period);
       animation.dispose();
     },
   );
+
+  it('runs no code between its drawn frames: a timer and a frame callback for each', () => {
+    const { animation, writes } = record();
+    animation.showShape(BLUE);
+    animation.start();
+    jest.advanceTimersByTime(MORPH_MS);
+    // Every callback scheduled in a second of steady morphing, whichever way it is asked for.
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    const from = Date.now();
+    jest.advanceTimersByTime(1000);
+    const callbacks = timers.mock.calls.length + frames.mock.calls.length;
+    const drawn = writes.filter((w) => w.kind === 'end' && w.at > from).length;
+    expect(drawn).toBeGreaterThanOrEqual(RATE - 1);
+    expect(callbacks).toBeLessThanOrEqual(2 * (drawn + 1));
+    timers.mockRestore();
+    frames.mockRestore();
+    animation.dispose();
+  });
 
   it('writes outline, fill and frame of one moment together and then ends the frame once', () => {
     const { animation, writes } = record();
@@ -84,7 +106,7 @@ describe('the background animation frame rate', () => {
     }
     // Each drawn frame holds every channel at most once; while the page glides, all three.
     for (const frame of frames) expect(new Set(frame).size).toBe(frame.length);
-    expect(frames.filter((f) => f.length === 3).length).toBeGreaterThan(30);
+    expect(frames.filter((f) => f.length === 3).length).toBeGreaterThan(RATE);
     expect(frames.at(-1)).toEqual([]);
     animation.dispose();
   });
@@ -113,7 +135,7 @@ describe('the background animation before its morph code is in', () => {
     const inAt = Date.now();
     jest.advanceTimersByTime(MORPH_MS * 2);
     const outlines = writes.filter((w) => w.kind === 'outline' && w.at > inAt);
-    expect(outlines.length).toBeGreaterThan(100);
+    expect(outlines.length).toBeGreaterThan(RATE * 4);
     animation.dispose();
 
     const paused = record(null);
@@ -206,8 +228,8 @@ describe('the background held still', () => {
     expect(after(changeAt, 'outline')).toEqual([]);
     const fills = after(changeAt, 'fill');
     const frames = after(changeAt, 'frame');
-    expect(new Set(fills).size).toBeGreaterThan(20);
-    expect(new Set(frames).size).toBeGreaterThan(20);
+    expect(new Set(fills).size).toBeGreaterThan(RATE);
+    expect(new Set(frames).size).toBeGreaterThan(RATE);
     expect(fills.at(-1)).toBe('rgba(0, 0, 255, 1)');
     expect(frames.at(-1)).toBe(BLUE.viewbox);
     animation.dispose();
@@ -266,8 +288,8 @@ describe('the background held still', () => {
     }
     const resumedAt = Date.now();
     jest.advanceTimersByTime(MORPH_MS * 2);
-    // About 30 outlines a second, over two whole morphs and more.
-    expect(after(resumedAt, 'outline').length).toBeGreaterThan(120);
+    // About 8 outlines a second, over two whole morphs and more.
+    expect(after(resumedAt, 'outline').length).toBeGreaterThan(RATE * 4);
     animation.dispose();
   });
 });

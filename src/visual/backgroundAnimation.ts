@@ -1,4 +1,4 @@
-import { AnimatedValue, timing } from '../platform/animation';
+import { easeInOut } from '../platform/easing';
 import { nextFrame } from '../platform/timing';
 import { blendColour, blendFrame } from './blend';
 import type { Morph } from './morph';
@@ -9,19 +9,15 @@ export const PAGE_CHANGE_MS = 1500;
 export const RESUME_DELAY_MS = 2000;
 export const INITIAL_VIEWBOX = '300 200 300 1200';
 /**
- * Outline, fill and frame are drawn at most this often. Under a 20 px blur the outline's
- * largest move between two such frames stays under 6 px, which the eye reads as smooth, and
- * each drawn frame of a full-screen blur costs the same whatever the rate.
+ * Outline, fill and frame are drawn at most this often: 8 frames a second. Under the 20 px blur
+ * the outline's largest move between two frames stays within the blur's width, and a 1500 ms
+ * blend takes 12 steps. Each drawn frame has the browser compose the whole screen again (about
+ * 0.25 % of a core a frame a second), so the rate is what the battery pays. Between two frames
+ * nothing of the background runs: a timer wakes it for the next one.
  */
-export const FRAME_INTERVAL_MS = 1000 / 30;
-// A display frame that comes this much before a drawn frame is due draws it: display frames
-// tick at 60 Hz or faster and their clock jitters, and waiting for the due time itself would
-// at 60 Hz often miss it by a hair and draw one frame in three.
+export const FRAME_INTERVAL_MS = 125;
+// A frame's timer fires this much early: the display frame that follows it draws.
 const FRAME_SLACK_MS = 1000 / 120;
-
-// No native prop is bound to these values: their steps are needed on this thread to write the
-// outline, the fill and the frame, so they run on the JS driver everywhere.
-const useNativeDriver = false;
 
 /** Where the running animation puts what it computes. */
 export type BackgroundSinks = {
@@ -54,8 +50,22 @@ type Channel = 'path' | 'fill' | 'viewbox';
 const CHANNELS: readonly Channel[] = ['path', 'fill', 'viewbox'];
 
 /**
+ * One timed change of a channel's progress up to 1, eased in and out; `onEnd` hears when it ran
+ * to its end. A fresh run's first frame shows where it starts from, whenever that frame comes.
+ */
+type Run = {
+  from: number;
+  startedAt: number;
+  duration: number;
+  fresh: boolean;
+  onEnd?: (endedAt: number) => void;
+};
+
+/**
  * The background's animation. Without `morph` the outline waits (nothing of the blob is drawn)
  * while the page changes still blend fill and frame; the loop begins once `setMorph` hands it.
+ * Its three progress values (morph, fill, frame) run on its own clock: each drawn frame reads
+ * them at that moment, so nothing runs between frames.
  */
 export function createBackgroundAnimation(
   sinks: BackgroundSinks,
@@ -64,9 +74,6 @@ export function createBackgroundAnimation(
   let kit = morph;
   // A morph was due before its code was in.
   let morphDue = false;
-  const currentPath = new AnimatedValue(0);
-  const fill = new AnimatedValue(0);
-  const viewbox = new AnimatedValue(0);
 
   let interpolator: (progress: number) => string | undefined = () => undefined;
   let interpolatedFill: ((progress: number) => string) | undefined;
@@ -76,63 +83,104 @@ export function createBackgroundAnimation(
   let outlineStill = false;
   let timeoutKey: ReturnType<typeof setTimeout> | undefined;
   let running = false;
-  // When each channel's timing ends, and at a stop the time each had left, for a start that
-  // goes on from there (the timings ease, so their values do not tell the time).
-  const endsAt: Record<Channel, number> = { path: 0, fill: 0, viewbox: 0 };
+  // At a stop, the time each run had left, for a start that goes on from there.
   let timeLeft: Record<Channel, number> | undefined;
   let resumeWasDue = false;
 
-  // Steps come faster than frames: each step keeps the newest progress of its channel, and one
-  // frame at a time writes what changed through the functions current when it runs.
-  const latest: Record<Channel, number> = { path: 0, fill: 0, viewbox: 0 };
+  // Each channel's progress as last drawn (what is on screen), and its run, while one runs.
+  const progress: Record<Channel, number> = { path: 0, fill: 0, viewbox: 0 };
+  const runs: Partial<Record<Channel, Run>> = {};
   const changed: Record<Channel, boolean> = { path: false, fill: false, viewbox: false };
   const draw: Record<Channel, () => void> = {
     path: () => {
-      const d = interpolator(latest.path);
+      const d = interpolator(progress.path);
       if (d) sinks.writeOutline(d);
     },
     fill: () => {
-      if (interpolatedFill) sinks.writeFill(interpolatedFill(latest.fill));
+      if (interpolatedFill) sinks.writeFill(interpolatedFill(progress.fill));
     },
     viewbox: () => {
-      if (interpolatedViewBox) sinks.showFrame(interpolatedViewBox(latest.viewbox));
+      if (interpolatedViewBox) sinks.showFrame(interpolatedViewBox(progress.viewbox));
     },
   };
+
   let framePending = false;
-  let frameDueAt = -Infinity;
-  const requestFrame = () => {
-    if (framePending) return;
+  let frameTimer: ReturnType<typeof setTimeout> | undefined;
+  let drawnAt = -Infinity;
+  const askFrame = () => {
+    frameTimer = undefined;
     framePending = true;
     nextFrame(drawFrame);
+  };
+  /**
+   * The next drawn frame: at the next display frame once the interval since the last is up, or
+   * a run's end comes, so that a run's last frame shows its end when it is due.
+   */
+  const requestFrame = () => {
+    if (!running || framePending || frameTimer !== undefined) return;
+    let dueAt = drawnAt + FRAME_INTERVAL_MS - FRAME_SLACK_MS;
+    for (const channel of CHANNELS) {
+      const current = runs[channel];
+      if (current && !current.fresh) dueAt = Math.min(dueAt, current.startedAt + current.duration);
+    }
+    const wait = dueAt - Date.now();
+    if (wait <= 0) askFrame();
+    else frameTimer = setTimeout(askFrame, wait);
   };
   function drawFrame() {
     framePending = false;
     if (!running) return;
     const now = Date.now();
-    if (now < frameDueAt - FRAME_SLACK_MS) {
-      requestFrame();
-      return;
+    drawnAt = now;
+    const ended: Run[] = [];
+    for (const channel of CHANNELS) {
+      const run = runs[channel];
+      if (!run) continue;
+      const t = run.fresh ? 0 : Math.min(1, (now - run.startedAt) / run.duration);
+      run.fresh = false;
+      progress[channel] = run.from + easeInOut(t) * (1 - run.from);
+      changed[channel] = true;
+      if (t < 1) continue;
+      delete runs[channel];
+      ended.push(run);
     }
-    // Drawn frames keep to a steady grid, whatever the display's rate; after a rest, or
-    // frames that came late, the grid starts again from now.
-    frameDueAt =
-      now - frameDueAt > FRAME_INTERVAL_MS
-        ? now + FRAME_INTERVAL_MS
-        : frameDueAt + FRAME_INTERVAL_MS;
     for (const channel of CHANNELS) {
       if (!changed[channel]) continue;
       changed[channel] = false;
       draw[channel]();
     }
     sinks.endFrame?.();
+    for (const run of ended) run.onEnd?.(run.startedAt + run.duration);
+    if (CHANNELS.some((channel) => runs[channel])) requestFrame();
   }
-  const onStep = (channel: Channel) => (step: { value: number }) => {
-    latest[channel] = step.value;
-    changed[channel] = true;
-    requestFrame();
-  };
 
-  function startAnimation() {
+  /**
+   * Runs the channel's progress from where it stands to 1, from now or from `startedAt`, when it
+   * goes on from a run before it; a run already on the channel ends unheard.
+   */
+  function run(
+    channel: Channel,
+    duration: number,
+    onEnd?: (endedAt: number) => void,
+    startedAt?: number,
+  ) {
+    runs[channel] = {
+      from: progress[channel],
+      startedAt: startedAt ?? Date.now(),
+      duration,
+      fresh: startedAt === undefined,
+      onEnd,
+    };
+    requestFrame();
+  }
+  /** Stops the channel's run where it was last drawn, and sets its progress. */
+  function stop(channel: Channel, value = progress[channel]) {
+    delete runs[channel];
+    progress[channel] = value;
+  }
+
+  /** One morph; `at`, when it follows the one before at once, is when that one ended. */
+  function startAnimation(at?: number) {
     if (!kit) {
       morphDue = true;
       return;
@@ -141,44 +189,35 @@ export function createBackgroundAnimation(
     const from = prevState.path ?? kit.newOutline();
     prevState.path = target;
     interpolator = kit.between(from, target);
-    // Setting the value stops a morph still running; its completion then reports it unfinished.
-    currentPath.setValue(0);
-    runMorph(MORPH_MS);
+    // A morph still running is cut short: its end starts nothing.
+    stop('path', 0);
+    runMorph(MORPH_MS, at);
   }
 
-  function runMorph(duration: number) {
-    endsAt.path = Date.now() + duration;
-    timing(currentPath, { toValue: 1, duration, useNativeDriver }).start(({ finished }) => {
-      if (!finished || !running || animationPaused) return;
-      currentPath.setValue(0);
-      startAnimation();
-    });
+  function runMorph(duration: number, at?: number) {
+    run(
+      'path',
+      duration,
+      (endedAt) => {
+        if (!running || animationPaused) return;
+        startAnimation(endedAt);
+      },
+      at,
+    );
   }
-
-  const runTransition = (channel: 'fill' | 'viewbox', duration: number) => {
-    endsAt[channel] = Date.now() + duration;
-    const value = channel === 'fill' ? fill : viewbox;
-    timing(value, { toValue: 1, duration, useNativeDriver }).start();
-  };
 
   function handlePageChangeAnimation(shape: Shape) {
     // Start from what is on screen now, so that a change during a transition does not jump.
-    let fromFill = shape.fill;
-    let fromViewbox = shape.viewbox;
-    fill.stopAnimation((progress) => {
-      if (interpolatedFill) fromFill = interpolatedFill(progress);
-    });
-    viewbox.stopAnimation((progress) => {
-      if (interpolatedViewBox) fromViewbox = interpolatedViewBox(progress);
-    });
+    const fromFill = interpolatedFill ? interpolatedFill(progress.fill) : shape.fill;
+    const fromViewbox = interpolatedViewBox ? interpolatedViewBox(progress.viewbox) : shape.viewbox;
     prevState.fill = fromFill;
     prevState.viewbox = fromViewbox;
-    fill.setValue(0);
-    viewbox.setValue(0);
-    interpolatedFill = (progress) => blendColour(fromFill, shape.fill, progress);
-    interpolatedViewBox = (progress) => blendFrame(fromViewbox, shape.viewbox, progress);
-    runTransition('fill', PAGE_CHANGE_MS);
-    runTransition('viewbox', PAGE_CHANGE_MS);
+    stop('fill', 0);
+    stop('viewbox', 0);
+    interpolatedFill = (p) => blendColour(fromFill, shape.fill, p);
+    interpolatedViewBox = (p) => blendFrame(fromViewbox, shape.viewbox, p);
+    run('fill', PAGE_CHANGE_MS);
+    run('viewbox', PAGE_CHANGE_MS);
   }
 
   const armResume = () => {
@@ -194,24 +233,20 @@ export function createBackgroundAnimation(
   function resume(left: Record<Channel, number>) {
     // A morph that runs on while paused still ends; its completion starts no other.
     if (left.path > 0) runMorph(left.path);
-    if (left.fill > 0) runTransition('fill', left.fill);
-    if (left.viewbox > 0) runTransition('viewbox', left.viewbox);
+    if (left.fill > 0) run('fill', left.fill);
+    if (left.viewbox > 0) run('viewbox', left.viewbox);
     if (resumeWasDue) armResume();
   }
 
   // The outline on screen becomes the one drawn from now on, and the one the next morph starts
   // from; it is drawn once more, so that a still start shows its first shape.
   function freezeOutline() {
-    currentPath.stopAnimation((progress) => {
-      latest.path = progress;
-    });
-    endsAt.path = 0;
+    stop('path');
     if (timeLeft) timeLeft.path = 0;
-    const shown = interpolator(latest.path);
+    const shown = interpolator(progress.path);
     if (!shown) return;
     prevState.path = shown;
     interpolator = () => shown;
-    if (!running) return;
     changed.path = true;
     requestFrame();
   }
@@ -229,9 +264,7 @@ export function createBackgroundAnimation(
       else startAnimation();
       timeLeft = undefined;
       if (outlineStill) freezeOutline();
-      currentPath.addListener(onStep('path'));
-      fill.addListener(onStep('fill'));
-      viewbox.addListener(onStep('viewbox'));
+      if (CHANNELS.some((channel) => changed[channel] || runs[channel])) requestFrame();
     },
     showShape(shape) {
       if (shape.id === prevState.id) return;
@@ -264,10 +297,8 @@ export function createBackgroundAnimation(
         const shown = kit.newOutline();
         prevState.path = shown;
         interpolator = () => shown;
-        if (running) {
-          changed.path = true;
-          requestFrame();
-        }
+        changed.path = true;
+        requestFrame();
       } else if (running && !animationPaused) startAnimation();
     },
     dispose() {
@@ -275,16 +306,15 @@ export function createBackgroundAnimation(
       running = false;
       resumeWasDue = timeoutKey !== undefined;
       cancelResume();
+      if (frameTimer !== undefined) clearTimeout(frameTimer);
+      frameTimer = undefined;
       const now = Date.now();
-      timeLeft = {
-        path: Math.max(0, endsAt.path - now),
-        fill: Math.max(0, endsAt.fill - now),
-        viewbox: Math.max(0, endsAt.viewbox - now),
+      const left = (channel: Channel) => {
+        const current = runs[channel];
+        return current ? Math.max(0, current.startedAt + current.duration - now) : 0;
       };
-      for (const value of [currentPath, fill, viewbox]) {
-        value.removeAllListeners();
-        value.stopAnimation();
-      }
+      timeLeft = { path: left('path'), fill: left('fill'), viewbox: left('viewbox') };
+      for (const channel of CHANNELS) delete runs[channel];
     },
   };
 }
