@@ -1,17 +1,17 @@
 // `npm run bench`: every benchmark in turn, each printing its figures against a baseline.
 // `npm run bench -- app carousel` runs only those whose file names contain one of the words.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const benches = readdirSync(path.join(ROOT, 'bench'))
-  .filter((name) => /\.bench\.(mjs|ts)$/.test(name))
-  .sort()
-  .map((name) => path.join('bench', name));
-if (existsSync(path.join(ROOT, 'server/bench/nearby.bench.ts'))) {
-  benches.push('server/bench/nearby.bench.ts');
-}
+// The app's benchmarks, then the server's (the nearby search, one process overloaded).
+const benches = ['bench', 'server/bench'].flatMap((folder) =>
+  readdirSync(path.join(ROOT, folder))
+    .filter((name) => /\.bench\.(mjs|ts)$/.test(name))
+    .sort()
+    .map((name) => path.join(folder, name)),
+);
 const words = process.argv.slice(2);
 const chosen = words.length
   ? benches.filter((bench) => words.some((word) => path.basename(bench).includes(word)))

@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+
+const { ensureTestMachine } = await import('./testMachine.mjs');
+if (!ensureTestMachine()) process.exit(1);
 const jestReport = path.join(mkdtempSync(path.join(tmpdir(), 'tovva-jest-')), 'report.json');
 
 const steps = [

@@ -387,6 +387,12 @@ export function ensureWebExport(env = E2E_ENV) {
 // configuration (EXPO_PUBLIC_*).
 if (import.meta.main) {
   const outDir = path.resolve(process.argv[2] ?? 'dist');
-  expoExport(outDir, {});
+  try {
+    expoExport(outDir, {});
+  } catch (error) {
+    // Expo has said why above (the app config names a missing setting); no stack trace after it.
+    console.error(error.message);
+    process.exit(1);
+  }
   console.log(`The web app is in ${outDir}.`);
 }

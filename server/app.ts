@@ -36,6 +36,7 @@ import {
   type LogFormat,
   type LogLine,
 } from './http/logger.ts';
+import { readBuildInfo, type BuildInfo } from './http/buildInfo.ts';
 import { boundDatabaseWork } from './http/databaseBudget.ts';
 import { collectMetrics } from './http/metrics.ts';
 import { requestRules } from './http/requestRules.ts';
@@ -53,6 +54,7 @@ import { drainOnClose } from './http/shutdown.ts';
 import { serveWebExport } from './http/staticFiles.ts';
 import { readWebBuild, type WebBuild } from './http/webBuild.ts';
 import { openStorage, type Storage, type StorageConfig } from './storage/index.ts';
+import type { Warn } from './storage/rows.ts';
 
 export type ServerOptions = {
   storage: StorageConfig;
@@ -68,6 +70,10 @@ export type ServerOptions = {
   logFormat?: LogFormat;
   /** Where the server keeps its Prometheus metrics; none are kept without it. */
   metrics?: Registry;
+  /** The build that runs, for /healthz and the metrics: the checkout's unless told. */
+  build?: BuildInfo;
+  /** Where the server's warnings outside any request go (stderr unless told; the storage's too). */
+  warn?: Warn;
   /** When the process turns requests away with 503 (load shedding); none without it. */
   shedding?: Partial<SheddingLimits>;
   radiusMeters?: number;
@@ -113,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const storage = await openStorage(options.storage);
   try {
     await seedIfEmpty(storage, { places: true });
-    const app = await buildApp(storage, options);
+    const app = await buildApp(storage, { warn: options.storage.warn, ...options });
     app.addHook('onClose', () => storage.close());
     return app;
   } catch (error) {
@@ -187,7 +193,8 @@ export async function buildApp(
   });
   if (log) logRequests(app);
   boundDatabaseWork(app);
-  if (options.metrics) collectMetrics(app, options.metrics, storage);
+  const build = options.build ?? readBuildInfo();
+  if (options.metrics) collectMetrics(app, options.metrics, storage, build);
   if (options.shedding) await shedLoad(app, { ...DEFAULT_SHEDDING, ...options.shedding });
 
   app.server.maxConnections = options.maxConnections ?? defaultMaxConnections();
@@ -208,8 +215,8 @@ export async function buildApp(
     maxAge: CORS_MAX_AGE_S,
   });
 
-  healthRoutes(app, storage);
-  const counts = sharedCounts(storage.windowCounts);
+  healthRoutes(app, storage, build);
+  const counts = sharedCounts(storage.windowCounts, options.warn);
   settingsRoutes(app, storage);
   nearbyRoutes(app, storage, {
     radiusMeters: options.radiusMeters ?? DEFAULTS.radiusMeters,

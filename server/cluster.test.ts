@@ -8,6 +8,8 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, test, type TestContext } from 'node:test';
 
+import { runningLine } from './testing/serverProcess.ts';
+
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-cluster-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -92,9 +94,9 @@ test(
       stderr += chunk.toString();
     });
     const exited = once(child, 'exit') as Promise<[number | null, string | null]>;
-    const [line] = (await once(child.stdout, 'data')) as [Buffer];
-    assert.match(line.toString(), /with 2 workers/);
-    const port = Number(/:(\d+)/.exec(line.toString())?.[1]);
+    const line = await runningLine(child.stdout);
+    assert.match(line, /with 2 workers/);
+    const port = Number(/:(\d+)/.exec(line)?.[1]);
     const primary = child.pid!;
     const first = await until(() => {
       const pids = children(primary);
@@ -139,8 +141,7 @@ test('suggestions from two workers at once are all stored', { timeout: 60_000 },
   const child = twoWorkers(t, file, { SUGGESTION_RATE_MAX: '1000' });
   child.stderr.pipe(process.stderr);
   const exited = once(child, 'exit');
-  const [line] = (await once(child.stdout, 'data')) as [Buffer];
-  const port = Number(/:(\d+)/.exec(line.toString())?.[1]);
+  const port = Number(/:(\d+)/.exec(await runningLine(child.stdout))?.[1]);
   await sleep(300);
   const post = (i: number) =>
     fetch(`http://127.0.0.1:${port}/api/v1/places/suggestedPlace`, {
@@ -175,13 +176,19 @@ test(
       LOG_FORMAT: 'json',
     });
     let output = '';
+    let errors = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.pipe(process.stderr);
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     const exited = once(child, 'exit');
-    const metricsUrl = await until(() => /metrics at (http:\S+)/.exec(output)?.[1], 'metrics');
-    const port = Number(
-      await until(() => /running at http:\/\/[^:]+:(\d+)/.exec(output)?.[1], 'the workers'),
-    );
+    type Line = { msg: string; address?: string; version?: string; commit?: string };
+    const said = (start: string) =>
+      output
+        .split('\n')
+        .filter((line) => line.includes(`"msg":"${start}`))
+        .map((line) => JSON.parse(line) as Line)[0];
+    const metricsUrl = (await until(() => said('tovva metrics at'), 'metrics')).address!;
+    const { address } = await until(() => said('tovva is running at'), 'the workers');
+    const port = Number(new URL(address!).port);
     const primary = child.pid!;
     const workers = await until(() => {
       const pids = children(primary);
@@ -213,9 +220,20 @@ test(
     const total =
       /^tovva_http_requests_total\{[^}]*route="\/api\/v1\/app\/settings"[^}]*\} (\d+)$/m;
     assert.equal(Number(total.exec(text)?.[1]), sent, text);
+    // One build, however many workers run it.
+    const { version, commit } = JSON.parse(output.split('\n')[0]!) as Line;
+    assert.match(commit ?? '', /^[0-9a-f]{40}$/);
+    assert.match(
+      text,
+      new RegExp(`^tovva_build_info{version="${version}",commit="${commit}"} 1$`, 'm'),
+    );
     // Never on the public port.
     assert.equal(await get(port, agent, '/metrics'), 404);
     child.kill('SIGTERM');
     await exited;
+    // Every line the processes wrote is a JSON record, the primary's own among them.
+    for (const line of `${output}${errors}`.split('\n').filter(Boolean)) {
+      assert.equal(typeof (JSON.parse(line) as Line).msg, 'string', line);
+    }
   },
 );

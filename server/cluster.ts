@@ -1,12 +1,29 @@
 import cluster, { type Worker } from 'node:cluster';
 
+import type { ProcessLog } from './http/logger.ts';
 import { countForWorkers, localCounts } from './http/sharedLimits.ts';
 
 /** How long the primary waits for its workers to finish their shutdown before it ends them. */
 const SHUTDOWN_GRACE_MS = 12_000;
-/** A worker that dies this soon after it started is not replaced at once, so a crash cannot spin. */
-const QUICK_DEATH_MS = 1000;
-const RESTART_DELAY_MS = 1000;
+/** A worker that served this long before it died is replaced at once; the back-off starts over. */
+const STEADY_MS = 30_000;
+const FIRST_RESTART_DELAY_MS = 1000;
+const MAX_RESTART_DELAY_MS = 30_000;
+
+/**
+ * How long the primary waits before it replaces a worker, after `streak` workers in a row died
+ * within `STEADY_MS` of their start: at once for none, then 1 s, doubling up to 30 s, so that a
+ * worker that keeps crashing cannot spin.
+ */
+export function restartDelayMs(streak: number): number {
+  if (streak <= 0) return 0;
+  return Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** (streak - 1));
+}
+
+/** What a worker that cannot start sends its primary before it exits. */
+type StartFailed = { tovvaStartFailed: string };
+const isStartFailed = (message: unknown): message is StartFailed =>
+  typeof (message as StartFailed | null)?.tovvaStartFailed === 'string';
 
 /**
  * How every worker runs, for a small private memory under load: a young generation of at most 4 MB
@@ -22,20 +39,31 @@ export const WORKER_ENV = { MALLOC_ARENA_MAX: '2' };
 
 /**
  * Runs `count` workers of this same program, which share the listening port (node:cluster hands
- * each new connection to one of them). A worker that dies is replaced; SIGINT or SIGTERM is passed
- * to every worker, which drains as a single server does, and the primary exits 0 once all have
- * exited 0.
+ * each new connection to one of them). A worker that dies before every worker has listened ends
+ * the primary, with its reason and exit code 1: a start that cannot succeed (the port taken, the
+ * database refused) would otherwise restart for ever. One that dies later is replaced, after a
+ * back-off while they keep dying. SIGINT or SIGTERM is passed to every worker, which drains as a
+ * single server does, and the primary exits 0 once all have exited 0.
  */
-export function runPrimary(
-  count: number,
-  onListening: (address: string) => void,
-  /** How long the workers keep serving, not ready, before their drain starts. */
+export function runPrimary({
+  count,
+  onListening,
   shutdownDelayMs = 0,
-): void {
+  log,
+}: {
+  count: number;
+  onListening: (address: string) => void;
+  /** How long the workers keep serving, not ready, before their drain starts. */
+  shutdownDelayMs?: number;
+  log: ProcessLog;
+}): void {
   let stopping = false;
   let announced = false;
+  let streak = 0;
   const started = new Map<Worker, number>();
   const listening = new Set<Worker>();
+  const reasons = new Map<Worker, string>();
+  const failures: number[] = [];
   // Without a shared database the workers' rate limits count here, once for the whole machine.
   const counts = localCounts();
 
@@ -44,6 +72,9 @@ export function runPrimary(
     const worker = cluster.fork(WORKER_ENV);
     countForWorkers(worker, counts);
     started.set(worker, performance.now());
+    worker.on('message', (message: unknown) => {
+      if (isStartFailed(message)) reasons.set(worker, message.tovvaStartFailed);
+    });
     worker.on('listening', (address) => {
       listening.add(worker);
       // Said once every worker listens: until then the first ones would take every connection.
@@ -54,11 +85,20 @@ export function runPrimary(
     });
   }
 
-  const failures: number[] = [];
+  /** Passes the signal to every worker; the primary exits once they all have. */
+  function stop(signal: NodeJS.Signals) {
+    stopping = true;
+    setTimeout(() => process.exit(1), shutdownDelayMs + SHUTDOWN_GRACE_MS).unref();
+    if (started.size === 0) process.exit(failures.length === 0 ? 0 : 1);
+    for (const worker of started.keys()) worker.process.kill(signal);
+  }
+
   cluster.on('exit', (worker, code, signal) => {
     const lived = performance.now() - (started.get(worker) ?? 0);
     const wasListening = listening.delete(worker);
+    const reason = reasons.get(worker) ?? signal ?? `exit code ${code}`;
     started.delete(worker);
+    reasons.delete(worker);
     if (stopping) {
       // A worker that did not finish its shutdown cleanly makes the whole exit a failure; one that
       // was still starting has nothing to drain, and may end by the signal before it can take it.
@@ -67,20 +107,24 @@ export function runPrimary(
       if (started.size === 0) process.exit(failures.length === 0 ? 0 : 1);
       return;
     }
-    console.error(
-      `tovva server: worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another`,
+    if (!announced) {
+      log.error(`worker ${worker.process.pid} could not start (${reason}); stopping`);
+      failures.push(code || 1);
+      stop('SIGTERM');
+      return;
+    }
+    streak = lived < STEADY_MS ? streak + 1 : 0;
+    const delay = restartDelayMs(streak);
+    log.error(
+      `worker ${worker.process.pid} ended (${reason}); starting another` +
+        (delay > 0 ? ` in ${delay / 1000} s` : ''),
     );
-    if (lived < QUICK_DEATH_MS) setTimeout(() => stopping || start(), RESTART_DELAY_MS);
-    else start();
+    setTimeout(() => stopping || start(), delay);
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      if (stopping) return;
-      stopping = true;
-      setTimeout(() => process.exit(1), shutdownDelayMs + SHUTDOWN_GRACE_MS).unref();
-      if (started.size === 0) process.exit(0);
-      for (const worker of started.keys()) worker.process.kill(signal);
+      if (!stopping) stop(signal);
     });
   }
 

@@ -27,6 +27,8 @@ export type Config = ServerOptions & {
   metricsAt?: { port: number; host: string };
   /** On SIGINT/SIGTERM: how long readiness fails before the drain starts. */
   shutdownDelayMs: number;
+  /** The commit the deployment names, where it does (else the checkout's). */
+  commit?: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -56,7 +58,7 @@ export const SETTINGS = {
     kind: 'integer',
     min: 1,
     meaning:
-      'server processes sharing the port (node:cluster), each with its own connection to the SQLite file in WAL mode; a worker that dies is replaced, SIGINT/SIGTERM drains them all. The rate limits count each client once across the workers (in the primary), and across servers with `DATABASE_URL`',
+      'server processes sharing the port (node:cluster), each with its own connection to the SQLite file in WAL mode; a worker that dies before every worker listens ends the start (exit code 1, with its reason), one that dies later is replaced (after 1 s, doubling to 30 s, while they keep dying within 30 s of their start), SIGINT/SIGTERM drains them all. The rate limits count each client once across the workers (in the primary), and across servers with `DATABASE_URL`',
     default: 'the number of cores with `NODE_ENV=production`, else `1`',
   },
   DB_PATH: {
@@ -258,6 +260,12 @@ export const SETTINGS = {
       'on SIGINT/SIGTERM, how long `/readyz` answers `503` while every other request is still answered, before the drain: a balancer that checks readiness stops sending first',
     default: '`0`',
   },
+  BUILD_COMMIT: {
+    kind: 'text',
+    meaning:
+      "the commit this server was built from, as `/healthz`, the `tovva_build_info` metric and the first log line name it: for a deployment without the checkout's `.git` (an image)",
+    default: "the checkout's `HEAD` (`git rev-parse HEAD`), else `unknown`",
+  },
 } as const satisfies Record<string, Setting>;
 
 type Name = keyof typeof SETTINGS;
@@ -384,6 +392,17 @@ function storageFrom(settings: Settings, root: string): StorageConfig {
   };
 }
 
+function askedLogFormat({ text }: Settings): LogFormat {
+  const production = text('NODE_ENV')?.toLowerCase() === 'production';
+  return (text('LOG_FORMAT')?.toLowerCase() ?? (production ? 'json' : 'line')) as LogFormat;
+}
+
+/** The log's format where the configuration cannot be read: as asked, or readable lines. */
+export function logFormatIn(env: Env): LogFormat {
+  const asked = askedLogFormat(settingsIn(env));
+  return LOG_FORMATS.includes(asked) ? asked : 'line';
+}
+
 /** The server's configuration from the environment; throws a readable error on a bad value. */
 export function readConfig(env: Env, root: string): Config {
   const settings = settingsIn(env);
@@ -411,8 +430,7 @@ export function readConfig(env: Env, root: string): Config {
   const perAddress = integer('MAX_CONNECTIONS_PER_ADDRESS');
   const rateWindow = integer('SUGGESTION_RATE_WINDOW_S');
   const distDir = text('DIST_DIR');
-  const logFormat = (text('LOG_FORMAT')?.toLowerCase() ??
-    (production ? 'json' : 'line')) as LogFormat;
+  const logFormat = askedLogFormat(settings);
   if (!LOG_FORMATS.includes(logFormat)) {
     throw new Error(`LOG_FORMAT must be ${LOG_FORMATS.join(' or ')}, not "${text('LOG_FORMAT')}"`);
   }
@@ -420,6 +438,7 @@ export function readConfig(env: Env, root: string): Config {
   const heapMb = integer('SHED_HEAP_USED_MB');
   return {
     notices,
+    commit: text('BUILD_COMMIT'),
     shutdownDelayMs: (integer('SHUTDOWN_DELAY_S') ?? 0) * 1000,
     port: integer('PORT') ?? DEFAULT_PORT,
     // Every core in production; one process elsewhere, where a debugger or a test wants one.

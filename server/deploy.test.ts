@@ -1,11 +1,14 @@
 // The deployment the README describes, for real: two servers on one PostgreSQL behind nginx with
-// deploy/nginx.conf, under load while one is killed and then both are restarted in turn.
+// deploy/nginx.conf over TLS (a throwaway self-signed certificate), under load while one is killed
+// and then both are restarted in turn.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+import http2 from 'node:http2';
+import https from 'node:https';
 import net from 'node:net';
+import tls from 'node:tls';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -17,6 +20,7 @@ import { startServerProcess, type ServerProcess } from './testing/serverProcess.
 import { testPostgres } from './testing/testPostgres.ts';
 
 const NGINX = ['/usr/sbin/nginx', 'nginx'].find((file) => !spawnSync(file, ['-v']).error);
+const OPENSSL = !spawnSync('openssl', ['version']).error;
 const CONFIG = path.join(import.meta.dirname, '../deploy/nginx.conf');
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-deploy-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -35,14 +39,51 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** nginx as a throwaway: its own prefix, error log and temporary folders, our config included. */
-async function startNginx(port: number, upstreams: number[]) {
+/** A throwaway self-signed certificate for localhost, and its key. */
+function certificate() {
+  const files = { cert: path.join(dir, 'cert.pem'), key: path.join(dir, 'key.pem') };
+  const made = spawnSync('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    '/CN=localhost',
+    '-addext',
+    'subjectAltName=DNS:localhost,IP:127.0.0.1',
+    '-keyout',
+    files.key,
+    '-out',
+    files.cert,
+  ]);
+  assert.equal(made.status, 0, made.stderr?.toString());
+  return { ...files, pem: readFileSync(files.cert) };
+}
+
+/**
+ * nginx as a throwaway: its own prefix, error log and temporary folders, our config included, its
+ * HTTPS on `port` and its HTTP on `httpPort`.
+ */
+async function startNginx(
+  port: number,
+  httpPort: number,
+  upstreams: number[],
+  cert: { cert: string; key: string },
+) {
   const prefix = path.join(dir, 'nginx');
   mkdirSync(prefix, { recursive: true });
   const site = readFileSync(CONFIG, 'utf8')
     .replace('127.0.0.1:8081', `127.0.0.1:${upstreams[0]}`)
     .replace('127.0.0.1:8082', `127.0.0.1:${upstreams[1]}`)
-    .replace('listen 80;', `listen 127.0.0.1:${port};`);
+    .replace('listen 80;', `listen 127.0.0.1:${httpPort};`)
+    .replace('listen 443 ssl http2;', `listen 127.0.0.1:${port} ssl http2;`)
+    .replace('/etc/ssl/tovva/fullchain.pem', cert.cert)
+    .replace('/etc/ssl/tovva/privkey.pem', cert.key);
   writeFileSync(path.join(prefix, 'tovva.conf'), site);
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `${kind}_temp_path ${path.join(prefix, kind)};`)
@@ -92,20 +133,21 @@ http {
 
 type Answer = { status: number; body: { success?: boolean } };
 
-/** One request through nginx from the agent's own loopback address. */
+/** One request through nginx, over TLS, from the agent's own loopback address. */
 function send(
   port: number,
-  agent: http.Agent,
+  agent: https.Agent,
   method: 'GET' | 'POST',
   url: string,
   body?: object,
   headers: Record<string, string> = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const request = http.request(
+    const request = https.request(
       {
         port,
         host: '127.0.0.1',
+        servername: 'localhost',
         method,
         path: url,
         agent,
@@ -162,8 +204,17 @@ const NEARBY = `/api/v1/nearby?lat=59.3326&lng=18.0649&timestamp=${encodeURIComp
 
 test(
   'behind nginx: a killed server loses no acknowledged suggestion, restarts in turn fail nothing',
-  { skip: NGINX ? false : 'nginx is not installed (Debian: nginx)', timeout: 120_000 },
+  {
+    skip: !NGINX
+      ? 'nginx is not installed (Debian: nginx)'
+      : !OPENSSL && 'openssl is not installed (Debian: openssl)',
+    timeout: 120_000,
+  },
   async (t) => {
+    const cert = certificate();
+    /** Connections from one loopback address, trusting the throwaway certificate. */
+    const agentAt = (localAddress: string) =>
+      new https.Agent({ keepAlive: true, localAddress, ca: cert.pem });
     const url = await (await testPostgres()).freshDatabase();
     const ports = [await freePort(), await freePort()];
     const metricsPorts = [await freePort(), await freePort()];
@@ -178,8 +229,8 @@ test(
     // One after the other the first time: the first creates and seeds the database.
     for (const index of [0, 1]) servers.push(await startServerProcess(env(index)));
     t.after(() => Promise.all(servers.map((server) => server.stop())));
-    const proxyPort = await freePort();
-    const nginx = await startNginx(proxyPort, ports);
+    const [proxyPort, httpPort] = [await freePort(), await freePort()];
+    const nginx = await startNginx(proxyPort, httpPort, ports, cert);
     t.after(() => nginx.stop());
 
     // The load: clients from addresses of their own, each a nearby search and a suggestion in turn.
@@ -196,7 +247,7 @@ test(
     const acknowledged = new Set<string>();
     const failures: string[] = [];
     const client = async (index: number) => {
-      const agent = new http.Agent({ keepAlive: true, localAddress: `127.0.1.${index + 1}` });
+      const agent = agentAt(`127.0.1.${index + 1}`);
       let suggested = 0;
       for (let turn = 0; running; turn += 1) {
         // Paced like a busy app's users, not as fast as the loop can go, so that the other test
@@ -262,10 +313,10 @@ test(
     assert.ok(figures.kill.sent > 100 && figures.restarts.sent > 100, 'the load ran throughout');
 
     // The limit counts the real client, whichever server answers and whatever it claims to be.
-    const limited = new http.Agent({ keepAlive: true, localAddress: '127.0.0.2' });
-    const other = new http.Agent({ keepAlive: true, localAddress: '127.0.0.3' });
+    const limited = agentAt('127.0.0.2');
+    const other = agentAt('127.0.0.3');
     t.after(() => (limited.destroy(), other.destroy()));
-    const post = (agent: http.Agent, n: number, headers?: Record<string, string>) =>
+    const post = (agent: https.Agent, n: number, headers?: Record<string, string>) =>
       send(
         proxyPort,
         agent,
@@ -284,6 +335,44 @@ test(
     assert.equal((await post(other, 1001, { 'x-forwarded-for': '127.0.0.3' })).body.success, true);
     const claimed = await post(limited, 1002, { 'x-forwarded-for': '127.0.0.9' });
     assert.equal(claimed.body.success, false, 'a forwarded address the client wrote is ignored');
+
+    // HTTP/2 where the client offers it, with the server's own Strict-Transport-Security.
+    const session = http2.connect(`https://127.0.0.1:${proxyPort}`, {
+      ca: cert.pem,
+      servername: 'localhost',
+    });
+    t.after(() => session.close());
+    const stream = session.request({ ':path': NEARBY });
+    const [headers] = (await once(stream, 'response')) as [http2.IncomingHttpHeaders];
+    stream.resume();
+    assert.equal(session.alpnProtocol, 'h2');
+    assert.equal(headers[':status'], 200);
+    assert.match(String(headers['strict-transport-security']), /max-age=\d+/);
+    // Plain HTTP is sent to HTTPS, to the same path.
+    const redirect = await fetch(`http://127.0.0.1:${httpPort}/api/v1/app/settings?x=1`, {
+      redirect: 'manual',
+    });
+    assert.equal(redirect.status, 301);
+    assert.equal(redirect.headers.get('location'), 'https://127.0.0.1/api/v1/app/settings?x=1');
+    // TLS 1.2 without a forward-secret AEAD cipher is refused, as is TLS 1.1.
+    for (const options of [
+      { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-SHA256' },
+      { maxVersion: 'TLSv1.1', ciphers: 'DEFAULT@SECLEVEL=0' },
+    ] as const) {
+      const socket = tls.connect({
+        port: proxyPort,
+        host: '127.0.0.1',
+        ca: cert.pem,
+        servername: 'localhost',
+        ...options,
+      });
+      const outcome = await new Promise<string>((resolve) => {
+        socket.once('secureConnect', () => resolve('connected'));
+        socket.once('error', () => resolve('refused'));
+      });
+      socket.destroy();
+      assert.equal(outcome, 'refused', JSON.stringify(options));
+    }
     assert.equal(nginx.log().includes('[emerg]'), false);
   },
 );

@@ -6,7 +6,9 @@ import { Registry } from 'prom-client';
 
 import { buildServer } from './app.ts';
 import { runPrimary } from './cluster.ts';
-import { readConfig, type Config } from './config.ts';
+import { logFormatIn, readConfig, type Config } from './config.ts';
+import { readBuildInfo } from './http/buildInfo.ts';
+import { processLog } from './http/logger.ts';
 import {
   clusterScrape,
   reportToPrimary,
@@ -29,13 +31,27 @@ let config: Config;
 try {
   config = readConfig(process.env, root);
 } catch (error) {
-  console.error(`tovva server: ${(error as Error).message}`);
+  processLog(logFormatIn(process.env)).error((error as Error).message);
   process.exit(1);
 }
 
-const { port, host, notices, workers, metricsAt, shutdownDelayMs, ...options } = config;
+const { port, host, notices, workers, metricsAt, shutdownDelayMs, commit, ...settings } = config;
+const log = processLog(settings.logFormat ?? 'line');
+const warn = (line: string) => log.warn(line);
+const build = readBuildInfo(commit);
+const options = { ...settings, storage: { ...settings.storage, warn }, warn, build };
+
+/**
+ * A start that cannot go on. A worker tells its primary, which says it once for all of them and
+ * ends; any other process says it and ends.
+ */
 const fail = (error: unknown) => {
-  console.error(`tovva server: ${(error as Error).message}`);
+  const message = (error as Error).message;
+  if (cluster.isWorker && process.send) {
+    process.send({ tovvaStartFailed: message }, undefined, {}, () => process.exit(1));
+    return;
+  }
+  log.error(message);
   process.exit(1);
 };
 /** The metrics port: its server stays up until the process ends, which closes it. */
@@ -44,19 +60,27 @@ async function startMetrics(scrape: Scrape) {
   try {
     const { server, address } = await serveMetrics(scrape, metricsAt.port, metricsAt.host);
     server.unref();
-    console.log(`tovva metrics at ${address}`);
+    log.info(`tovva metrics at ${address}`, { address });
   } catch (error) {
     fail(error);
   }
 }
 const running = (address: string, count: number) =>
-  console.log(
+  log.info(
     `tovva is running at ${address}${options.demo ? ' (demo data, Places stand-in on)' : ''}` +
       (count > 1 ? ` with ${count} workers` : ''),
+    { address, workers: count, demo: Boolean(options.demo) },
   );
 
+if (cluster.isPrimary) {
+  // The first line: which build this is, before anything can go wrong.
+  log.info(`tovva ${build.version} (commit ${build.commit}) starting`, { ...build });
+  for (const notice of notices) log.warn(notice);
+}
+
 if (workers > 1 && cluster.isPrimary) {
-  for (const notice of notices) console.warn(`tovva server: ${notice}`);
+  // The workers name the same build without asking git again.
+  process.env.BUILD_COMMIT = build.commit;
   // The database is checked, created and seeded once, before the workers open it together.
   try {
     const storage = await openStorage(options.storage);
@@ -68,9 +92,13 @@ if (workers > 1 && cluster.isPrimary) {
   // The workers skip the checks: a file too large to check in full at start is checked here.
   if (options.storage.kind === 'sqlite') checkLargeFileAfterStart(options.storage);
   if (metricsAt) await startMetrics(clusterScrape());
-  runPrimary(workers, (address) => running(address, workers), shutdownDelayMs);
+  runPrimary({
+    count: workers,
+    onListening: (address) => running(address, workers),
+    shutdownDelayMs,
+    log,
+  });
 } else {
-  if (cluster.isPrimary) for (const notice of notices) console.warn(`tovva server: ${notice}`);
   let app: Awaited<ReturnType<typeof buildServer>> | undefined;
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -89,7 +117,7 @@ if (workers > 1 && cluster.isPrimary) {
         .then(
           () => process.exit(0),
           (error: unknown) => {
-            console.error(`tovva server: shutdown failed: ${String(error)}`);
+            log.error(`shutdown failed: ${String(error)}`);
             process.exit(1);
           },
         );

@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 
 import { buildApp } from '../app.ts';
 import { runPrimary } from '../cluster.ts';
+import { processLog } from '../http/logger.ts';
 import { openStorage, type StorageConfig } from '../storage/index.ts';
 import type { Storage } from '../storage/types.ts';
 import { openCandidateReads } from './candidateReads.ts';
@@ -59,7 +60,11 @@ async function storageFor({ storage: where, search }: BenchServerConfig): Promis
 
 if (config.workers > 1 && cluster.isPrimary) {
   // Announced once every worker listens.
-  runPrimary(config.workers, (address) => console.log(address));
+  runPrimary({
+    count: config.workers,
+    onListening: (address) => console.log(address),
+    log: processLog('line'),
+  });
 } else if (config.search === 'empty') {
   const app = Fastify({ logger: false });
   app.get('/api/v1/nearby', async () => ({}));

@@ -160,7 +160,7 @@ describe('the request log', () => {
     assert.doesNotMatch(lines.join('\n'), /59\.3/);
   });
 
-  test('the server process prints a line per request, and none with LOG=0', async () => {
+  test('the server process names its build first, then a line per request, none with LOG=0', async () => {
     for (const [log, expected] of [
       [undefined, 1],
       ['0', 0],
@@ -199,9 +199,11 @@ describe('the request log', () => {
         await exited;
       }
       const lines = output.trim().split('\n');
-      assert.match(lines[0], /^tovva is running at /, output);
-      assert.equal(lines.length, 1 + expected, output);
-      if (expected) assert.match(lines[1], /^GET \/api\/v1\/nearby 200 \d+ ms$/, output);
+      // The first line names the build: package.json's version and the checkout's commit.
+      assert.match(lines[0], /^tovva 1\.0\.0 \(commit [0-9a-f]{40}\) starting$/, output);
+      assert.match(lines[1], /^tovva is running at /, output);
+      assert.equal(lines.length, 2 + expected, output);
+      if (expected) assert.match(lines[2], /^GET \/api\/v1\/nearby 200 \d+ ms$/, output);
     }
   });
 });

@@ -145,3 +145,32 @@ export function logRequests(app: FastifyInstance): void {
     done();
   });
 }
+
+/** What the server's processes say outside any request: starting, listening, stopping, failing. */
+export type ProcessLog = Record<
+  'info' | 'warn' | 'error',
+  (message: string, fields?: Record<string, unknown>) => void
+>;
+
+/**
+ * The process's own lines in the log's format: JSON lines as pino writes the requests' (each with
+ * its `pid`, so a worker's lines are told apart), or readable lines, a warning or an error after
+ * "tovva server: ". Information goes to stdout, warnings and errors to stderr, written at once:
+ * an error is often the process's last word before it exits.
+ */
+export function processLog(format: LogFormat): ProcessLog {
+  if (format === 'json') {
+    const out = pino({ level: 'info' }, pino.destination({ dest: 1, sync: true }));
+    const err = pino({ level: 'info' }, pino.destination({ dest: 2, sync: true }));
+    return {
+      info: (message, fields = {}) => out.info(fields, message),
+      warn: (message, fields = {}) => err.warn(fields, message),
+      error: (message, fields = {}) => err.error(fields, message),
+    };
+  }
+  return {
+    info: (message) => console.log(message),
+    warn: (message) => console.warn(`tovva server: ${message}`),
+    error: (message) => console.error(`tovva server: ${message}`),
+  };
+}

@@ -12,6 +12,7 @@ import {
 
 import { searchMemoryRebuilds, storageErrors, type StorageErrorCause } from '../storage/events.ts';
 import type { Storage } from '../storage/types.ts';
+import type { BuildInfo } from './buildInfo.ts';
 import { MESSAGES } from './errors.ts';
 
 /** Why a request was answered 503. */
@@ -39,10 +40,23 @@ const SECONDS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5
 /**
  * The server's Prometheus metrics, kept in `registry`: requests by route and status with their
  * latency, 503s and storage errors by cause, rate-limit refusals, the search memory's rebuilds,
- * the PostgreSQL pool, and Node's own (event-loop delay, heap, CPU). Add it before the routes.
+ * the PostgreSQL pool, the build that runs, and Node's own (event-loop delay, heap, CPU). Add it before the routes.
  */
-export function collectMetrics(app: FastifyInstance, registry: Registry, storage: Storage): void {
+export function collectMetrics(
+  app: FastifyInstance,
+  registry: Registry,
+  storage: Storage,
+  build: BuildInfo,
+): void {
   collectDefaultMetrics({ register: registry });
+  // Every worker runs the same build: the primary's sum of them would count workers, not builds.
+  new Gauge({
+    name: 'tovva_build_info',
+    help: 'The build that runs, by version and commit; always 1',
+    labelNames: ['version', 'commit'],
+    aggregator: 'first',
+    registers: [registry],
+  }).set({ version: build.version, commit: build.commit }, 1);
   const labelNames = ['method', 'route', 'status'] as const;
   const requests = new Counter({
     name: 'tovva_http_requests_total',

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
+import { runningLine } from '../testing/serverProcess.ts';
+
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-readiness-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -21,8 +23,8 @@ test('on SIGTERM readiness fails at once, requests are answered through the dela
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   t.after(() => child.kill('SIGKILL'));
-  const [line] = (await once(child.stdout, 'data')) as [Buffer];
-  const base = `http://127.0.0.1:${/:(\d+)/.exec(line.toString())?.[1]}`;
+  const line = await runningLine(child.stdout);
+  const base = `http://127.0.0.1:${/:(\d+)/.exec(line)?.[1]}`;
   const exited = once(child, 'exit') as Promise<[number | null]>;
   assert.equal((await fetch(`${base}/readyz`)).status, 200);
 

@@ -2,6 +2,7 @@
 // where several servers share one, else in the cluster's primary, else in this process.
 import cluster, { type Worker } from 'node:cluster';
 
+import { warnOnStderr, type Warn } from '../storage/rows.ts';
 import type { WindowCounts } from '../storage/types.ts';
 import { clientKey } from './clientKey.ts';
 import { WindowCounter } from './rateLimit.ts';
@@ -70,9 +71,12 @@ function primaryCounts(fallback: WindowCounts): WindowCounts {
 }
 
 /** Where this process keeps its counts: the shared database, the cluster's primary, or itself. */
-export function sharedCounts(database: WindowCounts | undefined): WindowCounts {
+export function sharedCounts(
+  database: WindowCounts | undefined,
+  warn: Warn = warnOnStderr,
+): WindowCounts {
   const local = localCounts();
-  if (database) return withFallback(database, local);
+  if (database) return withFallback(database, local, warn);
   return cluster.isWorker ? primaryCounts(local) : local;
 }
 
@@ -84,7 +88,7 @@ export const LOCAL_SPELL_MS = 10_000;
  * hold per process and the requests are answered; for a spell, so that a request during an outage
  * does not wait for the database at every count. Said once per failure spell.
  */
-function withFallback(shared: WindowCounts, local: WindowCounts): WindowCounts {
+function withFallback(shared: WindowCounts, local: WindowCounts, warn: Warn): WindowCounts {
   let failing = false;
   let localUntil = 0;
   return {
@@ -95,8 +99,7 @@ function withFallback(shared: WindowCounts, local: WindowCounts): WindowCounts {
         failing = false;
         return count;
       } catch (error) {
-        if (!failing)
-          console.error(`tovva server: rate limits counted per process: ${String(error)}`);
+        if (!failing) warn(`rate limits counted per process: ${String(error)}`);
         failing = true;
         localUntil = performance.now() + LOCAL_SPELL_MS;
         return local.step(counter, client, by, max, windowMs);

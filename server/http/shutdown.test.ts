@@ -8,6 +8,8 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { runningLine } from '../testing/serverProcess.ts';
+
 import { connect, parseAnswer } from '../testing/sockets.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-shutdown-test-'));
@@ -19,8 +21,7 @@ async function startServer(database: string) {
     env: { ...process.env, PORT: '0', DB_PATH: path.join(dir, database), LOG: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const [line] = (await once(child.stdout, 'data')) as [Buffer];
-  const port = Number(/:(\d+)/.exec(line.toString())?.[1]);
+  const port = Number(/:(\d+)/.exec(await runningLine(child.stdout))?.[1]);
   const exited = once(child, 'exit') as Promise<[number | null, string | null]>;
   return { child, port, exited };
 }

@@ -13,12 +13,17 @@ const get = (app: Awaited<ReturnType<typeof testServer>>, url: string) =>
   app.inject({ method: 'GET', url });
 
 test('health and readiness answer without data, and are never limited or cached', async () => {
-  const app = await testServer({ suggestionRateLimit: { max: 1, timeWindowMs: 60_000 } });
+  const build = { version: '1.4.0', commit: 'c0ffee' };
+  const app = await testServer({ suggestionRateLimit: { max: 1, timeWindowMs: 60_000 }, build });
   for (let i = 0; i < 30; i += 1) {
-    for (const url of ['/healthz', '/readyz']) {
+    for (const [url, body] of [
+      // Liveness says which build answers it.
+      ['/healthz', { success: true, ...build }],
+      ['/readyz', { success: true }],
+    ] as const) {
       const reply = await get(app, url);
       assert.equal(reply.statusCode, 200, url);
-      assert.deepEqual(reply.json(), { success: true });
+      assert.deepEqual(reply.json(), body);
       assert.equal(reply.headers['cache-control'], 'no-store');
     }
   }
@@ -58,7 +63,12 @@ test('readiness asks the database once for every check within a second, however 
   let pings = 0;
   let clock = 0;
   const app = Fastify();
-  healthRoutes(app, { ...storage, ping: () => ((pings += 1), storage.ping()) }, () => clock);
+  healthRoutes(
+    app,
+    { ...storage, ping: () => ((pings += 1), storage.ping()) },
+    { version: '1.0.0', commit: 'unknown' },
+    () => clock,
+  );
   const ready = async (checks: number) => {
     const replies = await Promise.all(
       Array.from({ length: checks }, () => app.inject({ url: '/readyz' })),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import type { BuildInfo } from '../http/buildInfo.ts';
 import { errorBody, MESSAGES } from '../http/errors.ts';
 import type { Storage } from '../storage/types.ts';
 
@@ -26,22 +27,24 @@ export function failReadiness(app: FastifyInstance): void {
 }
 
 /**
- * `/healthz`: the process answers. `/readyz`: it may be sent requests: the database answered a
+ * `/healthz`: the process answers, naming the build that runs. `/readyz`: it may be sent requests: the database answered a
  * trivial query within `READY_TIMEOUT_MS` (the storage opens only once its migrations are done, and
  * the routes exist only over an open one), no check found its file damaged, and the server is not
  * about to drain. Neither is
- * rate-limited or carries data, and neither is cached.
+ * rate-limited or carries data (beyond the build's name), and neither is cached.
  */
 export function healthRoutes(
   app: FastifyInstance,
   storage: Storage,
+  build: BuildInfo,
   now: () => number = performance.now.bind(performance),
 ): void {
+  const healthy = { success: true, version: build.version, commit: build.commit };
   const answered = lastPing(storage, now);
 
   app.get('/healthz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { success: true };
+    return healthy;
   });
 
   app.get('/readyz', async (_request, reply) => {

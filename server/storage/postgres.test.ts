@@ -330,9 +330,11 @@ describe('PostgreSQL: a database that goes away while the server runs', () => {
     const cluster = await startThrowawayPostgres();
     t.after(() => cluster.stop());
     const warnings: string[] = [];
+    const fallbacks: string[] = [];
     const app = await buildServer({
       storage: { kind: 'postgres', url: cluster.url, warn: (line) => warnings.push(line) },
       logger: false,
+      warn: (line) => fallbacks.push(line),
     });
     t.after(() => app.close());
     assert.equal((await nearby(app)).statusCode, 200);
@@ -345,6 +347,9 @@ describe('PostgreSQL: a database that goes away while the server runs', () => {
       });
     }
     assert.ok(warnings.length <= 1, warnings.join('\n'));
+    // The suggestion's rate limit is counted by this process instead, said once.
+    assert.equal(fallbacks.length, 1, fallbacks.join('\n'));
+    assert.match(fallbacks[0]!, /^rate limits counted per process: .*ECONNREFUSED/);
   });
 });
 
@@ -357,7 +362,11 @@ describe('PostgreSQL: a database out of reach or frozen', () => {
     const lines: string[] = [];
     const storage = await openStorage({ kind: 'postgres', url: cluster.socketUrl, warn: () => {} });
     await seedIfEmpty(storage, { places: true });
-    const app = await buildApp(storage, { logger: (line) => lines.push(line) });
+    const fallbacks: string[] = [];
+    const app = await buildApp(storage, {
+      logger: (line) => lines.push(line),
+      warn: (line) => fallbacks.push(line),
+    });
     t.after(async () => {
       await app.close();
       await storage.close();
@@ -371,6 +380,7 @@ describe('PostgreSQL: a database out of reach or frozen', () => {
     const failed = lines.filter((line) => / 503 /.test(line));
     assert.equal(failed.length, 2, lines.join('\n'));
     for (const line of failed) assert.match(line, /the database cannot be reached \(.*ENOENT/);
+    assert.match(fallbacks.join('\n'), /^rate limits counted per process: .*ENOENT/);
     assert.equal(storage.health().state, 'unreachable');
     await cluster.resume();
     assert.equal((await nearby(app)).statusCode, 200);

@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 export type ServerProcess = {
   child: ChildProcess;
@@ -13,6 +14,19 @@ export type ServerProcess = {
 };
 
 const MAIN = path.join(import.meta.dirname, '../main.ts');
+
+/** The line of a server's output that says it listens ("tovva is running at http://…:PORT"). */
+export function runningLine(stdout: Readable): Promise<string> {
+  let text = '';
+  return new Promise((resolve, reject) => {
+    stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /^.*running at http:\/\/[^:]+:\d+.*$/m.exec(text);
+      if (found) resolve(found[0]);
+    });
+    stdout.on('end', () => reject(new Error(`the server ended before it listened: ${text}`)));
+  });
+}
 
 /** Starts main.ts with the settings given (quiet, on a free port unless told) and waits until it listens. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
