@@ -67,13 +67,14 @@ export function ensureTestMachine(env = process.env) {
     return false;
   }
   console.log(`npm test: installing ${missing.join(', ')} (apt-get), which the tests need`);
+  // Only what is missing: a package that is there already is not upgraded on the way.
   const quiet = {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...env, DEBIAN_FRONTEND: 'noninteractive' },
   };
   const installed =
     spawnSync(aptGet, ['update', '-qq'], quiet).status === 0 &&
-    spawnSync(aptGet, ['install', '-y', '-qq', ...missing], quiet).status === 0;
+    spawnSync(aptGet, ['install', '-y', '-qq', '--no-upgrade', ...missing], quiet).status === 0;
   const still = missingPackages(env);
   if (installed && still.length === 0) return true;
   console.error(

@@ -57,7 +57,7 @@ test(
     const { code, lines } = npmTest('apt', { 'apt-get': `echo "$@" >> ${calls}` });
     assert.deepEqual(readFileSync(calls, 'utf8').trim().split('\n'), [
       'update -qq',
-      `install -y -qq ${NEEDED}`,
+      `install -y -qq --no-upgrade ${NEEDED}`,
     ]);
     assert.equal(code, 1);
     assert.deepEqual(lines, [
