@@ -208,8 +208,16 @@ describe('the enrichment from Google Places', () => {
   test('waits between searches, tries a failed one again, and stops where it can be taken up', async (t) => {
     const storage = await importedCity(t, 'failing');
     const google = await standIn(t);
-    const search = googleTextSearch({ apiKey: 'key', baseUrl: google.url, timeoutMs: 5000 });
-    const options = { perSecond: 10, retryDelaysMs: [1, 1] };
+    const searchGoogle = googleTextSearch({ apiKey: 'key', baseUrl: google.url, timeoutMs: 5000 });
+    // Time moves only by the run's own waits, so the spacing it keeps is read exactly.
+    let now = 0;
+    const clock = { now: () => now, sleep: async (ms: number) => void (now += ms) };
+    const searchedAt: number[] = [];
+    const search: typeof searchGoogle = (...args) => {
+      searchedAt.push(now);
+      return searchGoogle(...args);
+    };
+    const options = { perSecond: 10, retryDelaysMs: [1, 1], clock };
 
     // An outage that outlasts the tries: nothing of it is stored.
     google.failNext(503, 503, 503);
@@ -221,11 +229,8 @@ describe('the enrichment from Google Places', () => {
     );
     assert.equal(google.requests.length, 3);
     assert.equal((await storage.placesToEnrich(10)).length, 4);
-    const gaps = google.requests.slice(1).map((request, i) => request.at - google.requests[i].at);
-    assert.ok(
-      gaps.every((gap) => gap >= 90),
-      `${gaps}`,
-    );
+    const gaps = searchedAt.slice(1).map((at, i) => at - searchedAt[i]);
+    assert.ok(gaps.length === 2 && gaps.every((gap) => gap >= 100), `${gaps}`);
 
     // Taken up again, through a rate limit that passes, the run goes through.
     google.failNext(429);

@@ -262,7 +262,11 @@ export type EnrichOptions = {
   /** Waits before a failed search is tried again; then the run stops. */
   retryDelaysMs?: number[];
   onProgress?: (progress: EnrichProgress) => void;
+  /** The time and the waits between searches; tests replace them to check the spacing. */
+  clock?: { now: () => number; sleep: (ms: number) => Promise<unknown> };
 };
+
+const REAL_CLOCK = { now: () => performance.now(), sleep: (ms: number) => sleep(ms) };
 
 const PAGE = 100;
 const DEFAULT_RETRY_DELAYS_MS = [1000, 4000, 15_000];
@@ -280,18 +284,19 @@ export async function enrich(
   let tried = 0;
   let next = 0;
   let afterId = 0;
+  const clock = options.clock ?? REAL_CLOCK;
 
   const searched = async (place: PlaceWithOrigin) => {
     for (let attempt = 0; ; attempt += 1) {
-      const wait = next - performance.now();
-      if (wait > 0) await sleep(wait);
-      next = performance.now() + gapMs;
+      const wait = next - clock.now();
+      if (wait > 0) await clock.sleep(wait);
+      next = clock.now() + gapMs;
       try {
         return await search(place.title, place.position);
       } catch (error) {
         if (!(error instanceof PlacesFailure) || error.kind === 'stop') throw error;
         if (attempt >= delays.length) throw error;
-        await sleep(delays[attempt]);
+        await clock.sleep(delays[attempt]);
       }
     }
   };
