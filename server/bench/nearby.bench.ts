@@ -26,15 +26,12 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 
 import { DEFAULTS } from '../app.ts';
-import { ALWAYS_OPEN, encodeHours, type WeeklyHours } from '../places/hours.ts';
-import { pick, seededRandom } from '../seed/random.ts';
-import { SAMPLE_HOURS } from '../seed/sampleData.ts';
-import { ctaFor, defaultSentences } from '../seed/texts.ts';
+import { encodeHours, type WeeklyHours } from '../places/hours.ts';
+import { seededRandom } from '../seed/random.ts';
 import { openStorage, type StorageConfig } from '../storage/index.ts';
 import { placeColumns } from '../storage/rows.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../testing/testPostgres.ts';
-import type { NewPlace, PlaceType } from '../storage/types.ts';
-import { CENTER, halfSideMeters, pointIn, TIMESTAMPS } from './benchArea.ts';
+import { batchesOf, CENTER, halfSideMeters, pointIn, TIMESTAMPS, venues } from './benchArea.ts';
 import { WORKER_ENV, WORKER_NODE_FLAGS } from '../cluster.ts';
 import type { BenchServerConfig } from './benchServer.ts';
 
@@ -59,49 +56,6 @@ const BROWSER_HEADERS = { 'accept-encoding': 'br, gzip' };
 // BENCH_DIR keeps the generated databases there, for a profile of the server over them.
 const dir = process.env.BENCH_DIR ?? mkdtempSync(path.join(tmpdir(), 'tovva-bench-'));
 if (!process.env.BENCH_DIR) process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-
-/**
- * The venues of one size, the same for every run (a seeded random): in map strips, so that each
- * insertion touches index pages that are already in memory.
- */
-function* venues(count: number): Generator<NewPlace> {
-  const random = seededRandom(count);
-  const half = halfSideMeters(count);
-  const positions = Array.from({ length: count }, () => pointIn(random, half));
-  positions.sort(
-    (a, b) =>
-      Math.floor(a.latitude * 100) - Math.floor(b.latitude * 100) || a.longitude - b.longitude,
-  );
-  const reviews = [{ name: 'Astrid', review: 'Flat white done right.' }];
-  for (const [i, position] of positions.entries()) {
-    const kind: PlaceType = i % 2 === 0 ? 'cafe' : 'bar';
-    const title = `${kind === 'cafe' ? 'Kafé' : 'Bar'} ${i}`;
-    yield {
-      sourceRef: `bench:${String(i).padStart(7, '0')}`,
-      types: [kind],
-      title,
-      address: `Benchgatan ${i}, Stockholm`,
-      position,
-      hours: i % 10 === 0 ? ALWAYS_OPEN : pick(random, SAMPLE_HOURS[kind]),
-      sentences: defaultSentences(kind, 'Norrmalm', random),
-      cta: ctaFor(kind),
-      reviews,
-    };
-  }
-}
-
-/** The venues in batches of `size`. */
-function* batchesOf(count: number, size: number): Generator<NewPlace[]> {
-  let batch: NewPlace[] = [];
-  for (const venue of venues(count)) {
-    batch.push(venue);
-    if (batch.length === size) {
-      yield batch;
-      batch = [];
-    }
-  }
-  if (batch.length > 0) yield batch;
-}
 
 /**
  * Fills a new database of the server's own schema with `count` venues in one transaction, its
@@ -132,11 +86,10 @@ async function generate(count: number): Promise<{ file: string; seconds: number 
   };
   const insert = db.prepare(
     `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
-       sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
-       answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings,
-       address_source)
+       sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
+       title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings, address_source)
      VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
-       :sentences, :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
+       :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
        :titleKey, :addressKey, :osmKind, :hoursTag, :hoursSource, :hoursWarnings, :addressSource)`,
   );
   db.exec('BEGIN');

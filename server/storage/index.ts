@@ -1,4 +1,10 @@
-import { openPostgresStorage, postgresLabel, type PostgresOptions } from './postgres/index.ts';
+import {
+  finishPostgres,
+  openPostgresStorage,
+  postgresLabel,
+  type PostgresOptions,
+} from './postgres/index.ts';
+import { finishSqlite } from './sqlite/schema.ts';
 import { openSqliteStorage, type SqliteOptions } from './sqlite/index.ts';
 import type { Storage } from './types.ts';
 
@@ -32,5 +38,19 @@ export function storageLabel(config: StorageConfig): string {
       return config.path;
     case 'postgres':
       return postgresLabel(config.url);
+  }
+}
+
+/**
+ * Ends a rolling restart's window, once every server runs this release: drops what only servers
+ * of the release before read. Says what it did; throws one line, changing nothing, where the
+ * database is not yet on this release's layout.
+ */
+export async function finishLayout(config: StorageConfig): Promise<string> {
+  switch (config.kind) {
+    case 'sqlite':
+      return finishSqlite(config.path);
+    case 'postgres':
+      return finishPostgres(config.url);
   }
 }

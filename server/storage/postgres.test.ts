@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -18,10 +18,13 @@ import { sampleNeighbourhoods, samplePlaces } from '../seed/sampleData.ts';
 
 import { openWithCandidateReads } from '../bench/candidateReads.ts';
 import { openStorage } from './index.ts';
-import { migrationFiles } from './postgres/schema.ts';
+import { postgresLabel } from './postgres/index.ts';
+import { placeColumns } from './rows.ts';
+import { finishFiles, migrationFiles } from './postgres/schema.ts';
 import { describeStorageContract } from '../testing/storageContract.ts';
+import { migrateCommand } from '../testing/migrateCommand.ts';
 import { startThrowawayPostgres, testPostgres } from '../testing/testPostgres.ts';
-import type { NewPlace, Suggestion } from './types.ts';
+import type { NewPlace, Storage, Suggestion } from './types.ts';
 
 describeStorageContract('PostgreSQL', async () => {
   const url = await (await testPostgres()).freshDatabase();
@@ -75,9 +78,10 @@ describe('PostgreSQL: servers sharing one database', () => {
     );
     t.after(() => Promise.all(apps.map((app) => app.close())));
     const migrations = await sql<{ name: string }>(url, 'select name from schema_migrations');
+    // A new database is made finished: no server of the release before reads it.
     assert.deepEqual(
       migrations.map((row) => row.name),
-      migrationFiles(),
+      [...migrationFiles(), ...finishFiles()],
     );
     const [counts] = await sql(
       url,
@@ -151,53 +155,10 @@ describe('PostgreSQL: a database of an earlier layout', () => {
   test('places stored before answers were kept ready answer as places stored now', async (t) => {
     const cluster = await testPostgres();
     const [before, fresh] = await Promise.all([cluster.freshDatabase(), cluster.freshDatabase()]);
-    const given: NewPlace[] = [
-      {
-        sourceRef: 'osm:node/1',
-        types: ['cafe', 'bar'],
-        title: 'Kafé 1',
-        address: 'Gatan 1',
-        position: { latitude: 59.3326, longitude: 18.0649 },
-        hours: { open24hrs: true },
-        sentences: ['a', 'b', 'c', 'd'],
-        cta: 'Go',
-        reviews: [],
-      },
-      {
-        sourceRef: 'test:odd',
-        types: ['bar'],
-        title: 'Café "Ö"\n\u2028 \\ 🍺',
-        address: 'Gränd 1\t"B"',
-        position: { latitude: 59.33261, longitude: 18.064905 },
-        hours: { open24hrs: false, openings: [[5, 0, 1440]] },
-        sentences: ['morgon "ä"', 'eftermiddag \\', 'kväll \u0001', 'natt 🌙'],
-        cta: 'Häng med',
-        reviews: [{ name: 'Åsa', review: 'Bäst "kaffe"\nju' }],
-      },
-      { ...SHORT, sourceRef: 'test:short' },
-    ];
     // The database as the migrations before left it, its places written in that layout.
-    const client = new pg.Client({ connectionString: before });
-    await client.connect();
-    t.after(() => client.end());
-    const earlier = migrationFiles().filter((name) => name < '003');
-    await client.query(
-      'create table schema_migrations (name text primary key, applied_at timestamptz not null default now())',
-    );
-    for (const name of earlier) {
-      await client.query(
-        readFileSync(path.join(import.meta.dirname, 'postgres/migrations', name), 'utf8'),
-      );
-      await client.query('insert into schema_migrations (name) values ($1)', [name]);
-    }
-    for (const place of given) {
-      const hours = encodeHours(place.hours);
-      await client.query('insert into hour_patterns (hours) values ($1) on conflict do nothing', [
-        hours,
-      ]);
-      const [{ id }] = (
-        await client.query('select id from hour_patterns where hours = $1', [hours])
-      ).rows;
+    const client = await migratedBefore(before, '003', t);
+    for (const place of EARLIER_PLACES) {
+      const id = await hourPatternId(client, place);
       await client.query(
         `insert into places (source_ref, types, title, address, position, hours_id, sentences, cta,
            reviews, title_key, address_key)
@@ -221,7 +182,7 @@ describe('PostgreSQL: a database of an earlier layout', () => {
     }
     const made = await openStorage({ kind: 'postgres', url: fresh });
     t.after(() => made.close());
-    await made.upsertPlaces(given);
+    await made.upsertPlaces(EARLIER_PLACES);
     const migrated = await openStorage({ kind: 'postgres', url: before });
     t.after(() => migrated.close());
 
@@ -248,23 +209,9 @@ describe('PostgreSQL: a database of an earlier layout', () => {
     assert.equal((await migrated.placeOrigin(1))?.hoursSource, 'osm');
     assert.equal((await migrated.placeOrigin(2))?.hoursSource, 'sample');
     // The release before reads a place's sentences from their array, which stays, written alike,
-    // while servers of both releases run on one database (a rolling restart).
-    const fromArrays = async (url: string) => {
-      const reader = new pg.Client({ connectionString: url });
-      await reader.connect();
-      try {
-        return (await reader.query('select source_ref, sentences from places order by source_ref'))
-          .rows;
-      } finally {
-        await reader.end();
-      }
-    };
-    const arrays = await fromArrays(before);
-    assert.deepEqual(arrays, await fromArrays(fresh));
-    assert.deepEqual(
-      arrays.map((row) => row.sentences),
-      given.toSorted((a, b) => a.sourceRef.localeCompare(b.sourceRef)).map((p) => p.sentences),
-    );
+    // while servers of both releases run on one database (a rolling restart); a new one has none.
+    assert.deepEqual(await sentenceArrays(before), arraysOf(EARLIER_PLACES));
+    await assert.rejects(sentenceArrays(fresh), /column "sentences" does not exist/);
   });
 });
 
@@ -280,6 +227,182 @@ const SHORT: NewPlace = {
   cta: 'Go',
   reviews: [],
 };
+
+/** Places of each kind of text, near the first sample city. */
+const EARLIER_PLACES: NewPlace[] = [
+  {
+    sourceRef: 'osm:node/1',
+    types: ['cafe', 'bar'],
+    title: 'Kafé 1',
+    address: 'Gatan 1',
+    position: { latitude: 59.3326, longitude: 18.0649 },
+    hours: { open24hrs: true },
+    sentences: ['a', 'b', 'c', 'd'],
+    cta: 'Go',
+    reviews: [],
+  },
+  {
+    sourceRef: 'test:odd',
+    types: ['bar'],
+    title: 'Café "Ö"\n\u2028 \\ 🍺',
+    address: 'Gränd 1\t"B"',
+    position: { latitude: 59.33261, longitude: 18.064905 },
+    hours: { open24hrs: false, openings: [[5, 0, 1440]] },
+    sentences: ['morgon "ä"', 'eftermiddag \\', 'kväll \u0001', 'natt 🌙'],
+    cta: 'Häng med',
+    reviews: [{ name: 'Åsa', review: 'Bäst "kaffe"\nju' }],
+  },
+  { ...SHORT, sourceRef: 'test:short' },
+];
+
+/**
+ * A database as the migrations before `upTo` left it, on a client that the test ends, as a server
+ * of that release would have made it.
+ */
+async function migratedBefore(url: string, upTo: string, t: TestContext): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  t.after(() => client.end());
+  await client.query(
+    'create table schema_migrations (name text primary key, applied_at timestamptz not null default now())',
+  );
+  for (const name of migrationFiles().filter((file) => file < upTo)) {
+    await client.query(
+      readFileSync(path.join(import.meta.dirname, 'postgres/migrations', name), 'utf8'),
+    );
+    await client.query('insert into schema_migrations (name) values ($1)', [name]);
+  }
+  return client;
+}
+
+async function hourPatternId(client: pg.Client, place: NewPlace): Promise<number> {
+  const hours = encodeHours(place.hours);
+  await client.query('insert into hour_patterns (hours) values ($1) on conflict do nothing', [
+    hours,
+  ]);
+  return (await client.query('select id from hour_patterns where hours = $1', [hours])).rows[0].id;
+}
+
+/** The places' arrays of sentences, as a server of the release before reads them, by source. */
+async function sentenceArrays(url: string): Promise<Map<string, string>> {
+  const rows = await sql<{ source_ref: string; sentences: string }>(
+    url,
+    'select source_ref, sentences::text from places',
+  );
+  return new Map(rows.map((row) => [row.source_ref, row.sentences]));
+}
+
+const arraysOf = (places: NewPlace[]) =>
+  new Map(places.map((venue) => [venue.sourceRef, JSON.stringify(venue.sentences)]));
+
+/** The nearby answers of both storages at each time of day, the same text. */
+async function assertAnswersAlike(one: Storage, other: Storage) {
+  const saturday = { year: 2026, month: 3, day: 7, hour: 12, minute: 0, second: 0, weekday: 5 };
+  for (const hour of [8, 12, 19, 23]) {
+    const request = {
+      position: { latitude: 59.3326, longitude: 18.0649 },
+      at: { ...saturday, hour },
+      radiusMeters: 2000,
+      pageSize: 10,
+    };
+    const [answer, expected] = await Promise.all(
+      [one, other].map(async (storage) => nearbyAnswerJson(await nearbyPage(storage, request))),
+    );
+    assert.equal(answer, expected);
+    assert.ok(JSON.parse(answer).places.length >= EARLIER_PLACES.length);
+  }
+}
+
+describe('PostgreSQL: finishing a rolling restart', () => {
+  test("the release before's array of sentences is written alike until finish drops it, under a running server", async (t) => {
+    const cluster = await testPostgres();
+    const [url, fresh] = await Promise.all([cluster.freshDatabase(), cluster.freshDatabase()]);
+    // Places as the release before wrote them: the array beside the columns.
+    const client = await migratedBefore(url, '007', t);
+    for (const place of EARLIER_PLACES) {
+      const columns = placeColumns(place);
+      await client.query(
+        `insert into places (source_ref, types, title, address, position, hours_id, cta, reviews,
+           sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
+           answer_tail, title_key, address_key)
+         values ($1, $2, $3, $4, st_setsrid(st_makepoint($5, $6), 4326)::geography, $7, $8, $9,
+           $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)`,
+        [
+          columns.sourceRef,
+          columns.types,
+          columns.title,
+          columns.address,
+          columns.lng,
+          columns.lat,
+          await hourPatternId(client, place),
+          columns.cta,
+          columns.reviews,
+          JSON.stringify(place.sentences),
+          columns.sentence0,
+          columns.sentence1,
+          columns.sentence2,
+          columns.sentence3,
+          columns.answerHead,
+          columns.answerBody,
+          columns.answerTail,
+          columns.titleKey,
+          columns.addressKey,
+        ],
+      );
+    }
+    const env = { DATABASE_URL: url };
+    const label = postgresLabel(url);
+    const early = await migrateCommand(['finish'], env);
+    assert.equal(early.code, 1);
+    assert.match(
+      early.stderr,
+      /^Not finished: postgres:\/\/\S+ is not yet on this release's layout \(\d{3}_sentences_array_by_trigger\.sql not run\): start this release's server on it first, and finish once every server runs this release; nothing was changed\n$/,
+    );
+    assert.deepEqual(await sentenceArrays(url), arraysOf(EARLIER_PLACES));
+
+    const [migrated, made] = await Promise.all(
+      [url, fresh].map((where) => openStorage({ kind: 'postgres', url: where })),
+    );
+    t.after(() => Promise.all([migrated.close(), made.close()]));
+    // Servers of the release before read it while this one writes: a place changed, one added.
+    const changed = { ...EARLIER_PLACES[1], sentences: ['ny "morgon"', 'ny \\ eftermiddag'] };
+    const added = { ...SHORT, sourceRef: 'test:added', sentences: ['🌙'] };
+    await made.upsertPlaces(EARLIER_PLACES);
+    for (const storage of [migrated, made]) await storage.upsertPlaces([changed, added]);
+    const places = [EARLIER_PLACES[0], changed, EARLIER_PLACES[2], added];
+    assert.deepEqual(await sentenceArrays(url), arraysOf(places));
+    await assertAnswersAlike(migrated, made);
+
+    const finished = await migrateCommand(['finish'], env);
+    assert.equal(finished.code, 0, finished.stderr);
+    assert.match(
+      finished.stdout,
+      new RegExp(
+        `^Finished ${label} \\(finish/\\d{3}_without_sentences_array\\.sql\\): dropped the places' array of sentences that only servers of the release before read`,
+      ),
+    );
+    await assert.rejects(sentenceArrays(url), /column "sentences" does not exist/);
+    // The server that ran through it goes on writing, its places and an import's alike.
+    const later = { ...SHORT, sourceRef: 'test:later', sentences: ['later'] };
+    for (const storage of [migrated, made]) {
+      await storage.upsertPlaces([later]);
+      const imported = await storage.beginImport({ replace: false });
+      await imported.addPlaces([{ ...later, sourceRef: 'test:imported' }]);
+      await imported.commit([]);
+    }
+    await assertAnswersAlike(migrated, made);
+
+    // Run again, and on a database this release made (which never had the array), nothing to do.
+    for (const where of [url, fresh]) {
+      const again = await migrateCommand(['finish'], { DATABASE_URL: where });
+      assert.deepEqual(again, {
+        code: 0,
+        stdout: `${postgresLabel(where)} is finished already: nothing to do\n`,
+        stderr: '',
+      });
+    }
+  });
+});
 
 async function closedPort(): Promise<number> {
   const server = net.createServer();

@@ -297,9 +297,6 @@ export function placeColumns(place: NewPlace, curated: string | null = null) {
     lng,
     cta,
     reviews,
-    // The array the release before read its sentences from, kept while servers of both may run
-    // on one database (a rolling restart) and for a way back to it.
-    sentences: JSON.stringify(kept),
     sentence0,
     sentence1,
     sentence2,

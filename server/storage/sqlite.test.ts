@@ -3,11 +3,14 @@ import { spawnSync } from 'node:child_process';
 import {
   closeSync,
   copyFileSync,
+  existsSync,
   mkdtempSync,
   openSync,
+  readFileSync,
   readSync,
   rmSync,
   statSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +27,7 @@ import { CHANGES_SCHEMA } from './sqlite/changes.ts';
 import { openDatabase, SCHEMA } from './sqlite/schema.ts';
 import { describeStorageContract } from '../testing/storageContract.ts';
 import { answerPlace } from '../testing/findNearby.ts';
+import { migrateCommand } from '../testing/migrateCommand.ts';
 import type { NewPlace, Storage, Suggestion } from './types.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-sqlite-test-'));
@@ -322,6 +326,20 @@ function toLayoutBeforeReadyAnswers(file: string) {
   db.close();
 }
 
+/** The places' arrays of sentences, as a server of the release before reads them, by source. */
+function sentenceArrays(file: string): Map<string, string> {
+  const db = new DatabaseSync(file, { readOnly: true });
+  try {
+    const rows = db.prepare('SELECT source_ref, sentences FROM places').all();
+    return new Map(rows.map((row) => [String(row.source_ref), String(row.sentences)]));
+  } finally {
+    db.close();
+  }
+}
+
+const arraysOf = (places: NewPlace[]) =>
+  new Map(places.map((venue) => [venue.sourceRef, JSON.stringify(venue.sentences)]));
+
 test('a file made before answers were kept ready is brought up to date, answering as a new one does', async () => {
   const given = [
     ...Array.from({ length: 12 }, (_, i) => place(i)),
@@ -357,21 +375,13 @@ test('a file made before answers were kept ready is brought up to date, answerin
   assert.deepEqual(await migrated.nearestOpen(near), await made.nearestOpen(near));
   await Promise.all([migrated.close(), made.close()]);
   // The release before reads a place's sentences from their array, which stays, written alike,
-  // while servers of both releases run on one file.
-  const fromArrays = (file: string) => {
-    const db = new DatabaseSync(file, { readOnly: true });
-    try {
-      return db.prepare('SELECT source_ref, sentences FROM places ORDER BY source_ref').all();
-    } finally {
-      db.close();
-    }
-  };
-  const arrays = fromArrays(before);
-  assert.deepEqual(arrays, fromArrays(fresh));
-  assert.equal(
-    arrays.find((row) => row.source_ref === given[12].sourceRef)?.sentences,
-    JSON.stringify(given[12].sentences),
+  // while servers of both releases run on one file; a new file has none.
+  const arrays = sentenceArrays(before);
+  assert.deepEqual(
+    new Map(given.map(({ sourceRef }) => [sourceRef, arrays.get(sourceRef)])),
+    arraysOf(given),
   );
+  assert.throws(() => sentenceArrays(fresh), /no such column: sentences/);
 });
 
 // A file that the release before wrote through its own storage, as it left it: these places, the
@@ -433,6 +443,72 @@ test("a file of the release before loses the search's old R*Tree and its trigger
   );
   assert.deepEqual(schemaNames(file, 'place_index%'), []);
   await Promise.all([migrated.close(), made.close()]);
+});
+
+test("the release before's array of sentences is written alike until finish drops it, under a running server", async () => {
+  const { file, migrated, made } = await layout7AndNew('finish');
+  const env = { DB_PATH: file };
+  // Servers of the release before read it while this one writes: a place changed, one added.
+  const changed = { ...LAYOUT_7_PLACES[3], sentences: ['ny "morgon"', 'ny \\ eftermiddag'] };
+  const added = { ...place(20), sentences: ['🌙'] };
+  for (const storage of [migrated, made]) await storage.upsertPlaces([changed, added]);
+  const places = [...LAYOUT_7_PLACES.filter((_, i) => i !== 3), changed, added];
+  assert.deepEqual(sentenceArrays(file), arraysOf(places));
+  await assertAnswersAlike(migrated, made, 10);
+
+  const finished = await migrateCommand(['finish'], env);
+  assert.equal(finished.code, 0, finished.stderr);
+  assert.match(
+    finished.stdout,
+    /^Finished .*finish\.db: dropped the places' array of sentences that only servers of the release before read \([\d.]+ MB of the file now free/,
+  );
+  assert.throws(() => sentenceArrays(file), /no such column: sentences/);
+  // The server that ran through it goes on writing, its places and an import's alike.
+  const later = { ...place(21), sentences: ['later'] };
+  for (const storage of [migrated, made]) {
+    await storage.upsertPlaces([later]);
+    const imported = await storage.beginImport({ replace: false });
+    await imported.addPlaces([{ ...later, sourceRef: 'test:imported' }]);
+    await imported.commit([]);
+  }
+  await assertAnswersAlike(migrated, made, 10);
+  await Promise.all([migrated.close(), made.close()]);
+
+  // Run again, and on a file this release made (which never had the array), nothing to do.
+  for (const where of [file, path.join(dir, 'finish-new.db')]) {
+    const again = await migrateCommand(['finish'], { DB_PATH: where });
+    assert.deepEqual(again, {
+      code: 0,
+      stdout: `${where} is finished already: nothing to do\n`,
+      stderr: '',
+    });
+  }
+});
+
+test('finish refuses, changing nothing, a file that no server of this release has opened', async () => {
+  const before = path.join(dir, 'finish-before.db');
+  copyFileSync(LAYOUT_7, before);
+  const notDatabase = path.join(dir, 'finish-not.db');
+  writeFileSync(notDatabase, 'not a database\n'.repeat(100));
+  const missing = path.join(dir, 'finish-missing', 'tovva.db');
+  const cases: [string, RegExp][] = [
+    [
+      before,
+      /is of an earlier layout \(7\): start this release's server on it first, and finish once every server runs this release; nothing was changed/,
+    ],
+    [notDatabase, /cannot be read as a database \(file is not a database\)/],
+    [missing, /does not exist: there is nothing to finish/],
+  ];
+  for (const [file, refusal] of cases) {
+    const bytes = existsSync(file) ? readFileSync(file) : undefined;
+    const run = await migrateCommand(['finish'], { DB_PATH: file });
+    assert.equal(run.code, 1, file);
+    assert.ok(run.stderr.startsWith(`Not finished: ${file} `), run.stderr);
+    assert.match(run.stderr, refusal);
+    assert.deepEqual(existsSync(file) ? readFileSync(file) : undefined, bytes, file);
+  }
+  assert.equal(sentenceArrays(before).size, LAYOUT_7_PLACES.length);
+  assert.equal(existsSync(path.dirname(missing)), false);
 });
 
 test('a file made before hour patterns kept their zone is brought up to date and keeps its places', async () => {

@@ -10,7 +10,7 @@ import { nearestReads } from './nearest.ts';
 import { storedPatterns } from './patterns.ts';
 import { queries } from './queries.ts';
 import { placeReads } from './reads.ts';
-import { migrate } from './schema.ts';
+import { finish, migrate } from './schema.ts';
 import { sqlReads } from './statements.ts';
 import { windowCounts } from './windowCounts.ts';
 import { writes } from './writes.ts';
@@ -67,6 +67,35 @@ export function postgresLabel(url: string): string {
   const { pathname, port, searchParams } = parsed.url;
   const host = parsed.host || searchParams.get('host') || 'localhost';
   return `postgres://${host}:${port || searchParams.get('port') || '5432'}${pathname || '/'}`;
+}
+
+/**
+ * Runs the finishing migrations (schema.ts) on the database at the URL; says what it did, or
+ * throws one line where the database is not yet on this release's layout.
+ */
+export async function finishPostgres(url: string): Promise<string> {
+  const label = postgresLabel(url);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 1,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  pool.on('error', () => {});
+  let finished;
+  try {
+    finished = await finish(pool);
+  } catch (error) {
+    throw new Error(`cannot finish the database at ${label}: ${oneLine(error)}`);
+  } finally {
+    await pool.end().catch(() => {});
+  }
+  if ('notYet' in finished) {
+    throw new Error(
+      `${label} is not yet on this release's layout (${finished.notYet.join(', ')} not run): start this release's server on it first, and finish once every server runs this release; nothing was changed`,
+    );
+  }
+  if (finished.ran.length === 0) return `${label} is finished already: nothing to do`;
+  return `Finished ${label} (${finished.ran.join(', ')}): dropped the places' array of sentences that only servers of the release before read; its space comes back as places are written again, or at once with VACUUM FULL places (which locks the table while it runs)`;
 }
 
 /**

@@ -1,4 +1,5 @@
-// The database's tables: the SQL files in migrations/, each run once, in name order.
+// The database's tables: the SQL files in migrations/, each run once, in name order; those in
+// migrations/finish/ once every server runs this release (`npm run server:migrate -- finish`).
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,34 +12,76 @@ const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
 // starting together on one database take turns and each file runs once.
 const MIGRATION_LOCK = 7_301_512_019;
 
-/** The migration files, by name, in the order they run. */
+const sqlFilesIn = (folder: string) =>
+  readdirSync(path.join(MIGRATIONS_DIR, folder)).filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name));
+
+/** The migration files that every server runs at start, by name, in the order they run. */
 export function migrationFiles(): string[] {
-  return readdirSync(MIGRATIONS_DIR)
-    .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
-    .sort();
+  return sqlFilesIn('.').sort();
 }
 
-/** Runs the migrations that have not run yet, in one transaction; gives their names. */
+/**
+ * The migrations that `npm run server:migrate -- finish` runs once every server runs this
+ * release, by name (`finish/008_…`): they drop what only servers of the release before read.
+ */
+export function finishFiles(): string[] {
+  return sqlFilesIn('finish').map((name) => `finish/${name}`);
+}
+
+/** In the order of their numbers, wherever they are. */
+const byNumber = (names: string[]) =>
+  names.toSorted((a, b) => path.basename(a).localeCompare(path.basename(b)));
+
+/**
+ * Under the lock that servers take turns by, the names of the migrations already run, and a way
+ * to run more, each recorded.
+ */
+async function migrationsOf(client: pg.PoolClient) {
+  // Another server may be migrating: wait for it as long as it takes.
+  await client.query('set local lock_timeout = 0');
+  await client.query('select pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+  await client.query(
+    `create table if not exists schema_migrations (
+       name text primary key,
+       applied_at timestamptz not null default now()
+     )`,
+  );
+  const { rows } = await client.query<{ name: string }>('select name from schema_migrations');
+  const done = new Set(rows.map((row) => row.name));
+  return {
+    done,
+    async run(names: string[]): Promise<string[]> {
+      const applied: string[] = [];
+      for (const name of byNumber(names)) {
+        if (done.has(name)) continue;
+        await client.query(readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8'));
+        await client.query('insert into schema_migrations (name) values ($1)', [name]);
+        applied.push(name);
+      }
+      return applied;
+    },
+  };
+}
+
+/**
+ * Runs the migrations that have not run yet, in one transaction; gives their names. A new
+ * database, which no server of the release before reads, is made finished as well.
+ */
 export async function migrate(pool: pg.Pool): Promise<string[]> {
   return inTransaction(pool, async (client) => {
-    // Another server may be migrating: wait for it as long as it takes.
-    await client.query('set local lock_timeout = 0');
-    await client.query('select pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query(
-      `create table if not exists schema_migrations (
-         name text primary key,
-         applied_at timestamptz not null default now()
-       )`,
-    );
-    const { rows } = await client.query<{ name: string }>('select name from schema_migrations');
-    const done = new Set(rows.map((row) => row.name));
-    const applied: string[] = [];
-    for (const name of migrationFiles()) {
-      if (done.has(name)) continue;
-      await client.query(readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8'));
-      await client.query('insert into schema_migrations (name) values ($1)', [name]);
-      applied.push(name);
-    }
-    return applied;
+    const { done, run } = await migrationsOf(client);
+    return run(done.size === 0 ? [...migrationFiles(), ...finishFiles()] : migrationFiles());
+  });
+}
+
+/** What `finish` found: the migrations it ran now, or the ones a server of this release must. */
+export type Finished = { ran: string[] } | { notYet: string[] };
+
+/** The finishing migrations, where every server migration of this release has run. */
+export async function finish(pool: pg.Pool): Promise<Finished> {
+  return inTransaction(pool, async (client) => {
+    const { done, run } = await migrationsOf(client);
+    const notYet = migrationFiles().filter((name) => !done.has(name));
+    return notYet.length > 0 ? { notYet } : { ran: await run(finishFiles()) };
   });
 }

@@ -37,25 +37,24 @@ const kept = (columns: string[], when: string) =>
 
 const UPSERT = `
   insert into places (source_ref, types, title, address, position, hours_id, cta, reviews,
-    sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
+    sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
     answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings,
     address_source, curated)
   select source_ref, types, title, address, st_setsrid(st_makepoint(lng, lat), 4326)::geography,
-    hours_id, cta, reviews, sentences::json, sentence_0, sentence_1, sentence_2, sentence_3, answer_head,
+    hours_id, cta, reviews, sentence_0, sentence_1, sentence_2, sentence_3, answer_head,
     answer_body, answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source,
     hours_warnings, address_source, curated
   from unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::float8[], $6::float8[],
     $7::int[], $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::text[],
     $14::text[], $15::text[], $16::text[], $17::text[], $18::text[], $19::text[], $20::text[],
-    $21::text[], $22::text[], $23::text[], $24::text[], $25::text[])
-    as given (source_ref, types, title, address, lat, lng, hours_id, cta, reviews, sentences,
-      sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
-      title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings, address_source,
-      curated)
+    $21::text[], $22::text[], $23::text[], $24::text[])
+    as given (source_ref, types, title, address, lat, lng, hours_id, cta, reviews, sentence_0,
+      sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail, title_key,
+      address_key, osm_kind, hours_tag, hours_source, hours_warnings, address_source, curated)
   on conflict (source_ref) do update set
     types = excluded.types, title = excluded.title,
     position = excluded.position, cta = excluded.cta,
-    reviews = excluded.reviews, sentences = excluded.sentences, sentence_0 = excluded.sentence_0,
+    reviews = excluded.reviews, sentence_0 = excluded.sentence_0,
     sentence_1 = excluded.sentence_1, sentence_2 = excluded.sentence_2,
     sentence_3 = excluded.sentence_3, answer_head = excluded.answer_head,
     answer_tail = excluded.answer_tail, title_key = excluded.title_key,
@@ -106,7 +105,6 @@ async function upsertBatch(client: pg.PoolClient, batch: Kept[], patternIds: Map
     column((row) => row.hoursId),
     column((row) => row.cta),
     column((row) => row.reviews),
-    column((row) => row.sentences),
     column((row) => row.sentence0),
     column((row) => row.sentence1),
     column((row) => row.sentence2),

@@ -1,5 +1,5 @@
 // The SQLite file's tables, and how a file is opened and checked before the server uses it.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
@@ -67,10 +67,18 @@ const ORIGIN_COLUMNS = [
   `enrichment TEXT CHECK (enrichment IN ('matched', 'unmatched', 'ambiguous'))`,
 ];
 
+/**
+ * The places' JSON array of sentences, which the release before answers read theirs from: a file
+ * made by one keeps it, written alike, until `npm run server:migrate -- finish` (finish.ts) drops
+ * it once every server runs this release. A new file has none.
+ */
+export const SENTENCES_ARRAY =
+  "sentences TEXT NOT NULL CHECK (json_valid(sentences) AND json_type(sentences) = 'array')";
+
 // types and reviews are JSON, kept as the answers send them; the answer_ columns are the pieces of
 // its JSON that never change (readyAnswer.ts), held by the table's check to a whole place when
 // put together, so that the check at start finds one edited out of shape.
-const PLACES_TABLE = `
+const placesTable = (withArray: boolean) => `
   CREATE TABLE IF NOT EXISTS places (
     id INTEGER PRIMARY KEY,
     source_ref TEXT NOT NULL UNIQUE,
@@ -79,8 +87,7 @@ const PLACES_TABLE = `
     address TEXT NOT NULL,
     lat REAL NOT NULL,
     lng REAL NOT NULL,
-    hours_id INTEGER NOT NULL REFERENCES hour_patterns (id),
-    sentences TEXT NOT NULL CHECK (json_valid(sentences) AND json_type(sentences) = 'array'),
+    hours_id INTEGER NOT NULL REFERENCES hour_patterns (id),${withArray ? `\n    ${SENTENCES_ARRAY},` : ''}
     cta TEXT NOT NULL,
     reviews TEXT NOT NULL CHECK (json_valid(reviews) AND json_type(reviews) = 'array'),
     ${Array.from({ length: SENTENCES }, (_, i) => sentence(i)).join(',\n    ')},
@@ -115,7 +122,7 @@ export const SCHEMA = `
     time_zone TEXT
   );
   CREATE UNIQUE INDEX IF NOT EXISTS hour_patterns_by_zone ON hour_patterns (hours, ifnull(time_zone, ''));
-${PLACES_TABLE}
+${placesTable(false)}
   CREATE TABLE IF NOT EXISTS suggestions (
     id INTEGER PRIMARY KEY,
     google_place_id TEXT NOT NULL,
@@ -177,7 +184,7 @@ const LAYOUT_STEPS: Record<number, string | ((db: DatabaseSync) => void)> = {
       `ready_piece('${part}', types, title, address, lat, lng, cta, reviews)`;
     db.exec(`
       ALTER TABLE places RENAME TO places_before;
-      ${PLACES_TABLE}
+      ${placesTable(true)}
       INSERT INTO places (id, source_ref, types, title, address, lat, lng, hours_id, sentences, cta,
         reviews, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body, answer_tail,
         title_key, address_key)
@@ -274,6 +281,64 @@ export function checkLayout(db: DatabaseSync, file: string) {
     throw new Error(
       `${file} was made by another version of this server: move it away and start again to reseed.`,
     );
+  }
+}
+
+/**
+ * Drops what only servers of the release before read (SENTENCES_ARRAY), once every server runs
+ * this release; says what it did, or throws one line, changing nothing, for a file that is not
+ * on this release's layout. Servers of this release go on while it runs: each write looks at
+ * the table first (writes.ts), and a write meanwhile waits for it as for an import.
+ */
+export function finishSqlite(file: string): string {
+  if (!existsSync(file)) throw new Error(`${file} does not exist: there is nothing to finish`);
+  let found: { version: number; places: boolean; keepsArray: boolean };
+  try {
+    const reader = new DatabaseSync(file, { readOnly: true });
+    try {
+      const columns = reader.prepare("SELECT name FROM pragma_table_info('places')").all();
+      found = {
+        version: (reader.prepare('PRAGMA user_version').get() as { user_version: number })
+          .user_version,
+        places: columns.length > 0,
+        keepsArray: columns.some((column) => column.name === 'sentences'),
+      };
+    } finally {
+      reader.close();
+    }
+  } catch (error) {
+    throw new Error(`${file} cannot be read as a database (${(error as Error).message})`);
+  }
+  const { version, places, keepsArray } = found;
+  if (!places) throw new Error(`${file} holds no places: it is not this server's database`);
+  if (version < LAYOUT_VERSION) {
+    throw new Error(
+      `${file} is of an earlier layout (${version}): start this release's server on it first, and finish once every server runs this release; nothing was changed`,
+    );
+  }
+  if (version > LAYOUT_VERSION) {
+    throw new Error(`${file} was made by a later version of this server; nothing was changed`);
+  }
+  if (!keepsArray) return `${file} is finished already: nothing to do`;
+  const db = openDatabase(file);
+  try {
+    // A command may wait a while for a server's write to end, as the servers will for this one.
+    db.exec('PRAGMA busy_timeout = 10000');
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      db.exec('ALTER TABLE places DROP COLUMN sentences');
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+    const pages = (db.prepare('PRAGMA freelist_count').get() as { freelist_count: number })
+      .freelist_count;
+    const pageSize = (db.prepare('PRAGMA page_size').get() as { page_size: number }).page_size;
+    const free = ((pages * pageSize) / 1e6).toFixed(1);
+    return `Finished ${file}: dropped the places' array of sentences that only servers of the release before read (${free} MB of the file now free for later writes; VACUUM gives them back to the disk)`;
+  } finally {
+    db.close();
   }
 }
 

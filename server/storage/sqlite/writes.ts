@@ -1,5 +1,5 @@
 // The writes: places (with their hour patterns), neighbourhoods, settings and suggestions.
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import { searchKey } from '../../places/searchKey.ts';
 import type { Guard } from '../retry.ts';
@@ -30,28 +30,19 @@ const KEEP_ADDRESS = ['address', 'address_key', 'address_source'];
 // lock only as long as the places take to write.
 const STAGED = `CREATE TEMP TABLE IF NOT EXISTS import_places (place TEXT NOT NULL)`;
 
-export function writes(
-  db: DatabaseSync,
-  patterns: StoredPatterns,
-  transactions: Transactions,
-  /** How a call meets a locked file: the import's commit waits as its calls do. */
-  guard: Guard,
-) {
-  const saveSettings = db.prepare(
-    'INSERT INTO settings (id, data) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
-  );
-  const upsertPlace = db.prepare(
-    `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
-       sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
+/** A place's insert or update, its array of sentences too where the file keeps one. */
+const upsertSql = (withArray: boolean) =>
+  `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
+       ${withArray ? 'sentences, ' : ''}sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
        answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings,
        address_source, curated)
      VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
-       :sentences, :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
+       ${withArray ? `'[' || concat_ws(',', :sentence0, :sentence1, :sentence2, :sentence3) || ']', ` : ''}:sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
        :titleKey, :addressKey, :osmKind, :hoursTag, :hoursSource, :hoursWarnings, :addressSource, :curated)
      ON CONFLICT (source_ref) DO UPDATE SET
        types = excluded.types, title = excluded.title,
        lat = excluded.lat, lng = excluded.lng,
-       cta = excluded.cta, reviews = excluded.reviews, sentences = excluded.sentences,
+       cta = excluded.cta, reviews = excluded.reviews,${withArray ? ' sentences = excluded.sentences,' : ''}
        sentence_0 = excluded.sentence_0, sentence_1 = excluded.sentence_1,
        sentence_2 = excluded.sentence_2, sentence_3 = excluded.sentence_3,
        answer_head = excluded.answer_head, answer_tail = excluded.answer_tail,
@@ -63,8 +54,32 @@ export function writes(
          THEN substr(places.answer_body, 1, instr(places.answer_body, ',"latLng":') - 1)
            || substr(excluded.answer_body, instr(excluded.answer_body, ',"latLng":'))
          ELSE excluded.answer_body END
-     RETURNING id`,
+     RETURNING id`;
+
+export function writes(
+  db: DatabaseSync,
+  patterns: StoredPatterns,
+  transactions: Transactions,
+  /** How a call meets a locked file: the import's commit waits as its calls do. */
+  guard: Guard,
+) {
+  const saveSettings = db.prepare(
+    'INSERT INTO settings (id, data) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
   );
+  // The array of sentences that servers of the release before read, where the file keeps it
+  // (schema.ts), is written alike from the sentences' columns. Whether it does is read again at
+  // every write: `npm run server:migrate -- finish` may drop it while this server runs.
+  const keepsArray = db.prepare(
+    "SELECT count(*) AS kept FROM pragma_table_info('places') WHERE name = 'sentences'",
+  );
+  const upserts = new Map<boolean, StatementSync>();
+  /** The place's upsert for the file as it is now; inside the write's transaction. */
+  const upsertNow = () => {
+    const withArray = keepsArray.get()?.kept === 1;
+    let statement = upserts.get(withArray);
+    if (!statement) upserts.set(withArray, (statement = db.prepare(upsertSql(withArray))));
+    return statement;
+  };
   // Only places an operator has set something of are read before they are written again.
   const curatedPlace = db.prepare(
     `SELECT ${OPERATOR_COLUMNS} FROM places WHERE source_ref = ? AND curated IS NOT NULL`,
@@ -108,9 +123,10 @@ export function writes(
       async commit(neighbourhoods) {
         await guard(async () =>
           transactions.writing(() => {
+            const upsertPlace = upsertNow();
             if (replace) removeAllPlaces.run();
             for (const row of staged.iterate()) {
-              upsert(JSON.parse(String(row.place)) as NewPlace, undefined);
+              upsert(upsertPlace, JSON.parse(String(row.place)) as NewPlace, undefined);
             }
             for (const { name, position } of neighbourhoods) {
               upsertNeighbourhood.run(name, position.latitude, position.longitude);
@@ -123,7 +139,11 @@ export function writes(
     };
   }
 
-  function upsert(given: NewPlace, write: PlaceWrite | undefined): number {
+  function upsert(
+    upsertPlace: StatementSync,
+    given: NewPlace,
+    write: PlaceWrite | undefined,
+  ): number {
     const row = curatedPlace.get(given.sourceRef);
     const stored = row ? operatorPlaceOf(row, patterns.current()) : undefined;
     const { place, curated } = keepingCurated(given, stored, write);
@@ -162,7 +182,8 @@ export function writes(
     },
     async upsertPlaces(places: NewPlace[], write?: PlaceWrite): Promise<number[]> {
       return transactions.writing(() => {
-        const ids = places.map((place) => upsert(place, write));
+        const upsertPlace = upsertNow();
+        const ids = places.map((place) => upsert(upsertPlace, place, write));
         if (write) runStatements(db, write.with);
         return ids;
       }, patterns.forgetWrites);
