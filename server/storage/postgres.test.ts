@@ -373,6 +373,18 @@ describe('PostgreSQL: finishing a rolling restart', () => {
     assert.deepEqual(await sentenceArrays(url), arraysOf(places));
     await assertAnswersAlike(migrated, made);
 
+    // While an import holds the places, finish gives up rather than hold every read behind it.
+    await client.query('begin');
+    await client.query('lock table places in row exclusive mode');
+    const held = await migrateCommand(['finish'], env);
+    assert.equal(held.code, 1);
+    assert.equal(
+      held.stderr,
+      `Not finished: ${label}: another session holds the places (an import?), so nothing was changed; try again once it ends\n`,
+    );
+    await client.query('rollback');
+    assert.equal((await sentenceArrays(url)).size, places.length);
+
     const finished = await migrateCommand(['finish'], env);
     assert.equal(finished.code, 0, finished.stderr);
     assert.match(

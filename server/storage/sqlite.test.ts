@@ -456,6 +456,19 @@ test("the release before's array of sentences is written alike until finish drop
   assert.deepEqual(sentenceArrays(file), arraysOf(places));
   await assertAnswersAlike(migrated, made, 10);
 
+  // While another process writes (an import's commit), finish gives up, changing nothing.
+  const writer = new DatabaseSync(file);
+  writer.exec('BEGIN IMMEDIATE');
+  const held = await migrateCommand(['finish'], env);
+  writer.exec('ROLLBACK');
+  writer.close();
+  assert.deepEqual(held, {
+    code: 1,
+    stdout: '',
+    stderr: `Not finished: ${file}: another process is writing it (an import?), so nothing was changed; try again once it ends\n`,
+  });
+  assert.deepEqual(sentenceArrays(file), arraysOf(places));
+
   const finished = await migrateCommand(['finish'], env);
   assert.equal(finished.code, 0, finished.stderr);
   assert.match(

@@ -85,7 +85,12 @@ export async function finishPostgres(url: string): Promise<string> {
   try {
     finished = await finish(pool);
   } catch (error) {
-    throw new Error(`cannot finish the database at ${label}: ${oneLine(error)}`);
+    const busy = (error as { code?: string }).code === '55P03';
+    throw new Error(
+      busy
+        ? `${label}: another session holds the places (an import?), so nothing was changed; try again once it ends`
+        : `cannot finish the database at ${label}: ${oneLine(error)}`,
+    );
   } finally {
     await pool.end().catch(() => {});
   }

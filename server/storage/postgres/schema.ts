@@ -74,6 +74,9 @@ export async function migrate(pool: pg.Pool): Promise<string[]> {
   });
 }
 
+/** How long a finishing migration waits for a table that another session holds. */
+const FINISH_LOCK_WAIT_MS = 2000;
+
 /** What `finish` found: the migrations it ran now, or the ones a server of this release must. */
 export type Finished = { ran: string[] } | { notYet: string[] };
 
@@ -82,6 +85,10 @@ export async function finish(pool: pg.Pool): Promise<Finished> {
   return inTransaction(pool, async (client) => {
     const { done, run } = await migrationsOf(client);
     const notYet = migrationFiles().filter((name) => !done.has(name));
-    return notYet.length > 0 ? { notYet } : { ran: await run(finishFiles()) };
+    if (notYet.length > 0) return { notYet };
+    // Waiting for a table that a long transaction holds (an import) would hold every server's
+    // reads of it behind this one: it is given up instead, changing nothing.
+    await client.query(`set local lock_timeout = ${FINISH_LOCK_WAIT_MS}`);
+    return { ran: await run(finishFiles()) };
   });
 }

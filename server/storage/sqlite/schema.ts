@@ -284,6 +284,9 @@ export function checkLayout(db: DatabaseSync, file: string) {
   }
 }
 
+/** How long finishing waits for another process's write to end. */
+const FINISH_LOCK_WAIT_MS = 2000;
+
 /**
  * Drops what only servers of the release before read (SENTENCES_ARRAY), once every server runs
  * this release; says what it did, or throws one line, changing nothing, for a file that is not
@@ -322,9 +325,16 @@ export function finishSqlite(file: string): string {
   if (!keepsArray) return `${file} is finished already: nothing to do`;
   const db = openDatabase(file);
   try {
-    // A command may wait a while for a server's write to end, as the servers will for this one.
-    db.exec('PRAGMA busy_timeout = 10000');
-    db.exec('BEGIN IMMEDIATE');
+    // A server's write ends in moments; an import's commit may take a minute, and is not waited for.
+    db.exec(`PRAGMA busy_timeout = ${FINISH_LOCK_WAIT_MS}`);
+    try {
+      db.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      if ((error as { errcode?: number }).errcode !== 5) throw error;
+      throw new Error(
+        `${file}: another process is writing it (an import?), so nothing was changed; try again once it ends`,
+      );
+    }
     try {
       db.exec('ALTER TABLE places DROP COLUMN sentences');
       db.exec('COMMIT');
