@@ -30,7 +30,7 @@ test('the first card needs none of the pages’ chunks; each comes when its page
 
 // Code of the first screen's own that comes after its first drawing, or only where it is drawn.
 const LATER =
-  /\/_expo\/static\/js\/web\/(LocationGate|desktopInput|desktopPaging|backgroundKit)-[0-9a-f]+\.js$/;
+  /\/_expo\/static\/js\/web\/(LocationGate|desktopInput|desktopPaging|backgroundKit|alertBanner)-[0-9a-f]+\.js$/;
 
 /** The later chunks the page asked for, with when each was asked for. */
 const laterChunks = (page: import('playwright-core').Page) =>
@@ -67,6 +67,7 @@ test('a returning user’s first card comes before the desktop input’s code an
   const cardFrameAt = await page.evaluate(() => (window as { cardFrameAt?: number }).cardFrameAt);
   const chunks = await laterChunks(page);
   assert.deepEqual(chunks.map(({ name }) => name).sort(), [
+    'alertBanner',
     'backgroundKit',
     'desktopInput',
     'desktopPaging',
