@@ -1,7 +1,7 @@
 import { act, createRef } from 'react';
 import { render, screen } from '@testing-library/react-native';
 
-import type { AlertBannerHandle } from '../platform/alertBanner';
+import type { AlertBannerHandle } from '../ui/primitives/alertBanner';
 import { RootAlertBanner } from './RootAlertBanner.web';
 
 jest.useFakeTimers();

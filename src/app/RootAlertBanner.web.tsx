@@ -1,15 +1,15 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 
-import type { AlertBannerHandle, AlertBannerProps } from '../platform/alertBanner';
+import type { AlertBannerHandle, AlertBannerProps } from '../ui/primitives/alertBanner';
 import { retryLoadsNow } from '../platform/codeLoad';
 import { deferredModule } from '../platform/deferred';
 import { noop } from '../platform/noop';
 
 type Alert = Parameters<AlertBannerHandle['show']>;
-type Banner = typeof import('../platform/alertBanner').AlertBanner;
+type Banner = typeof import('../ui/primitives/alertBanner').AlertBanner;
 
 // No alert is shown at the first drawing: the banner's code is fetched once it is done.
-const bannerCode = deferredModule(() => import('../platform/alertBanner'));
+const bannerCode = deferredModule(() => import('../ui/primitives/alertBanner'));
 
 /**
  * The root's alert banner on the web, drawn once its code is in. An alert asked for before that
