@@ -7,6 +7,7 @@ import {
   type NoHoursReason,
 } from './openingHours.ts';
 import { timeZoneAt } from '../places/timeZones.ts';
+import { geojsonFeatures, NOT_A_COLLECTION, OVERSIZED_FEATURE } from './geojsonFeatures.ts';
 import { ctaFor } from '../seed/texts.ts';
 import type { NewPlace, PlaceImport, PlaceType, Storage } from '../storage/types.ts';
 import { hasOverlongTag, isOverlong, isShowableName, unshowable } from './tagRules.ts';
@@ -431,36 +432,54 @@ export async function importOsm(
     (collection as { type?: unknown } | null)?.type !== 'FeatureCollection' ||
     !Array.isArray(features)
   ) {
-    throw new Error('the file is not a GeoJSON FeatureCollection');
+    throw new Error(NOT_A_COLLECTION);
   }
   return importVenues(storage, options, async (importer) => {
-    for (const feature of features as Feature[]) {
-      const geometry = feature?.geometry;
-      const coordinates = geometry?.coordinates;
-      const tags = tagsOf(feature ?? {});
-      const [longitude, latitude] = Array.isArray(coordinates) ? (coordinates as unknown[]) : [];
-      if (
-        geometry?.type === 'Point' &&
-        typeof latitude === 'number' &&
-        typeof longitude === 'number' &&
-        !isVenue(tags) &&
-        isNamedPlace(tags)
-      ) {
-        importer.addNamedPlace(tags, { latitude, longitude });
-        continue;
-      }
-      if (geometry?.type !== 'Point' || !Array.isArray(coordinates)) {
-        importer.skip('not a point');
-        continue;
-      }
-      await importer.add({
-        osmId: text(feature.id) || text(tags['@id']) || text(tags.id),
-        tags,
-        position: {
-          latitude: typeof latitude === 'number' ? latitude : NaN,
-          longitude: typeof longitude === 'number' ? longitude : NaN,
-        },
-      });
+    for (const feature of features as unknown[]) await addFeature(importer, feature);
+  });
+}
+
+/** Loads the cafés and bars of a GeoJSON file, a feature at a time: its size has no bound. */
+export async function importGeoJson(
+  storage: Storage,
+  file: string,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  return importVenues(storage, options, async (importer) => {
+    for await (const read of geojsonFeatures(file)) {
+      if ('feature' in read) await addFeature(importer, read.feature);
+      else importer.skip(read.point ? OVERSIZED_FEATURE : 'not a point');
     }
+  });
+}
+
+/** One feature of a collection, whatever JSON it is: a venue, a named place, or skipped. */
+async function addFeature(importer: OsmImporter, value: unknown): Promise<void> {
+  const feature = (value ?? {}) as Feature;
+  const geometry = feature.geometry;
+  const coordinates = geometry?.coordinates;
+  const tags = tagsOf(feature);
+  const [longitude, latitude] = Array.isArray(coordinates) ? (coordinates as unknown[]) : [];
+  if (
+    geometry?.type === 'Point' &&
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    !isVenue(tags) &&
+    isNamedPlace(tags)
+  ) {
+    importer.addNamedPlace(tags, { latitude, longitude });
+    return;
+  }
+  if (geometry?.type !== 'Point' || !Array.isArray(coordinates)) {
+    importer.skip('not a point');
+    return;
+  }
+  await importer.add({
+    osmId: text(feature.id) || text(tags['@id']) || text(tags.id),
+    tags,
+    position: {
+      latitude: typeof latitude === 'number' ? latitude : NaN,
+      longitude: typeof longitude === 'number' ? longitude : NaN,
+    },
   });
 }
