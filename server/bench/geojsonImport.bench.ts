@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -30,7 +30,29 @@ if (!existsSync(TIME)) {
 mkdirSync(FILES, { recursive: true });
 const databases = mkdtempSync(path.join(tmpdir(), 'tovva-geojson-bench-db-'));
 
-type Run = { peakMb: number; seconds: number; outcome: string };
+type Run = { peakMb: number; privateMb: number; seconds: number; outcome: string };
+
+/** The import's process under GNU time, and its private (anonymous) memory at most, sampled. */
+function sampleAnonymous(timePid: number): () => number {
+  let peak = 0;
+  const read = (file: string) => {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const timer = setInterval(() => {
+    for (const child of read(`/proc/${timePid}/task/${timePid}/children`).split(' ')) {
+      const kb = /RssAnon:\s+(\d+) kB/.exec(read(`/proc/${child.trim()}/status`));
+      if (kb) peak = Math.max(peak, Number(kb[1]));
+    }
+  }, 50);
+  return () => {
+    clearInterval(timer);
+    return peak / 1024;
+  };
+}
 
 async function importOnce(server: string, file: string): Promise<Run> {
   const env: NodeJS.ProcessEnv = {
@@ -39,13 +61,13 @@ async function importOnce(server: string, file: string): Promise<Run> {
   };
   delete env.DATABASE_URL;
   const args = ['-f', 'peak %M KB, %e s', process.execPath, path.join(server, 'import.ts'), file];
-  const { stdout, stderr, failed } = await promisify(execFile)(TIME, args, {
-    env,
-    maxBuffer: 64 << 20,
-  }).then(
+  const child = promisify(execFile)(TIME, args, { env, maxBuffer: 64 << 20 });
+  const privatePeak = sampleAnonymous(child.child.pid!);
+  const { stdout, stderr, failed } = await child.then(
     ({ stdout, stderr }) => ({ stdout, stderr, failed: false }),
     (error: { stdout: string; stderr: string }) => ({ ...error, failed: true }),
   );
+  const privateMb = privatePeak();
   rmSync(env.DB_PATH!, { force: true });
   rmSync(`${env.DB_PATH}-wal`, { force: true });
   rmSync(`${env.DB_PATH}-shm`, { force: true });
@@ -57,7 +79,7 @@ async function importOnce(server: string, file: string): Promise<Run> {
       lines.find((line) => /Error|heap/i.test(line)) ??
       'failed')
     : (stdout.split('\n')[0] ?? '');
-  return { peakMb: Number(measured[1]) / 1024, seconds: Number(measured[2]), outcome };
+  return { peakMb: Number(measured[1]) / 1024, privateMb, seconds: Number(measured[2]), outcome };
 }
 
 const load = () =>
@@ -72,13 +94,13 @@ for (const features of FEATURES) {
   const megabytes = statSync(file).size / 1e6;
   for (const { name, server } of builds) {
     const run = await importOnce(server, file);
-    const row = `| ${features.toLocaleString('en')} | ${megabytes.toFixed(0)} MB | ${name} | ${run.peakMb.toFixed(0)} MB | ${run.seconds.toFixed(1)} s | ${run.outcome} |`;
+    const row = `| ${features.toLocaleString('en')} | ${megabytes.toFixed(0)} MB | ${name} | ${run.peakMb.toFixed(0)} MB | ${run.privateMb.toFixed(0)} MB | ${run.seconds.toFixed(1)} s | ${run.outcome} |`;
     console.log(row);
     rows.push(row);
   }
 }
 rmSync(databases, { recursive: true, force: true });
 console.log(`load ${load()} at the end\n`);
-console.log('| features | file | import | peak memory | time | outcome |');
-console.log('|---|---|---|---|---|---|');
+console.log('| features | file | import | peak RSS | of it private | time | outcome |');
+console.log('|---|---|---|---|---|---|---|');
 for (const row of rows) console.log(row);
