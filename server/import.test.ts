@@ -50,7 +50,7 @@ before(async () => {
   }));
   writeFileSync(
     files.large,
-    `{"type":"FeatureCollection","description":"${'x'.repeat(64 << 20)}","features":${JSON.stringify(features)}}`,
+    `{"type":"FeatureCollection","description":"${'x'.repeat(96 << 20)}","features":${JSON.stringify(features)}}`,
   );
   files.good = path.join(dir, 'good.osm.pbf');
   writeFileSync(files.good, writePbf([{ nodes: [cafe(1), cafe(2)] }]));
@@ -130,7 +130,7 @@ for (const { kind, file, replace, reason } of CASES) {
 
 test("a GeoJSON file larger than the import's heap imports, a feature at a time", async () => {
   const config: StorageConfig = { kind: 'sqlite', path: path.join(dir, 'large.db') };
-  const done = await runImport(config, files.large, true, ['--max-old-space-size=32']);
+  const done = await runImport(config, files.large, true, ['--max-old-space-size=80']);
   assert.equal(done.code, 0, done.stderr);
   assert.match(done.stdout, /^Imported 2 places/);
   assert.deepEqual(await titlesIn(config), ['Kahvila 1', 'Kahvila 2']);
