@@ -79,7 +79,14 @@ async function importOnce(server: string, file: string): Promise<Run> {
       lines.find((line) => /Error|heap/i.test(line)) ??
       'failed')
     : (stdout.split('\n')[0] ?? '');
-  return { peakMb: Number(measured[1]) / 1024, privateMb, seconds: Number(measured[2]), outcome };
+  // The database's name is the run's own: what was imported, or why not, is the outcome.
+  const told = outcome.replace(/ (into|in) \S+(?= was changed|$)/, '');
+  return {
+    peakMb: Number(measured[1]) / 1024,
+    privateMb,
+    seconds: Number(measured[2]),
+    outcome: told,
+  };
 }
 
 const load = () =>
