@@ -11,13 +11,16 @@ import { jsonParser, type Token } from 'stream-json/core/parser.js';
 // is longer than the longest string V8 can hold). The collection's other members are read past
 // and kept nowhere. The tokenizer is not meant for hostile input on its own, so the bounds are
 // kept here: a feature longer than FEATURE_MAX_CHARACTERS is not put together but skipped, counted,
-// and a key or value outside the features keeps at most a few characters.
+// a key or value outside the features keeps at most a few characters, and a file nested deeper than
+// MAX_NESTING is refused (the tokenizer keeps a frame for every level open).
 
 /** Characters of text (keys, strings, numbers, one for each bracket and literal) in a feature. */
 export const FEATURE_MAX_CHARACTERS = 1_000_000;
 export const OVERSIZED_FEATURE = 'a feature over a million characters';
 export const NOT_A_COLLECTION = 'the file is not a GeoJSON FeatureCollection';
 
+/** Far deeper than any GeoJSON nests: a Polygon's coordinates are four levels inside its feature. */
+const MAX_NESTING = 1000;
 /** What the collection's member names and `type` values are compared with: keep no more. */
 const MEMBER_MAX_CHARACTERS = 32;
 const BLOCK_BYTES = 1 << 20;
@@ -105,6 +108,8 @@ class CollectionReader {
   started = false;
   /** Containers open around the token, outside a feature. */
   private depth = 0;
+  /** Containers open around the token, in all. */
+  private nesting = 0;
   private member = '';
   private type: string | undefined;
   private list: 'before' | 'open' | 'closed' = 'before';
@@ -196,6 +201,10 @@ class CollectionReader {
   private structure(name: Token['name']): void {
     const opening = name === 'startObject' || name === 'startArray' ? name : undefined;
     const literal = name === 'nullValue' || name === 'trueValue' || name === 'falseValue';
+    if (opening && (this.nesting += 1) > MAX_NESTING) {
+      throw new UnreadableFile(`it nests deeper than ${MAX_NESTING} levels`);
+    }
+    if (name === 'endObject' || name === 'endArray') this.nesting -= 1;
     if (opening || literal) this.startValue(opening);
     if (this.feature) {
       if (this.feature.token(name)) this.endFeature();

@@ -102,6 +102,11 @@ const REFUSED: [string, string | Buffer, RegExp][] = [
     `{"features":[${JSON.stringify(cafe(1))}],"type":"Topology"}`,
     /Coll/,
   ],
+  [
+    'a feature nested 2,000 deep',
+    collection([{ properties: JSON.parse(`${'['.repeat(2000)}${']'.repeat(2000)}`) }]),
+    /nests deeper than 1000 levels/,
+  ],
 ];
 
 for (const [name, text, reason] of REFUSED) {
