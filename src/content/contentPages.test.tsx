@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { saveSettings, type Settings } from '../core/settings';
+import { saveSettings } from '../core/settings';
+import type { Settings } from '../core/settingsAnswer';
 import { config } from '../platform/config';
 import { AboutPage } from './AboutPage';
 import { UnavailableNotice } from './UnavailableNotice';

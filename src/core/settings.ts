@@ -1,20 +1,6 @@
 import { requestJson, type JsonAnswer } from '../platform/http';
 import { oncePerProcessUntilDone } from './processWork';
-import { readSettingsAnswer } from './settingsAnswer';
-
-export type AppContent = {
-  location_permission_text?: string;
-  no_location_title?: string;
-  no_location_desc?: string;
-  unavailable_text?: string;
-  unavailable_desc?: string;
-};
-
-export type Settings = {
-  text?: string | null;
-  showIcons?: boolean;
-  appContent?: AppContent | null;
-};
+import { readSettingsAnswer, type Settings } from './settingsAnswer';
 
 let stored: Settings = {};
 

@@ -1,5 +1,20 @@
 import { isRecord, optionalText, type JsonRecord } from './decode.ts';
-import type { AppContent, Settings } from './settings';
+
+/** The texts of the gate and of the unavailable notice, each a key the screens read. */
+export type AppContent = {
+  location_permission_text?: string;
+  no_location_title?: string;
+  no_location_desc?: string;
+  unavailable_text?: string;
+  unavailable_desc?: string;
+};
+
+/** The record the settings endpoint answers with, as the app stores it. */
+export type Settings = {
+  text?: string | null;
+  showIcons?: boolean;
+  appContent?: AppContent | null;
+};
 
 /** A settings answer, read once as it arrives. */
 export type SettingsAnswer =
