@@ -1,7 +1,8 @@
 import type { PageId } from '../core/pageIds';
 import type { Settled } from '../core/settled';
 import { readNearbyAnswer } from './nearbyAnswer';
-import { startedWith, type PlacesAction } from './placesScreenState';
+import { startedWith } from './placesModel';
+import type { PlacesAction } from './placesScreenState';
 
 /**
  * How the screen's first load goes: sent when it is first shown; or sent for before it was
