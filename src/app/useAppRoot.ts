@@ -12,9 +12,9 @@ import {
 import type { PageId } from '../core/pageIds';
 import { isApproximate } from '../location/locationRecords';
 import { firstReportedPage } from '../places/firstLoad';
-import type { AlertBannerHandle } from '../platform/alertBanner';
+import type { AlertBannerHandle } from '../ui/primitives/alertBanner';
 import type { Location } from '../platform/location';
-import type { TransitionFunc } from '../visual/FadeView';
+import type { TransitionFunc } from '../ui/primitives/FadeView';
 import { getDefaultFontFamily } from '../platform/fonts';
 import { noop } from '../platform/noop';
 import {
