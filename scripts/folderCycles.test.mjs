@@ -15,7 +15,7 @@ after(() => rmSync(trees, { recursive: true, force: true }));
 function check(files) {
   const dir = mkdtempSync(path.join(trees, 'tree-'));
   for (const [file, text] of Object.entries(files)) {
-    const inProject = /^(src|server)\//.test(file) ? file : path.join('src', file);
+    const inProject = /^(src|server|shared)\//.test(file) ? file : path.join('src', file);
     mkdirSync(path.dirname(path.join(dir, inProject)), { recursive: true });
     writeFileSync(path.join(dir, inProject), text);
   }
@@ -94,6 +94,25 @@ describe('folder cycles', () => {
         'src/ file cycles: 0',
         'server/ folder cycles: 1 (.<->routes)',
         'server/ file cycles: 0',
+        'cycles between src/, server/: 0',
+      ].join('\n'),
+      status: 1,
+    },
+    {
+      name: 'the trees meeting in shared/, and shared/ reaching back up into one of them',
+      files: {
+        'src/a/x.ts': "import { rule } from '../../shared/rule.ts';",
+        'server/routes/y.ts': "import { rule } from '../../shared/rule.ts';",
+        'shared/rule.ts': "import { x } from '../src/a/x';",
+      },
+      printed: [
+        'src/ folder cycles: 0',
+        'src/ file cycles: 0',
+        'server/ folder cycles: 0',
+        'server/ file cycles: 0',
+        'shared/ folder cycles: 0',
+        'shared/ file cycles: 0',
+        'cycles between src/, server/, shared/: 1 (shared<->src)',
       ].join('\n'),
       status: 1,
     },

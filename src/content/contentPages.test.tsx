@@ -1,8 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { saveSettings } from '../core/settings';
-import type { Settings } from '../core/settingsAnswer';
+import { saveSettings, type Settings } from '../core/settings';
 import { config } from '../platform/config';
 import { AboutPage } from './AboutPage';
 import { UnavailableNotice } from './UnavailableNotice';

@@ -1,6 +1,8 @@
 import { requestJson, type JsonAnswer } from '../platform/http';
 import { oncePerProcessUntilDone } from './processWork';
-import { readSettingsAnswer, type Settings } from './settingsAnswer';
+import { readSettingsAnswer, type Settings } from '../../shared/settingsAnswer';
+
+export type { AppContent, Settings } from '../../shared/settingsAnswer';
 
 let stored: Settings = {};
 

@@ -1,6 +1,5 @@
 import { isRecord, optionalText, type JsonRecord } from './decode.ts';
 
-/** The texts of the gate and of the unavailable notice, each a key the screens read. */
 export type AppContent = {
   location_permission_text?: string;
   no_location_title?: string;
@@ -9,7 +8,6 @@ export type AppContent = {
   unavailable_desc?: string;
 };
 
-/** The record the settings endpoint answers with, as the app stores it. */
 export type Settings = {
   text?: string | null;
   showIcons?: boolean;
