@@ -63,7 +63,8 @@ test('left alone, the places screen morphs and rotates its reviews cheaply, and 
     const shown = await watch(WATCH_MS);
     const seconds = WATCH_MS / 1000;
     assert.notEqual(await picture(), before, 'the blob has changed');
-    assert.ok(shown.paints >= 3 * seconds, `the morph is painted (${shown.paints} paintings)`);
+    // Each 2.5 s morph is painted in 5 steps.
+    assert.ok(shown.paints >= 1.5 * seconds, `the morph is painted (${shown.paints} paintings)`);
     assert.ok(
       shown.frames <= 2 * shown.paints + seconds,
       `a frame callback or two a painting, none between (${shown.frames} for ${shown.paints})`,

@@ -4,13 +4,7 @@ import { View } from 'react-native';
 import type { AnimatedBoxProps } from './AnimatedBox';
 import type { AnimatedValue as WebValue, Driver, TimedRun } from './animation.web';
 import { channelLook, cssLook, type Channels } from './boxChannels';
-
-// A run's curve as the browser plays it: straight pieces between this many points of it.
-const CURVE_PIECES = 16;
-// A fade changes its opacity in steps this far apart, as fast as the eye follows a fade: each
-// change has the browser compose the screen again, and a smooth fade would change it at every
-// display frame. Moves stay smooth.
-const FADE_STEP_MS = 1000 / 30;
+import { runKeyframes } from './keyframes';
 
 function writeLook(element: HTMLElement | null, channels: Channels, progress: number) {
   if (!element) return;
@@ -22,23 +16,13 @@ function writeLook(element: HTMLElement | null, channels: Channels, progress: nu
 /** Has the browser play the run on the element (on its compositor), or null where it cannot. */
 function playRun(element: HTMLElement | null, channels: Channels, run: TimedRun) {
   if (typeof element?.animate !== 'function') return null;
-  const fadeOnly = !channels.translateY && !channels.rotateDeg;
-  const pieces = fadeOnly ? Math.max(1, Math.round(run.duration / FADE_STEP_MS)) : CURVE_PIECES;
-  const keyframes = Array.from({ length: pieces + 1 }, (_, i) => {
-    const offset = i / pieces;
-    // A fade holds each step's opacity until the next one is due.
-    const progress = run.from + run.easing(offset) * (run.to - run.from);
-    const { opacity, transform } = cssLook(channelLook(channels, progress));
-    return {
-      offset,
-      ...(fadeOnly ? { easing: 'step-end' } : null),
-      ...(opacity !== undefined ? { opacity } : null),
-      ...(transform ? { transform } : null),
-    };
-  });
   // A run that began a moment ago starts that far in.
   const delay = Math.min(0, run.startedAt - Date.now());
-  return element.animate(keyframes, { duration: run.duration, delay, fill: 'both' });
+  return element.animate(runKeyframes(channels, run), {
+    duration: run.duration,
+    delay,
+    fill: 'both',
+  });
 }
 
 /**
