@@ -3,11 +3,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-// The folders of src/, bottom first: each one imports only from the folders before it.
+// The folders of src/, bottom first: each one imports only from the folders before it. The UI's
+// building blocks (src/ui/primitives) are a layer of their own below the rest of src/ui.
 const LAYERS = [
   'platform',
   'core',
   'visual',
+  'ui/primitives',
   'ui',
   'content',
   'location',
@@ -16,20 +18,48 @@ const LAYERS = [
   'app',
 ];
 
-const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
-  target: `./src/${layer}`,
-  from: LAYERS.slice(i + 1).map((above) => `./src/${above}`),
-  message:
-    i === 0
-      ? 'src/platform sits at the bottom and imports no other folder of src/.'
-      : `src/${layer} imports only from ${LAYERS.slice(0, i).join(', ')}.`,
-}));
+// A layer nested in another (src/ui/primitives in src/ui) sits below it, and the outer layer's
+// zones hold for it too: its own zone only keeps out the rest of the outer folder.
+const outerOf = (layer) => LAYERS.find((outer) => layer.startsWith(`${outer}/`));
+
+const layerZones = LAYERS.slice(0, -1).flatMap((layer, i) =>
+  LAYERS.slice(i + 1)
+    .filter((above) => !outerOf(above) && (!outerOf(layer) || above === outerOf(layer)))
+    .map((above) => ({
+      target: `./src/${layer}`,
+      from: `./src/${above}`,
+      except: above === outerOf(layer) ? [`.${layer.slice(above.length)}`] : [],
+      message:
+        i === 0
+          ? 'src/platform sits at the bottom and imports no other folder of src/.'
+          : `src/${layer} imports only from ${LAYERS.slice(0, i).join(', ')}.`,
+    })),
+);
 
 // Native modules stay behind one small module each in src/platform, which tests replace.
 const nativeModuleZone = {
   target: LAYERS.filter((layer) => layer !== 'platform').map((layer) => `./src/${layer}`),
   from: ['./node_modules/expo/**', './node_modules/expo-*/**', './node_modules/@expo/**'],
   message: 'Expo modules are reached through a module in src/platform.',
+};
+
+// The rules both trees hold to (the e-mail rule) live in shared/, which the app's bundle and the
+// server's Node both read: it imports neither tree nor anything of one platform, and src/ and
+// server/ meet only there.
+const sharedZone = {
+  target: './shared',
+  from: ['./src', './server'],
+  message: 'shared/ sits below src/ and server/ and imports from neither.',
+};
+const srcApartZone = {
+  target: './src',
+  from: './server',
+  message: "src/ reaches the server's code only through shared/.",
+};
+const serverApartZone = {
+  target: './server/**',
+  from: './src',
+  message: "server/ reaches the app's code only through shared/.",
 };
 
 // The folders of server/, bottom first, as in src/: the place rules, the storage over them, the
@@ -73,7 +103,7 @@ module.exports = defineConfig([
       // Checks the resolved file, so import(), require() and re-exports are held to it too.
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: [...layerZones, nativeModuleZone] },
+        { basePath: __dirname, zones: [...layerZones, nativeModuleZone, srcApartZone] },
       ],
     },
   },
@@ -82,7 +112,30 @@ module.exports = defineConfig([
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: serverZones }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...serverZones, serverApartZone] },
+      ],
+    },
+  },
+  {
+    files: ['shared/**/*.ts'],
+    ignores: ['shared/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [sharedZone] }],
+      // Node reads these files as they are: an import names its file whole.
+      'import/extensions': ['error', 'ignorePackages'],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-*', 'expo', 'expo-*', '@expo/*', 'node:*'],
+              message: 'shared/ runs in the app and in the server alike: plain TypeScript only.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

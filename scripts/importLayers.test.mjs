@@ -40,6 +40,13 @@ describe('imports between the folders of src/', () => {
     ['src/platform/x.ts', "import { AppRoot } from '../app/AppRoot';", 'src/platform sits at'],
     ['src/core/x.ts', "import { Styles } from '../visual/styles';", 'src/core imports only'],
     ['src/ui/x.ts', "export { FilterPill } from '../places/HeaderBar';", 'src/ui imports only'],
+    ['src/visual/x.ts', "import { Touchable } from '../ui/primitives/Touchable';", 'src/visual'],
+    ['src/ui/primitives/x.ts', "import { FilterPill } from '../FilterPill';", 'src/ui/primitives'],
+    [
+      'src/ui/primitives/x.ts',
+      "import { AboutPage } from '../../content/AboutPage';",
+      'primitives',
+    ],
     ['src/content/x.ts', "const m = import('../location/LocationGate');", 'src/content'],
     ['src/contribute/x.ts', "import { PlacesScreen } from '../places/PlacesScreen';", 'contribute'],
     ['src/places/x.ts', "import type { AppRootState } from '../app/appRootState';", 'src/places'],
@@ -56,6 +63,8 @@ describe('imports between the folders of src/', () => {
       "export { Styles } from '../visual/styles';\nexport * from '../core/settings';",
     ],
     ['src/places/x.ts', "export const m = import('../contribute/formScreens');"],
+    ['src/ui/x.ts', "export { Touchable } from './primitives/Touchable';"],
+    ['src/ui/primitives/x.ts', "export { colours } from '../../visual/theme';"],
     [
       'src/contribute/x.ts',
       "export { ManualAddressScreen } from '../location/ManualAddressScreen';",
@@ -104,4 +113,37 @@ describe('imports between the folders of server/', () => {
     ['server/routes/x.test.ts', "export { testServer } from '../testing/testServer.ts';"],
   ];
   testImports(refused, allowed);
+});
+
+describe('imports between the trees', () => {
+  const refused = [
+    [
+      'server/routes/x.ts',
+      "import { checkSuggestion } from '../../src/contribute/suggestion.ts';",
+      'server/ reaches the app',
+    ],
+    ['src/contribute/x.ts', "import { PLACE_ID } from '../../server/places/placeId';", 'src/'],
+    ['shared/x.ts', "import { PLACE_KINDS } from '../src/core/kinds';", 'shared/ sits below'],
+    ['shared/x.ts', "import { PLACE_ID } from '../server/places/placeId.ts';", 'shared/ sits'],
+  ];
+  const allowed = [
+    ['server/routes/x.ts', "export { isValidEmail } from '../../shared/emailRule.ts';"],
+    ['src/contribute/x.ts', "export { isValidEmail } from '../../shared/emailRule';"],
+    ['bench/x.ts', "export { isValidEmail } from '../shared/emailRule.ts';"],
+  ];
+  testImports(refused, allowed);
+
+  test('shared/ takes plain TypeScript only, each import naming its file', async () => {
+    const code = [
+      "export { Platform } from 'react-native';",
+      "export { readFileSync } from 'node:fs';",
+      "export { isValidEmail } from './emailRule';",
+      "export { isValidEmail as valid } from './emailRule.ts';",
+    ].join('\n');
+    const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, 'shared/x.ts') });
+    const lines = (rule) =>
+      result.messages.filter((message) => message.ruleId === rule).map((message) => message.line);
+    assert.deepEqual(lines('no-restricted-imports'), [1, 2]);
+    assert.deepEqual(lines('import/extensions'), [3]);
+  });
 });

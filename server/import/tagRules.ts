@@ -1,9 +1,12 @@
-import { hasVisibleCharacter, isCleanLine } from '../answers/suggestion.ts';
+import { hasVisibleCharacter, isCleanLine } from '../places/shownText.ts';
 
 // What a venue from a file must meet before anything is read of it. OpenStreetMap holds every key
 // and value to 255 characters, so a longer one never came from it: it would cost the hours reader
 // (whose time grows with the square of a value's length) and be sent in every answer near the
 // venue. The texts a place is shown with follow the rules the suggestions' names follow.
+
+/** A feature's tags as a file gives them: any key, values of any JSON type. */
+export type Tags = Record<string, unknown>;
 
 export const OSM_MAX_CHARACTERS = 255;
 

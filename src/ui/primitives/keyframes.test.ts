@@ -1,5 +1,5 @@
-import type { TimedRun } from './animation.web';
-import { ease, easeInOut } from './easing';
+import type { TimedRun } from '../../platform/animation.web';
+import { ease, easeInOut } from '../../platform/easing';
 import { FADE_STEP_MS, runKeyframes } from './keyframes';
 
 const OPACITY = { opacity: [0, 1] } as const;

@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 
 import type { AnimatedBoxProps } from './AnimatedBox';
-import type { AnimatedValue as WebValue, Driver, TimedRun } from './animation.web';
-import { channelLook, cssLook, type Channels } from './boxChannels';
+import type { AnimatedValue as WebValue, Driver, TimedRun } from '../../platform/animation.web';
+import { channelLook, cssLook, type Channels } from '../../platform/boxChannels';
 import { runKeyframes } from './keyframes';
 
 function writeLook(element: HTMLElement | null, channels: Channels, progress: number) {

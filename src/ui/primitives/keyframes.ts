@@ -1,6 +1,6 @@
-import type { TimedRun } from './animation.web';
-import { timeAtShare } from './easing';
-import { channelLook, cssLook, type Channels } from './boxChannels';
+import type { TimedRun } from '../../platform/animation.web';
+import { timeAtShare } from '../../platform/easing';
+import { channelLook, cssLook, type Channels } from '../../platform/boxChannels';
 
 // A move's curve as the browser plays it: straight pieces between this many points of it.
 const CURVE_PIECES = 16;
