@@ -80,9 +80,12 @@ test('left alone, the places screen morphs and rotates its reviews cheaply, and 
     await setVisibility(app.page, 'hidden');
     // The morph running at the pause goes on to its end (at most 2500 ms).
     await app.page.waitForTimeout(3000);
-    const hidden = await watch(3000);
+    const reviewHidden = await card.innerText();
+    const hidden = await watch(2 * 3000);
     assert.equal(hidden.paints, 0, 'nothing is painted in the background');
     assert.equal(hidden.frames, 0, 'no frame callback is asked for in the background');
+    assert.equal(hidden.played, 0, 'no review fades in the background');
+    assert.equal(await card.innerText(), reviewHidden, 'the review line rests in the background');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

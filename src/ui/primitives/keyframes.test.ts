@@ -16,7 +16,7 @@ describe('a fade as the browser plays it', () => {
     ['out over 350 ms', 1, 0, 350, ease],
     ['in over 1000 ms from half way', 0.5, 1, 1000, easeInOut],
   ])(
-    '%s: a few equal steps, each the nearest to the eased fade',
+    '%s: a few equal steps, each the nearest to the eased fade, the last at its end',
     (_, from, to, duration, easing) => {
       const run: TimedRun = { from, to, startedAt: 0, duration, easing };
       const keyframes = runKeyframes(OPACITY, run);
@@ -26,10 +26,14 @@ describe('a fade as the browser plays it', () => {
       const changes = shown.filter((value, i) => i > 0 && value !== shown[i - 1]).length;
       expect(changes).toBe(steps);
       const stepSize = Math.abs(to - from) / steps;
+      const beforeLast = shown.at(-2);
       offsets.forEach((offset, i) => {
         const exact = from + easing(offset) * (to - from);
-        expect(Math.abs(shown[i] - exact)).toBeLessThanOrEqual(stepSize / 2 + 1e-3);
+        // The step before the end holds on until the end.
+        const off = shown[i] === beforeLast ? stepSize : stepSize / 2;
+        expect(Math.abs(shown[i] - exact)).toBeLessThanOrEqual(off + 1e-3);
       });
+      expect(beforeLast).not.toBe(to);
       expect(shown.at(-1)).toBe(to);
       expect(keyframes.at(-1)?.offset).toBe(1);
     },
