@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { AnimatedBoxProps } from './AnimatedBox';
 import type { AnimatedValue as WebValue, Driver, TimedRun } from '../../platform/animation.web';
 import { channelLook, cssLook, type Channels } from '../../platform/boxChannels';
-import { runKeyframes } from './keyframes';
+import { fadeSteps, fadesOnly, moveKeyframes } from './keyframes';
 
 function writeLook(element: HTMLElement | null, channels: Channels, progress: number) {
   if (!element) return;
@@ -13,12 +13,31 @@ function writeLook(element: HTMLElement | null, channels: Channels, progress: nu
   if (transform) element.style.transform = transform;
 }
 
-/** Has the browser play the run on the element (on its compositor), or null where it cannot. */
-function playRun(element: HTMLElement | null, channels: Channels, run: TimedRun) {
-  if (typeof element?.animate !== 'function') return null;
+/** Something that shows a run on the element until it is cancelled. */
+type Playing = { cancel(): void };
+
+/**
+ * Shows the run on the element: a fade in a few steps from timers (a running browser animation
+ * has the browser compose the screen at every display frame, even where its value holds), a move
+ * played smoothly by the browser on its compositor; null where it cannot.
+ */
+function playRun(element: HTMLElement | null, channels: Channels, run: TimedRun): Playing | null {
+  if (!element) return null;
+  if (fadesOnly(channels)) {
+    const timers = fadeSteps(channels, run).map(({ at, opacity }) =>
+      setTimeout(
+        () => {
+          element.style.opacity = opacity;
+        },
+        run.startedAt + at - Date.now(),
+      ),
+    );
+    return { cancel: () => timers.forEach(clearTimeout) };
+  }
+  if (typeof element.animate !== 'function') return null;
   // A run that began a moment ago starts that far in.
   const delay = Math.min(0, run.startedAt - Date.now());
-  return element.animate(runKeyframes(channels, run), {
+  return element.animate(moveKeyframes(channels, run), {
     duration: run.duration,
     delay,
     fill: 'both',
@@ -27,8 +46,9 @@ function playRun(element: HTMLElement | null, channels: Channels, run: TimedRun)
 
 /**
  * A box whose opacity and transform follow an animated value off the render path. The web has
- * no native driver: the browser plays each timed run of the value on the element, and values
- * set at once are written into the element's style.
+ * no native driver: each timed run of the value is shown on the element by itself (a fade in a
+ * few timed steps, a move by the browser), and values set at once are written into the
+ * element's style.
  */
 export function AnimatedBox({ value, channels, style, children, ...rest }: AnimatedBoxProps) {
   const node = useRef<ComponentRef<typeof View>>(null);
@@ -45,7 +65,7 @@ export function AnimatedBox({ value, channels, style, children, ...rest }: Anima
 
   // Bound at the commit, before the owner's own layout effects start a run on the value.
   useLayoutEffect(() => {
-    let playing: Animation | null = null;
+    let playing: Playing | null = null;
     const driver: Driver = {
       play(run) {
         playing?.cancel();

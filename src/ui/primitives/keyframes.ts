@@ -12,29 +12,36 @@ const CURVE_PIECES = 16;
  */
 export const FADE_STEP_MS = 1000 / 9;
 
-/** A timed run of a box's channels as keyframes for the browser to play. */
-export function runKeyframes(channels: Channels, run: TimedRun): Keyframe[] {
-  const look = (progress: number) => {
-    const { opacity, transform } = cssLook(channelLook(channels, progress));
-    return {
-      ...(opacity !== undefined ? { opacity } : null),
-      ...(transform ? { transform } : null),
-    };
+/** Whether a box's run only fades it: stepped, rather than played smoothly. */
+export const fadesOnly = (channels: Channels) => !channels.translateY && !channels.rotateDeg;
+
+/** A run's look at a progress of its value, as CSS. */
+function lookAt(channels: Channels, progress: number) {
+  const { opacity, transform } = cssLook(channelLook(channels, progress));
+  return {
+    ...(opacity !== undefined ? { opacity } : null),
+    ...(transform ? { transform } : null),
   };
-  const valueAt = (share: number) => run.from + share * (run.to - run.from);
-  if (channels.translateY || channels.rotateDeg) {
-    return Array.from({ length: CURVE_PIECES + 1 }, (_, i) => {
-      const offset = i / CURVE_PIECES;
-      return { offset, ...look(valueAt(run.easing(offset))) };
-    });
-  }
-  // Each step before the last shows from the moment the eased fade is nearer to it than to the
-  // one before; the last one waits for the end.
+}
+
+const valueAt = (run: TimedRun, share: number) => run.from + share * (run.to - run.from);
+
+/** A move as keyframes for the browser to play: straight pieces along its eased curve. */
+export function moveKeyframes(channels: Channels, run: TimedRun): Keyframe[] {
+  return Array.from({ length: CURVE_PIECES + 1 }, (_, i) => {
+    const offset = i / CURVE_PIECES;
+    return { offset, ...lookAt(channels, valueAt(run, run.easing(offset))) };
+  });
+}
+
+/**
+ * A fade's steps before its end: when each comes (in ms from the run's start) and the opacity
+ * it shows, from the moment the eased fade is nearer to it than to the one before.
+ */
+export function fadeSteps(channels: Channels, run: TimedRun): { at: number; opacity: string }[] {
   const steps = Math.max(1, Math.round(run.duration / FADE_STEP_MS));
-  const held = Array.from({ length: steps }, (_, i) => ({
-    offset: i === 0 ? 0 : timeAtShare(run.easing, (i - 0.5) / steps),
-    easing: 'step-end',
-    ...look(valueAt(i / steps)),
+  return Array.from({ length: steps - 1 }, (_, i) => ({
+    at: timeAtShare(run.easing, (i + 0.5) / steps) * run.duration,
+    opacity: lookAt(channels, valueAt(run, (i + 1) / steps)).opacity ?? '',
   }));
-  return [...held, { offset: 1, ...look(valueAt(1)) }];
 }
