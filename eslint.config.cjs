@@ -3,11 +3,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-// The folders of src/, bottom first: each one imports only from the folders before it.
+// The folders of src/, bottom first: each one imports only from the folders before it. The UI's
+// building blocks (src/ui/primitives) are a layer of their own below the rest of src/ui.
 const LAYERS = [
   'platform',
   'core',
   'visual',
+  'ui/primitives',
   'ui',
   'content',
   'location',
@@ -16,14 +18,23 @@ const LAYERS = [
   'app',
 ];
 
-const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
-  target: `./src/${layer}`,
-  from: LAYERS.slice(i + 1).map((above) => `./src/${above}`),
-  message:
-    i === 0
-      ? 'src/platform sits at the bottom and imports no other folder of src/.'
-      : `src/${layer} imports only from ${LAYERS.slice(0, i).join(', ')}.`,
-}));
+// A layer nested in another (src/ui/primitives in src/ui) sits below it, and the outer layer's
+// zones hold for it too: its own zone only keeps out the rest of the outer folder.
+const outerOf = (layer) => LAYERS.find((outer) => layer.startsWith(`${outer}/`));
+
+const layerZones = LAYERS.slice(0, -1).flatMap((layer, i) =>
+  LAYERS.slice(i + 1)
+    .filter((above) => !outerOf(above) && (!outerOf(layer) || above === outerOf(layer)))
+    .map((above) => ({
+      target: `./src/${layer}`,
+      from: `./src/${above}`,
+      except: above === outerOf(layer) ? [`.${layer.slice(above.length)}`] : [],
+      message:
+        i === 0
+          ? 'src/platform sits at the bottom and imports no other folder of src/.'
+          : `src/${layer} imports only from ${LAYERS.slice(0, i).join(', ')}.`,
+    })),
+);
 
 // Native modules stay behind one small module each in src/platform, which tests replace.
 const nativeModuleZone = {

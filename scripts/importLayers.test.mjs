@@ -40,6 +40,13 @@ describe('imports between the folders of src/', () => {
     ['src/platform/x.ts', "import { AppRoot } from '../app/AppRoot';", 'src/platform sits at'],
     ['src/core/x.ts', "import { Styles } from '../visual/styles';", 'src/core imports only'],
     ['src/ui/x.ts', "export { FilterPill } from '../places/HeaderBar';", 'src/ui imports only'],
+    ['src/visual/x.ts', "import { Touchable } from '../ui/primitives/Touchable';", 'src/visual'],
+    ['src/ui/primitives/x.ts', "import { FilterPill } from '../FilterPill';", 'src/ui/primitives'],
+    [
+      'src/ui/primitives/x.ts',
+      "import { AboutPage } from '../../content/AboutPage';",
+      'primitives',
+    ],
     ['src/content/x.ts', "const m = import('../location/LocationGate');", 'src/content'],
     ['src/contribute/x.ts', "import { PlacesScreen } from '../places/PlacesScreen';", 'contribute'],
     ['src/places/x.ts', "import type { AppRootState } from '../app/appRootState';", 'src/places'],
@@ -56,6 +63,8 @@ describe('imports between the folders of src/', () => {
       "export { Styles } from '../visual/styles';\nexport * from '../core/settings';",
     ],
     ['src/places/x.ts', "export const m = import('../contribute/formScreens');"],
+    ['src/ui/x.ts', "export { Touchable } from './primitives/Touchable';"],
+    ['src/ui/primitives/x.ts', "export { colours } from '../../visual/theme';"],
     [
       'src/contribute/x.ts',
       "export { ManualAddressScreen } from '../location/ManualAddressScreen';",

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Touchable } from '../platform/Touchable';
+import { Touchable } from '../ui/primitives/Touchable';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
 

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, type Dispatch, type RefObject } from 'react'
 
 import { FUNC_NAMES, FunctionRegistry, type AlertRequest } from '../core/functionRegistry';
 import { oncePerProcess } from '../core/processWork';
-import type { AlertBannerHandle } from '../platform/alertBanner';
+import type { AlertBannerHandle } from '../ui/primitives/alertBanner';
 import { onAppStateChange, type AppStateStatus } from '../platform/appState';
 import { setDefaultFontFamily } from '../platform/fonts';
 import { onKeyboard, type Subscription } from '../platform/keyboard';

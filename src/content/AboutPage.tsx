@@ -5,7 +5,7 @@ import { getSettings } from '../core/settings';
 import { PrivacyLink } from '../ui/PrivacyLink';
 import { plainLines } from '../../shared/richText';
 import { AppText } from '../visual/AppText';
-import { CentredScroll } from '../visual/CentredScroll';
+import { CentredScroll } from '../ui/primitives/CentredScroll';
 import { useColumn } from '../visual/column';
 import { useLayoutHeight } from '../visual/useLayoutHeight';
 import { LetterBIcon, LetterCIcon } from '../visual/letterIcons';

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { Keyboard, Platform, StyleSheet, type KeyboardEvent } from 'react-native';
 
 import { FUNC_NAMES, FunctionRegistry } from '../core/functionRegistry';
-import { FADE_DURATION_MS } from '../visual/FadeView';
+import { FADE_DURATION_MS } from '../ui/primitives/FadeView';
 import { SuggestPlacePage } from './SuggestPlacePage';
 
 // The form stands in with two buttons: one that succeeds and one that fails. Its success step

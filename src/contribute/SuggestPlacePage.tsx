@@ -7,7 +7,7 @@ import type { PageProps } from '../core/pageProps';
 import { DismissKeyboard } from '../ui/DismissKeyboard';
 import { AppText } from '../visual/AppText';
 import { useColumn } from '../visual/column';
-import { FadeView, type TransitionFunc } from '../visual/FadeView';
+import { FadeView, type TransitionFunc } from '../ui/primitives/FadeView';
 import { Styles } from '../visual/styles';
 import { SuggestPlaceForm } from './SuggestPlaceForm';
 import { keyboardAvoidance } from '../platform/keyboard';

@@ -19,7 +19,7 @@ jest.mock('../platform/linking', () => ({
   openAppSettings: jest.fn(async () => {}),
 }));
 jest.mock('../platform/location', () => ({ positionReadAsks: false }));
-jest.mock('../visual/Loader', () => {
+jest.mock('../ui/primitives/Loader', () => {
   const { Text } = jest.requireActual('react-native');
   return { Loader: () => <Text>Loader</Text> };
 });

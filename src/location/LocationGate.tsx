@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Touchable } from '../platform/Touchable';
+import { Touchable } from '../ui/primitives/Touchable';
 import { getSettings } from '../core/settings';
 import { hasAppSettings, openAppSettings } from '../platform/linking';
 import { positionReadAsks, type Location, type PermissionInfo } from '../platform/location';
 import { SettingsText } from '../ui/SettingsText';
 import { AppText } from '../visual/AppText';
-import { CentredScroll } from '../visual/CentredScroll';
+import { CentredScroll } from '../ui/primitives/CentredScroll';
 import { useLayoutHeight } from '../visual/useLayoutHeight';
-import { Loader } from '../visual/Loader';
+import { Loader } from '../ui/primitives/Loader';
 import { Styles } from '../visual/styles';
 import { isDeniedForGood, isNotKnown, SITE_SETTINGS_TEXT } from './locationRecords';
 import { LocationService } from './LocationService';

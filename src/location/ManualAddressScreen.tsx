@@ -6,7 +6,7 @@ import type { Location, PermissionInfo } from '../platform/location';
 import { AddressAutocomplete } from '../ui/AddressAutocomplete';
 import { DismissKeyboard } from '../ui/DismissKeyboard';
 import { AppText } from '../visual/AppText';
-import { CentredScroll } from '../visual/CentredScroll';
+import { CentredScroll } from '../ui/primitives/CentredScroll';
 import { Styles } from '../visual/styles';
 import { isDeniedForGood, locationFromDetails, SITE_SETTINGS_TEXT } from './locationRecords';
 import { LocationService } from './LocationService';

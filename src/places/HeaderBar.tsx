@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
-import { Touchable } from '../platform/Touchable';
+import { Touchable } from '../ui/primitives/Touchable';
 import { KINDS, PLACE_KINDS } from '../core/kinds';
 import { about, suggestPlace, type ScreenPage } from '../core/pageIds';
-import { AnimatedBox } from '../platform/AnimatedBox';
+import { AnimatedBox } from '../ui/primitives/AnimatedBox';
 import { AnimatedValue, timing } from '../platform/animation';
 import { useNativeDriver } from '../platform/nativeDriver';
 import { FilterPill } from '../ui/FilterPill';

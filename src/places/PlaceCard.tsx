@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Touchable } from '../platform/Touchable';
+import { Touchable } from '../ui/primitives/Touchable';
 import { UnavailableNotice } from '../content/UnavailableNotice';
 import type { Place, User } from '../core/types';
 import { openMap as openMapQuery } from '../platform/maps';
 import { AppText } from '../visual/AppText';
-import { FadeView } from '../visual/FadeView';
+import { FadeView } from '../ui/primitives/FadeView';
 import { Styles } from '../visual/styles';
 import { formatReview, getTitleStyle, TITLE_MAX_FONT_SCALE } from './cardText';
 import { useReviewRotation } from './useReviewRotation';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Touchable } from '../platform/Touchable';
+import { Touchable } from '../ui/primitives/Touchable';
 import type { Place, User } from '../core/types';
-import { AnimatedBox } from '../platform/AnimatedBox';
+import { AnimatedBox } from '../ui/primitives/AnimatedBox';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
 import { openingHours } from './cardText';

@@ -1,7 +1,7 @@
 import { Fragment, memo, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Touchable } from '../platform/Touchable';
+import { Touchable } from '../ui/primitives/Touchable';
 import { UnavailableNotice } from '../content/UnavailableNotice';
 import { KINDS, isPlaceKind } from '../core/kinds';
 import { about, isPageToggle, suggestPlace, type PageId, type PageToggle } from '../core/pageIds';
@@ -13,10 +13,10 @@ import { CodeLoading } from '../ui/CodeLoading';
 import { NetworkTexts } from '../ui/ConnectionNotice';
 import { lazyComponent } from '../platform/lazyComponent';
 import type { Location } from '../platform/location';
-import { CentredScroll } from '../visual/CentredScroll';
+import { CentredScroll } from '../ui/primitives/CentredScroll';
 import { useColumn } from '../visual/column';
 import { useLayoutHeight } from '../visual/useLayoutHeight';
-import { FadeView } from '../visual/FadeView';
+import { FadeView } from '../ui/primitives/FadeView';
 import { Skeleton } from '../visual/Skeleton';
 import { Styles } from '../visual/styles';
 import { EmptyNotice } from './EmptyNotice';

@@ -1,4 +1,4 @@
-import type { TransitionFunc } from '../visual/FadeView';
+import type { TransitionFunc } from '../ui/primitives/FadeView';
 
 /**
  * A transition function for a fade area that isn't on screen: it fades nothing, but keeps the

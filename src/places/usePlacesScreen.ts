@@ -4,7 +4,7 @@ import { isPageToggle, type PageId } from '../core/pageIds';
 import type { Settled } from '../core/settled';
 import type { CarouselHandle } from '../ui/carousel/Carousel';
 import type { Location } from '../platform/location';
-import { FADE_DURATION_MS, type TransitionFunc } from '../visual/FadeView';
+import { FADE_DURATION_MS, type TransitionFunc } from '../ui/primitives/FadeView';
 import { detachedTransition } from './detachedFade';
 import { nextFilters, type Toggle } from './pageChange';
 import { filteredPlaces } from './placesScreenState';

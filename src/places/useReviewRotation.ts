@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import type { Review } from '../core/types';
-import type { TransitionFunc } from '../visual/FadeView';
+import type { TransitionFunc } from '../ui/primitives/FadeView';
 import { formatReview } from './cardText';
 
 export const REVIEW_ROTATION_MS = 3000;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { retryLoadsNow, RETRY_MS } from '../platform/codeLoad';
-import { Loader } from '../visual/Loader';
+import { Loader } from './primitives/Loader';
 import { ConnectionNotice } from './ConnectionNotice';
 import { NOTICE_WAIT_MS } from './noticeWait';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Touchable } from '../platform/Touchable';
+import { Touchable } from './primitives/Touchable';
 import { AppText } from '../visual/AppText';
-import { CentredScroll } from '../visual/CentredScroll';
+import { CentredScroll } from './primitives/CentredScroll';
 import { Styles } from '../visual/styles';
 
 /** What the app says when the backend can't be reached, in its own words. */

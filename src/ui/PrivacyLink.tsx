@@ -2,7 +2,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { config } from '../platform/config';
 import { openUrl } from '../platform/linking';
-import { Touchable } from '../platform/Touchable';
+import { Touchable } from './primitives/Touchable';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
 

@@ -31,7 +31,7 @@ import {
 import { useKeepPageOnResize } from './carouselResize';
 import { attachDeferred } from '../../platform/deferred';
 import { loadDesktopInput } from '../../platform/desktopInputLoader';
-import { Scroller } from '../../platform/Scroller';
+import { Scroller } from '../primitives/Scroller';
 import { useMouseDrag } from './useMouseDrag.web';
 import { useWheelPaging } from './useWheelPaging.web';
 

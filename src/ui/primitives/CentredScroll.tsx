@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Scroller } from '../platform/Scroller';
-import { centringPads } from './centring';
-import { useLayoutHeight } from './useLayoutHeight';
+import { Scroller } from './Scroller';
+import { centringPads } from '../../visual/centring';
+import { useLayoutHeight } from '../../visual/useLayoutHeight';
 
 export type CentredScrollProps = {
   children?: ReactNode;

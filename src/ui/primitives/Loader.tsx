@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { FittedImage } from '../platform/FittedImage';
-import { darkLook } from './theme';
+import { FittedImage } from './FittedImage';
+import { darkLook } from '../../visual/theme';
 
 const LOGO = darkLook
-  ? require('../../assets/splash-logo-light.png')
-  : require('../../assets/splash-logo.png');
+  ? require('../../../assets/splash-logo-light.png')
+  : require('../../../assets/splash-logo.png');
 
 /** Square artwork: 64 high at most, scaled to fit with its proportions kept. */
 export const LOGO_HEIGHT = 64;

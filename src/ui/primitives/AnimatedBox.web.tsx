@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 
 import type { AnimatedBoxProps } from './AnimatedBox';
-import type { AnimatedValue as WebValue, Driver, TimedRun } from './animation.web';
-import { channelLook, cssLook, type Channels } from './boxChannels';
+import type { AnimatedValue as WebValue, Driver, TimedRun } from '../../platform/animation.web';
+import { channelLook, cssLook, type Channels } from '../../platform/boxChannels';
 
 // A run's curve as the browser plays it: straight pieces between this many points of it.
 const CURVE_PIECES = 16;

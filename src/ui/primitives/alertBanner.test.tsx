@@ -8,10 +8,13 @@ import {
   AlertBanner,
   type AlertBannerHandle,
 } from './alertBanner';
-import { announce } from './announce';
+import { announce } from '../../platform/announce';
 
 jest.useFakeTimers();
-jest.mock('./announce', () => ({ announce: jest.fn(), ALERT_REGION: { role: 'alert' } }));
+jest.mock('../../platform/announce', () => ({
+  announce: jest.fn(),
+  ALERT_REGION: { role: 'alert' },
+}));
 beforeEach(() => jest.clearAllMocks());
 
 const COLOURS = {
@@ -27,7 +30,9 @@ const roleAbove = (node: Node | null): string | undefined => {
 
 describe('AlertBanner for screen readers', () => {
   it('on the web, the alert is an assertive live region', () => {
-    const web = jest.requireActual<typeof import('./announce.web')>('./announce.web');
+    const web = jest.requireActual<typeof import('../../platform/announce.web')>(
+      '../../platform/announce.web',
+    );
     expect(web.ALERT_REGION).toEqual({ role: 'alert', 'aria-live': 'assertive' });
   });
 

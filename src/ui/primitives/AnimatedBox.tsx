@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import type { AnimatedValue } from './animation';
-import type { Channels } from './boxChannels';
+import type { AnimatedValue } from '../../platform/animation';
+import type { Channels } from '../../platform/boxChannels';
 
-export type { Channels } from './boxChannels';
+export type { Channels } from '../../platform/boxChannels';
 
 export type AnimatedBoxProps = Omit<ViewProps, 'style'> & {
   value: AnimatedValue;

@@ -7,7 +7,7 @@ describe('Loader', () => {
   it('shows the logo for the light look, 64 high with its proportions kept', async () => {
     const view = await render(<Loader />);
     const logo = view.getByTestId('loader-logo', { includeHiddenElements: true });
-    expect(logo.props.source).toEqual(require('../../assets/splash-logo.png'));
+    expect(logo.props.source).toEqual(require('../../../assets/splash-logo.png'));
     expect(StyleSheet.flatten(logo.props.style)).toMatchObject({ height: 64, aspectRatio: 1 });
     expect(logo.props.resizeMode).toBe('contain');
   });
@@ -19,7 +19,7 @@ describe('Loader', () => {
       const { Loader: DarkLoader } = jest.requireActual('./Loader') as typeof import('./Loader');
       const element = DarkLoader();
       expect(element.props.children.props.source).toEqual(
-        require('../../assets/splash-logo-light.png'),
+        require('../../../assets/splash-logo-light.png'),
       );
     });
   });

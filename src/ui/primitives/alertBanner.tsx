@@ -2,11 +2,11 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedBox } from './AnimatedBox';
-import { ALERT_REGION, announce } from './announce';
-import { AnimatedValue, timing } from './animation';
-import { getDefaultFontFamily } from './fonts';
-import { useNativeDriver } from './nativeDriver';
-import { useSystemBarInsets } from './safeArea';
+import { ALERT_REGION, announce } from '../../platform/announce';
+import { AnimatedValue, timing } from '../../platform/animation';
+import { getDefaultFontFamily } from '../../platform/fonts';
+import { useNativeDriver } from '../../platform/nativeDriver';
+import { useSystemBarInsets } from '../../platform/safeArea';
 import { Touchable } from './Touchable';
 
 // A banner of our own: react-native-dropdownalert ships TypeScript source that no longer
@@ -24,7 +24,7 @@ export const ALERT_VISIBLE_MS = 4000;
 // A banner that offers something stays long enough to be read and tapped.
 export const ACTION_ALERT_VISIBLE_MS = 8000;
 
-/** A fill per kind and the text colour, handed in from the theme in the folder above. */
+/** A fill per kind and the text colour, handed in from the theme by the root that draws it. */
 export type AlertColours = {
   kinds: { success: string; error: string; warn: string; info: string };
   text: string;

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 
-import { AnimatedBox } from '../platform/AnimatedBox';
-import { AnimatedValue, timing } from '../platform/animation';
-import { ease } from '../platform/easing';
-import { useNativeDriver } from '../platform/nativeDriver';
+import { AnimatedBox } from './AnimatedBox';
+import { AnimatedValue, timing } from '../../platform/animation';
+import { ease } from '../../platform/easing';
+import { useNativeDriver } from '../../platform/nativeDriver';
 
 /**
  * Fades the box to the target opacity, then runs `done`. Requests during a fade are dropped:
