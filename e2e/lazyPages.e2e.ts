@@ -108,22 +108,22 @@ test('a page whose chunk first fails to arrive, then comes slowly, still opens',
 test('a desktop’s input code that fails to come at the first drawing comes once the network lets it', async () => {
   let blocked = true;
   const asked: string[] = [];
+  let askedTwice!: () => void;
+  // Refused at the first drawing, and again while the line stays down.
+  const refusedTwice = new Promise<void>((resolve) => (askedTwice = resolve));
   const app = await h.openApp({
     geolocation: HERE,
     beforeLoad: (context) =>
       context.route(LATER, (route) => {
         asked.push(new URL(route.request().url()).pathname.match(LATER)![1]);
+        if (asked.filter((name) => name === 'desktopPaging').length === 2) askedTwice();
         return blocked ? route.abort('internetdisconnected') : route.continue();
       }),
   });
   const { page } = app;
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByLabel('Suggest a place').waitFor({ timeout: 40000 });
-  // Refused at the first drawing, and again while the line stays down.
-  for (let tries = 0; asked.filter((name) => name === 'desktopPaging').length < 2; tries++) {
-    assert.ok(tries < 100, `asked for ${asked.join(', ')}`);
-    await page.waitForTimeout(100);
-  }
+  await refusedTwice;
   blocked = false;
   // No page opened, nothing pressed: the keys' rings and the mouse drag come on their own.
   await page.waitForFunction(() => document.getElementById('focus-rings') !== null, undefined, {
