@@ -93,7 +93,7 @@ async function startRealBackend(dir: string): Promise<RealBackend> {
     url,
     // A second connection to the same file, as an operator's command line would open.
     async suggestionsOf(email) {
-      const opened = await openStorage({ ...storage, quickCheck: false, recheckEveryMs: 0 });
+      const opened = await openStorage(storage);
       try {
         return await operatorRecords(opened).suggestionsOf(email);
       } finally {
