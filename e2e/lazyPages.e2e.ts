@@ -157,6 +157,9 @@ test('a desktop’s input code that fails to come at the first drawing comes onc
 test('the background’s code that fails to come at the first drawing comes once the network lets it', async () => {
   let blocked = true;
   let asked = 0;
+  let askedTwice!: () => void;
+  // Refused at the first drawing, and again while the line stays down.
+  const refusedTwice = new Promise<void>((resolve) => (askedTwice = resolve));
   const app = await h.openApp({
     geolocation: HERE,
     beforeLoad: async (context) => {
@@ -164,16 +167,14 @@ test('the background’s code that fails to come at the first drawing comes once
       await context.route(LATER, (route) => {
         if (!route.request().url().includes('/backgroundKit-')) return route.continue();
         asked += 1;
+        if (asked === 2) askedTwice();
         return blocked ? route.abort('internetdisconnected') : route.continue();
       });
     },
   });
   const { page } = app;
   await page.getByLabel('Suggest a place').waitFor({ timeout: 40000 });
-  for (let tries = 0; asked < 2; tries++) {
-    assert.ok(tries < 100, `asked for ${asked} time(s)`);
-    await page.waitForTimeout(100);
-  }
+  await refusedTwice;
   const paints = () => page.evaluate(() => (window as unknown as { __paints: number }).__paints);
   assert.equal(await paints(), 0, 'no blob is painted without its code');
   blocked = false;
