@@ -1,9 +1,11 @@
 // The reads of the earlier nearby search, made over each engine's own tables beside the storage:
-// every candidate in the rectangle around the circle (SQLite's R*Tree, PostGIS's index), and the
-// records of the page it ranks.
+// every candidate in the rectangle around the circle (an R*Tree of SQLite's that this module builds
+// for itself, PostGIS's index), and the records of the page it ranks.
+import type { DatabaseSync } from 'node:sqlite';
+
 import pg from 'pg';
 
-import { boxesAround, type Position } from '../places/geo.ts';
+import { boxesAround, type Box, type Position } from '../places/geo.ts';
 import { openStorage, type StorageConfig } from '../storage/index.ts';
 import type { Storage } from '../storage/types.ts';
 import {
@@ -31,15 +33,52 @@ const candidateOf = (row: Row, patterns: HourPatterns): NearbyCandidate => ({
   hours: hoursOf(patterns, row.hours_id),
 });
 
+/**
+ * Every place's position and hours in an R*Tree of this connection's temporary database (the
+ * file holds none): built at open, and again whenever another connection has changed the file.
+ */
+function candidateIndex(db: DatabaseSync): (boxes: Box[]) => Row[] {
+  db.exec(`
+    CREATE VIRTUAL TABLE temp.candidate_index USING rtree(
+      id, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +hours_id
+    );
+  `);
+  const version = db.prepare('PRAGMA main.data_version');
+  const within = db.prepare(
+    `SELECT id, lat, lng, hours_id FROM temp.candidate_index
+     WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng`,
+  );
+  let built: unknown;
+  const candidatesIn = (boxes: Box[]) => {
+    db.exec('BEGIN');
+    try {
+      const now = version.get()?.data_version;
+      if (now !== built) {
+        db.exec(`
+          DELETE FROM temp.candidate_index;
+          INSERT INTO temp.candidate_index
+            SELECT id, lat, lat, lng, lng, lat, lng, hours_id FROM main.places;
+        `);
+        built = now;
+      }
+      const found = boxes.flatMap((box) => within.all(box));
+      db.exec('COMMIT');
+      return found;
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  };
+  candidatesIn([]);
+  return candidatesIn;
+}
+
 export async function openCandidateReads(config: StorageConfig): Promise<OpenCandidateReads> {
   const rows = rowReader(warnOnStderr);
   if (config.kind === 'sqlite') {
     const db = openDatabase(config.path);
     const patterns = sqlitePatterns(db, warnOnStderr);
-    const candidates = db.prepare(
-      `SELECT id, lat, lng, hours_id FROM place_index
-       WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng`,
-    );
+    const candidatesIn = candidateIndex(db);
     const byIds = db.prepare(
       `SELECT id, types, title, address, lat, lng, hours_id, ${SENTENCE_COLUMNS.join(', ')}, cta,
          reviews
@@ -48,12 +87,10 @@ export async function openCandidateReads(config: StorageConfig): Promise<OpenCan
     return {
       async candidatesWithin(center: Position, radiusMeters: number) {
         const known = patterns.current();
-        return boxesAround(center, radiusMeters).flatMap((box) =>
-          rows.readable(
-            candidates.all(box),
-            (row) => candidateOf(row, known),
-            (row) => row.id,
-          ),
+        return rows.readable(
+          candidatesIn(boxesAround(center, radiusMeters)),
+          (row) => candidateOf(row, known),
+          (row) => row.id,
         );
       },
       async placesByIds(ids: number[]) {

@@ -9,13 +9,11 @@ import {
 import { timeZoneAt } from '../places/timeZones.ts';
 import { ctaFor } from '../seed/texts.ts';
 import type { NewPlace, PlaceImport, PlaceType, Storage } from '../storage/types.ts';
-import { hasOverlongTag, isOverlong, isShowableName, unshowable } from './tagRules.ts';
+import { hasOverlongTag, isOverlong, isShowableName, unshowable, type Tags } from './tagRules.ts';
 import { venueSentences } from './venueTexts.ts';
 
 // Countries that write the house number before the street.
 const NUMBER_FIRST = new Set(['AU', 'NZ', 'US', 'CA', 'GB', 'IE', 'ZA']);
-
-export type Tags = Record<string, unknown>;
 
 /** A café or bar as a source gives it: its OSM id ("node/123"), tags, and where it is. */
 export type OsmVenue = { osmId: string; tags: Tags; position: Position };

@@ -7,9 +7,9 @@ import {
   type ImportOptions,
   type ImportProgress,
   type ImportReport,
-  type Tags,
 } from './osmImport.ts';
 import { pbfBlobs } from './pbfBlobs.ts';
+import type { Tags } from './tagRules.ts';
 import type { Storage } from '../storage/types.ts';
 
 // A PBF extract lists its nodes, then its ways, then its relations, and a way names its nodes only

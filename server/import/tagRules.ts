@@ -5,6 +5,9 @@ import { hasVisibleCharacter, isCleanLine } from '../answers/suggestion.ts';
 // (whose time grows with the square of a value's length) and be sent in every answer near the
 // venue. The texts a place is shown with follow the rules the suggestions' names follow.
 
+/** A feature's tags as a file gives them: any key, values of any JSON type. */
+export type Tags = Record<string, unknown>;
+
 export const OSM_MAX_CHARACTERS = 255;
 
 /** Longer than OSM lets a key or value be, counted in characters (code points). */

@@ -1,5 +1,5 @@
 import type { WeeklyHours } from '../places/hours.ts';
-import type { Tags } from './osmImport.ts';
+import type { Tags } from './tagRules.ts';
 
 // The sentences of an imported venue, one per time of day (morning, afternoon, evening, night),
 // made only of what its tags say: its kind, where it is, its food, its seats outside, its Wi-Fi,

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -44,6 +53,7 @@ describeStorageContract('SQLite', async () => {
 });
 
 const CENTER: Position = { latitude: 10, longitude: 10 };
+const saturday = { year: 2026, month: 3, day: 7, hour: 12, minute: 0, second: 0, weekday: 5 };
 const place = (i: number): NewPlace => ({
   sourceRef: `test:${i}`,
   types: [i % 2 ? 'bar' : 'cafe'],
@@ -249,6 +259,24 @@ test('a database of an earlier layout is refused with one clear word, not read w
   );
 });
 
+/** The nearby answers of both storages at each time of day, the same text, with `count` places. */
+async function assertAnswersAlike(one: Storage, other: Storage, count: number) {
+  for (const hour of [8, 12, 19, 23]) {
+    const request = {
+      position: CENTER,
+      at: { ...saturday, hour },
+      currentPlaceId: 14,
+      radiusMeters: 2000,
+      pageSize: 10,
+    };
+    const [answer, expected] = await Promise.all(
+      [one, other].map(async (storage) => nearbyAnswerJson(await nearbyPage(storage, request))),
+    );
+    assert.equal(answer, expected);
+    assert.equal(JSON.parse(answer).places.length, count);
+  }
+}
+
 /**
  * Turns a file back into the layout before answers were kept ready (version 4): a place's
  * sentences in one JSON array, no pieces of its answer.
@@ -319,21 +347,7 @@ test('a file made before answers were kept ready is brought up to date, answerin
   const [migrated, made] = await Promise.all(
     [before, fresh].map((file) => openStorage({ kind: 'sqlite', path: file })),
   );
-  const saturday = { year: 2026, month: 3, day: 7, hour: 12, minute: 0, second: 0, weekday: 5 };
-  for (let sentenceIndex = 0; sentenceIndex < 4; sentenceIndex += 1) {
-    const request = {
-      position: CENTER,
-      at: { ...saturday, hour: [8, 12, 19, 23][sentenceIndex] },
-      currentPlaceId: 14,
-      radiusMeters: 2000,
-      pageSize: 10,
-    };
-    const [answer, expected] = await Promise.all(
-      [migrated, made].map(async (storage) => nearbyAnswerJson(await nearbyPage(storage, request))),
-    );
-    assert.equal(answer, expected);
-    assert.equal(JSON.parse(answer).places.length, 10);
-  }
+  await assertAnswersAlike(migrated, made, 10);
   assert.deepEqual(await migrated.getPlace(13), await made.getPlace(13));
   assert.deepEqual((await migrated.getPlace(14))?.sentences, ['only']);
   // Written again, a place keeps its answer ready as a new one does.
@@ -360,6 +374,67 @@ test('a file made before answers were kept ready is brought up to date, answerin
   );
 });
 
+// A file that the release before wrote through its own storage, as it left it: these places, the
+// neighbourhood Testby at CENTER, one suggestion.
+const LAYOUT_7 = path.join(import.meta.dirname, 'fixtures', 'layout-7.db');
+const LAYOUT_7_PLACES: NewPlace[] = [
+  ...Array.from({ length: 12 }, (_, i) => ({
+    ...place(i),
+    sentences: [`morning ${i}`, `afternoon ${i}`, `evening ${i}`, `night ${i}`],
+  })),
+  {
+    ...place(12),
+    title: 'Café "Ö"\n\u2028 \\ 🍺',
+    address: 'Gränd 1\t"B"',
+    cta: 'Häng med',
+    sentences: ['morgon "ä"', 'eftermiddag \\', 'kväll \u0001', 'natt 🌙'],
+    reviews: [{ name: 'Åsa', review: 'Bäst "kaffe"\nju' }],
+  },
+  { ...place(13), position: { latitude: 10.00001, longitude: 10.000005 }, sentences: ['only'] },
+];
+
+/** A copy of the release before's file, and a new file of the same places, both opened. */
+async function layout7AndNew(
+  name: string,
+): Promise<{ file: string; migrated: Storage; made: Storage }> {
+  const file = path.join(dir, `${name}.db`);
+  copyFileSync(LAYOUT_7, file);
+  const made = await openStorage({ kind: 'sqlite', path: path.join(dir, `${name}-new.db`) });
+  await made.removeAllPlaces();
+  await made.upsertPlaces(LAYOUT_7_PLACES);
+  await made.upsertNeighbourhood({ name: 'Testby', position: CENTER });
+  return { file, migrated: await openStorage({ kind: 'sqlite', path: file }), made };
+}
+
+const schemaNames = (file: string, like: string) => {
+  const db = new DatabaseSync(file, { readOnly: true });
+  try {
+    return db
+      .prepare('SELECT name FROM sqlite_master WHERE name LIKE ? ORDER BY name')
+      .all(like)
+      .map((row) => row.name);
+  } finally {
+    db.close();
+  }
+};
+
+test("a file of the release before loses the search's old R*Tree and its triggers at open, answering as a new one", async () => {
+  assert.equal(schemaNames(LAYOUT_7, 'place_index%').length, 7);
+  const { file, migrated, made } = await layout7AndNew('rtree');
+  await assertAnswersAlike(migrated, made, 10);
+  assert.deepEqual(schemaNames(file, 'place_index%'), []);
+  // Moved, a place is found where it is now, with nothing written beside it.
+  const elsewhere = offset(CENTER, 30_000, 1);
+  const [moved] = await migrated.upsertPlaces([{ ...LAYOUT_7_PLACES[0], position: elsewhere }]);
+  const there = { center: elsewhere, radiusMeters: 100, at: saturday, limit: 5, sentenceIndex: 0 };
+  assert.deepEqual(
+    (await migrated.nearestOpen(there)).nearest.map((row) => row.id),
+    [moved],
+  );
+  assert.deepEqual(schemaNames(file, 'place_index%'), []);
+  await Promise.all([migrated.close(), made.close()]);
+});
+
 test('a file made before hour patterns kept their zone is brought up to date and keeps its places', async () => {
   const file = await filled('before-zones', 3);
   toLayoutBeforeReadyAnswers(file);
@@ -375,7 +450,6 @@ test('a file made before hour patterns kept their zone is brought up to date and
   db.close();
 
   const storage = await openStorage({ kind: 'sqlite', path: file });
-  const saturday = { year: 2026, month: 3, day: 7, hour: 12, minute: 0, second: 0, weekday: 5 };
   const query = { center: CENTER, radiusMeters: 2000, at: saturday, limit: 10, sentenceIndex: 0 };
   assert.equal((await storage.nearestOpen(query)).nearest.length, 3);
   // The same hours in a zone are a pattern of their own beside the old one.

@@ -116,23 +116,6 @@ export const SCHEMA = `
   );
   CREATE UNIQUE INDEX IF NOT EXISTS hour_patterns_by_zone ON hour_patterns (hours, ifnull(time_zone, ''));
 ${PLACES_TABLE}
-  -- Every place's rectangle (a point) with its exact position and hours. The server's search keeps
-  -- these in memory instead; the benchmark's earlier search still reads its candidates here, and
-  -- files made before keep the same layout.
-  CREATE VIRTUAL TABLE IF NOT EXISTS place_index USING rtree(
-    id, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +hours_id
-  );
-  CREATE TRIGGER IF NOT EXISTS place_index_insert AFTER INSERT ON places BEGIN
-    INSERT INTO place_index VALUES (new.id, new.lat, new.lat, new.lng, new.lng, new.lat, new.lng, new.hours_id);
-  END;
-  CREATE TRIGGER IF NOT EXISTS place_index_update AFTER UPDATE OF lat, lng, hours_id ON places BEGIN
-    UPDATE place_index SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng,
-      lat = new.lat, lng = new.lng, hours_id = new.hours_id
-    WHERE id = new.id;
-  END;
-  CREATE TRIGGER IF NOT EXISTS place_index_delete AFTER DELETE ON places BEGIN
-    DELETE FROM place_index WHERE id = old.id;
-  END;
   CREATE TABLE IF NOT EXISTS suggestions (
     id INTEGER PRIMARY KEY,
     google_place_id TEXT NOT NULL,
@@ -154,7 +137,7 @@ const ORIGIN_SCHEMA = `
 `;
 
 // Bump when SCHEMA changes in a way that an existing file can't take, with a step in LAYOUT_STEPS.
-const LAYOUT_VERSION = 7;
+const LAYOUT_VERSION = 8;
 
 /** What brings a file of the layout before up to the next, in one transaction. */
 const LAYOUT_STEPS: Record<number, string | ((db: DatabaseSync) => void)> = {
@@ -237,6 +220,15 @@ const LAYOUT_STEPS: Record<number, string | ((db: DatabaseSync) => void)> = {
       DROP TRIGGER IF EXISTS place_changes_update;
     `);
   },
+  // The R*Tree of every place's position, which the search no longer reads since it keeps the
+  // positions in memory, leaves with the triggers that wrote it on every insert, move and delete.
+  // Its pages stay in the file, free for later writes.
+  7: `
+    DROP TRIGGER IF EXISTS place_index_insert;
+    DROP TRIGGER IF EXISTS place_index_update;
+    DROP TRIGGER IF EXISTS place_index_delete;
+    DROP TABLE IF EXISTS place_index;
+  `,
 };
 
 /**
