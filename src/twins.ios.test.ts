@@ -44,6 +44,7 @@ const pairs = twinPairs(__dirname);
  * each function takes what the phone's takes and answers what it answers, each value is of the
  * phone's type.
  */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- only the type check reads `Web`
 const fits = <Phone, Web extends Phone>(name: string) => name;
 
 const TYPE_CHECKED = [
