@@ -21,6 +21,7 @@ export type TouchableProps = {
   'aria-hidden'?: boolean;
   /** False keeps the area out of the keyboard's order and the readers' focus. */
   focusable?: boolean;
+  /** Android's readers alone: iOS's and the web's follow the roles and labels around the area. */
   importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
   /** How far past its box the area still takes a press. */
   hitSlop?: number | Insets;
