@@ -43,6 +43,25 @@ const nativeModuleZone = {
   message: 'Expo modules are reached through a module in src/platform.',
 };
 
+// The rules both trees hold to (the e-mail rule) live in shared/, which the app's bundle and the
+// server's Node both read: it imports neither tree nor anything of one platform, and src/ and
+// server/ meet only there.
+const sharedZone = {
+  target: './shared',
+  from: ['./src', './server'],
+  message: 'shared/ sits below src/ and server/ and imports from neither.',
+};
+const srcApartZone = {
+  target: './src',
+  from: './server',
+  message: "src/ reaches the server's code only through shared/.",
+};
+const serverApartZone = {
+  target: './server/**',
+  from: './src',
+  message: "server/ reaches the app's code only through shared/.",
+};
+
 // The folders of server/, bottom first, as in src/: the place rules, the storage over them, the
 // answers' logic, the sample data, the OpenStreetMap import, the HTTP shell, the routes, the
 // operator's work and their console, then the files beside the folders (the processes and the
@@ -84,7 +103,7 @@ module.exports = defineConfig([
       // Checks the resolved file, so import(), require() and re-exports are held to it too.
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: [...layerZones, nativeModuleZone] },
+        { basePath: __dirname, zones: [...layerZones, nativeModuleZone, srcApartZone] },
       ],
     },
   },
@@ -93,7 +112,30 @@ module.exports = defineConfig([
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: serverZones }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...serverZones, serverApartZone] },
+      ],
+    },
+  },
+  {
+    files: ['shared/**/*.ts'],
+    ignores: ['shared/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [sharedZone] }],
+      // Node reads these files as they are: an import names its file whole.
+      'import/extensions': ['error', 'ignorePackages'],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-*', 'expo', 'expo-*', '@expo/*', 'node:*'],
+              message: 'shared/ runs in the app and in the server alike: plain TypeScript only.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -2,7 +2,7 @@
 // platform's bundle does and answers `Platform.OS` as that platform. A `.native.` test runs on
 // both phones, an `.ios.` or `.android.` one on that phone alone, a `.web.` one on the web.
 const shared = {
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/shared'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-native-svg|react-native-dropdownalert|blobs|d3-interpolate-path|d3-interpolate|d3-.*|fast-check|pure-rand))',
   ],

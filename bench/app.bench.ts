@@ -3,7 +3,7 @@
 // network, the bytes of a first visit, bundle sizes, the whole browser's CPU share with and
 // without the background paused, and memory.
 // Run with `npm run bench` (all benchmarks) or `node bench/app.bench.ts`; BENCH_RUNS sets the
-// number of first visits per case (5), BENCH_MEMORY_MINUTES the heap wait (5; 0 skips it), and
+// number of first visits per case (11), BENCH_MEMORY_MINUTES the heap wait (5; 0 skips it), and
 // BENCH_BEFORE another export of tovva to measure beside this one (an earlier commit's `dist`).
 import {
   existsSync,
@@ -39,7 +39,7 @@ import {
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, 'e2e/.artifacts');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const FIRST_PAINT_TIMEOUT_MS = 60_000;
 const SETTLE_MS = 3000;
 const IDLE_MS = 10_000;
@@ -87,6 +87,8 @@ type Visit = {
   bytes: number;
   /** Paths of the requests sent but not finished by then. */
   pending: string[];
+  /** The machine's 1-minute load average as the visit began. */
+  load: number;
 };
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -133,6 +135,7 @@ async function firstVisit(
   subject: Subject,
   network?: typeof MOBILE,
 ): Promise<Visit> {
+  const load = loadavg()[0];
   const context = await browser.newContext(CONTEXT);
   try {
     const page = await context.newPage();
@@ -203,6 +206,7 @@ async function firstVisit(
       received,
       bytes: received.reduce((sum, r) => sum + r.bytes, 0),
       pending: [...sent].filter(([id]) => !done.has(id)).map(([, request]) => request.path),
+      load,
     };
   } finally {
     await context.close();
@@ -217,6 +221,8 @@ type StartUp = {
   timedOut: number;
   /** The visit with the median bytes. */
   typical: Visit;
+  /** The lowest and highest 1-minute load average as the visits began. */
+  load: { low: number; high: number };
 };
 
 function summarise(visits: Visit[]): StartUp {
@@ -226,6 +232,10 @@ function summarise(visits: Visit[]): StartUp {
     halfVisibleMs: median(visits.map((v) => v.halfVisibleMs ?? Infinity)),
     timedOut: visits.filter((v) => v.paintMs === undefined).length,
     typical: byBytes[Math.floor(byBytes.length / 2)],
+    load: {
+      low: Math.min(...visits.map((v) => v.load)),
+      high: Math.max(...visits.map((v) => v.load)),
+    },
   };
 }
 
@@ -364,8 +374,12 @@ async function main() {
 
     const ms = (value: number) =>
       Number.isFinite(value) ? `${Math.round(value)} ms` : `> ${FIRST_PAINT_TIMEOUT_MS} ms`;
+    // The machine's load beside every median of first visits: a busy machine slows them all.
+    const loadRange = ({ load }: StartUp) =>
+      `load ${load.low.toFixed(1)}${load.high > load.low ? `–${load.high.toFixed(1)}` : ''}`;
     const startUpFigure = (s: StartUp) =>
-      ms(s.medianMs) + (s.timedOut ? ` (${s.timedOut} of ${RUNS} timed out)` : '');
+      `${ms(s.medianMs)} (${loadRange(s)}` +
+      (s.timedOut ? `, ${s.timedOut} of ${RUNS} timed out)` : ')');
     const pending = (v: Visit) => (v.pending.length ? `, ${v.pending.length} still loading` : '');
     const wire = (v: Visit) => `${kb(v.bytes)}${pending(v)}`;
 
@@ -395,7 +409,10 @@ async function main() {
         const text = pick === medianPaint ? startUpFigure(startUp) : ms(pick(startUp));
         return { text, figure: pick(startUp) };
       },
-      baseline: `${ms(pick(theirs))} (bare app, first text)`,
+      baseline:
+        pick === medianPaint
+          ? `${ms(pick(theirs))} (bare app, first text; ${loadRange(theirs)})`
+          : `${ms(pick(theirs))} (bare app, first text)`,
       base: pick(theirs),
       goal:
         pick === medianPaint

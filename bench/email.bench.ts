@@ -3,7 +3,7 @@
 // faster; the pattern's nested repetition tries every way of cutting a run of word
 // characters into words before it can reject, so its cost doubles with each character.
 // Run with `npm run bench` (all benchmarks) or `node bench/email.bench.ts`.
-import { isValidEmail } from '../src/contribute/emailRule.ts';
+import { isValidEmail } from '../shared/emailRule.ts';
 
 const BACKTRACKING = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
 const MIN_SAMPLE_MS = 100;

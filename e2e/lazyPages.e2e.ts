@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { CITIES } from '../server/seed/cities.ts';
+import { COUNT_BLOB_PAINTS } from './blobPaints.ts';
 import { harnessForFile } from './testHarness.ts';
 import { whenFadedIn } from './waits.ts';
 
@@ -28,7 +29,8 @@ test('the first card needs none of the pages’ chunks; each comes when its page
 });
 
 // Code of the first screen's own that comes after its first drawing, or only where it is drawn.
-const LATER = /\/_expo\/static\/js\/web\/(LocationGate|desktopInput|desktopPaging)-[0-9a-f]+\.js$/;
+const LATER =
+  /\/_expo\/static\/js\/web\/(LocationGate|desktopInput|desktopPaging|backgroundKit|alertBanner)-[0-9a-f]+\.js$/;
 
 /** The later chunks the page asked for, with when each was asked for. */
 const laterChunks = (page: import('playwright-core').Page) =>
@@ -64,7 +66,12 @@ test('a returning user’s first card comes before the desktop input’s code an
   await page.waitForFunction(() => document.getElementById('focus-rings') !== null);
   const cardFrameAt = await page.evaluate(() => (window as { cardFrameAt?: number }).cardFrameAt);
   const chunks = await laterChunks(page);
-  assert.deepEqual(chunks.map(({ name }) => name).sort(), ['desktopInput', 'desktopPaging']);
+  assert.deepEqual(chunks.map(({ name }) => name).sort(), [
+    'alertBanner',
+    'backgroundKit',
+    'desktopInput',
+    'desktopPaging',
+  ]);
   for (const { name, askedAt } of chunks) {
     assert.ok(
       askedAt > cardFrameAt!,
@@ -143,6 +150,37 @@ test('a desktop’s input code that fails to come at the first drawing comes onc
     before,
     { timeout: 5000 },
   );
+  assert.deepEqual(app.errors, []);
+  await app.close();
+});
+
+test('the background’s code that fails to come at the first drawing comes once the network lets it', async () => {
+  let blocked = true;
+  let asked = 0;
+  const app = await h.openApp({
+    geolocation: HERE,
+    beforeLoad: async (context) => {
+      await context.addInitScript(COUNT_BLOB_PAINTS);
+      await context.route(LATER, (route) => {
+        if (!route.request().url().includes('/backgroundKit-')) return route.continue();
+        asked += 1;
+        return blocked ? route.abort('internetdisconnected') : route.continue();
+      });
+    },
+  });
+  const { page } = app;
+  await page.getByLabel('Suggest a place').waitFor({ timeout: 40000 });
+  for (let tries = 0; asked < 2; tries++) {
+    assert.ok(tries < 100, `asked for ${asked} time(s)`);
+    await page.waitForTimeout(100);
+  }
+  const paints = () => page.evaluate(() => (window as unknown as { __paints: number }).__paints);
+  assert.equal(await paints(), 0, 'no blob is painted without its code');
+  blocked = false;
+  // Nothing pressed, no page opened: the blob comes and morphs on its own.
+  await page.waitForFunction(() => (window as unknown as { __paints: number }).__paints > 1, null, {
+    timeout: 15000,
+  });
   assert.deepEqual(app.errors, []);
   await app.close();
 });

@@ -1,7 +1,8 @@
 // Prints the folder-level import cycles of src/ and of server/ (test files left out): pairs of
 // folders that reach each other through their imports. In server/, the files directly in it (the
 // process and the app's assembly) count as one more folder, "."; in src/ they are test setup.
-// Exits 1 when there is one.
+// Then the cycles between the trees themselves: src/ and server/ meet only in shared/, the rules
+// both hold to, which reaches neither. Exits 1 when there is one.
 // Usage: node scripts/folderCycles.mjs [PROJECT_DIR]
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,8 @@ const project = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '
 const TREES = [
   { name: 'src', rootCounts: false },
   { name: 'server', rootCounts: true },
-];
+  { name: 'shared', rootCounts: true },
+].filter(({ name }) => fs.existsSync(path.join(project, name)));
 
 function sourceFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -21,22 +23,17 @@ function sourceFiles(dir) {
   });
 }
 
-function cyclesOf(root, rootCounts) {
-  const folderOf = (file) => {
-    const [first, ...rest] = path.relative(root, file).split(path.sep);
-    return rest.length ? first : rootCounts ? '.' : undefined;
-  };
+/** The pairs of groups that reach each other, where `groupOf` names a file's group (or none). */
+function cyclesOf(files, groupOf) {
   const edges = new Map();
-  for (const file of sourceFiles(root)) {
-    const from = folderOf(file);
+  for (const file of files) {
+    const from = groupOf(file);
     if (!from) continue;
     const text = fs.readFileSync(file, 'utf8');
     for (const [, specifier] of text.matchAll(
       /(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g,
     )) {
-      const target = path.resolve(path.dirname(file), specifier);
-      if (!target.startsWith(root + path.sep)) continue;
-      const to = folderOf(target);
+      const to = groupOf(path.resolve(path.dirname(file), specifier));
       if (!to || to === from) continue;
       if (!edges.has(from)) edges.set(from, new Set());
       edges.get(from).add(to);
@@ -48,29 +45,42 @@ function cyclesOf(root, rootCounts) {
     seen.add(a);
     return [...(edges.get(a) ?? [])].some((next) => reaches(next, b, seen));
   }
-  const folders = [...new Set([...edges.keys(), ...[...edges.values()].flatMap((s) => [...s])])];
-  folders.sort();
+  const groups = [...new Set([...edges.keys(), ...[...edges.values()].flatMap((s) => [...s])])];
+  groups.sort();
   const cycles = [];
-  for (let i = 0; i < folders.length; i++) {
-    for (let j = i + 1; j < folders.length; j++) {
-      if (reaches(folders[i], folders[j]) && reaches(folders[j], folders[i])) {
-        cycles.push(`${folders[i]}<->${folders[j]}`);
+  for (let i = 0; i < groups.length; i++) {
+    for (let j = i + 1; j < groups.length; j++) {
+      if (reaches(groups[i], groups[j]) && reaches(groups[j], groups[i])) {
+        cycles.push(`${groups[i]}<->${groups[j]}`);
       }
     }
   }
   return cycles;
 }
 
+const printed = (label, cycles) =>
+  console.log(cycles.length ? `${label}: ${cycles.length} (${cycles.join(' ')})` : `${label}: 0`);
+
 let total = 0;
+const everyFile = [];
 for (const { name, rootCounts } of TREES) {
   const root = path.join(project, name);
-  if (!fs.existsSync(root)) continue;
-  const cycles = cyclesOf(root, rootCounts);
+  const files = sourceFiles(root);
+  everyFile.push(...files);
+  const folderOf = (file) => {
+    if (!file.startsWith(root + path.sep)) return undefined;
+    const [first, ...rest] = path.relative(root, file).split(path.sep);
+    return rest.length ? first : rootCounts ? '.' : undefined;
+  };
+  const cycles = cyclesOf(files, folderOf);
   total += cycles.length;
-  console.log(
-    cycles.length
-      ? `${name}/ folder cycles: ${cycles.length} (${cycles.join(' ')})`
-      : `${name}/ folder cycles: 0`,
-  );
+  printed(`${name}/ folder cycles`, cycles);
+}
+if (TREES.length > 1) {
+  const treeOf = (file) =>
+    TREES.find(({ name }) => file.startsWith(path.join(project, name) + path.sep))?.name;
+  const cycles = cyclesOf(everyFile, treeOf);
+  total += cycles.length;
+  printed(`cycles between ${TREES.map(({ name }) => `${name}/`).join(', ')}`, cycles);
 }
 process.exit(total ? 1 : 0);

@@ -15,7 +15,7 @@ after(() => rmSync(trees, { recursive: true, force: true }));
 function check(files) {
   const dir = mkdtempSync(path.join(trees, 'tree-'));
   for (const [file, text] of Object.entries(files)) {
-    const inProject = /^(src|server)\//.test(file) ? file : path.join('src', file);
+    const inProject = /^(src|server|shared)\//.test(file) ? file : path.join('src', file);
     mkdirSync(path.dirname(path.join(dir, inProject)), { recursive: true });
     writeFileSync(path.join(dir, inProject), text);
   }
@@ -68,7 +68,21 @@ describe('folder cycles', () => {
         'server/routes/route.ts': 'export const route = 1;',
         'server/routes/testServer.ts': "import { app } from '../app.ts';",
       },
-      printed: 'src/ folder cycles: 0\nserver/ folder cycles: 1 (.<->routes)',
+      printed:
+        'src/ folder cycles: 0\nserver/ folder cycles: 1 (.<->routes)\n' +
+        'cycles between src/, server/: 0',
+      status: 1,
+    },
+    {
+      name: 'the trees meeting in shared/, and shared/ reaching back up into one of them',
+      files: {
+        'src/a/x.ts': "import { rule } from '../../shared/rule.ts';",
+        'server/routes/y.ts': "import { rule } from '../../shared/rule.ts';",
+        'shared/rule.ts': "import { x } from '../src/a/x';",
+      },
+      printed:
+        'src/ folder cycles: 0\nserver/ folder cycles: 0\nshared/ folder cycles: 0\n' +
+        'cycles between src/, server/, shared/: 1 (shared<->src)',
       status: 1,
     },
   ];

@@ -114,3 +114,36 @@ describe('imports between the folders of server/', () => {
   ];
   testImports(refused, allowed);
 });
+
+describe('imports between the trees', () => {
+  const refused = [
+    [
+      'server/routes/x.ts',
+      "import { checkSuggestion } from '../../src/contribute/suggestion.ts';",
+      'server/ reaches the app',
+    ],
+    ['src/contribute/x.ts', "import { PLACE_ID } from '../../server/places/placeId';", 'src/'],
+    ['shared/x.ts', "import { PLACE_KINDS } from '../src/core/kinds';", 'shared/ sits below'],
+    ['shared/x.ts', "import { PLACE_ID } from '../server/places/placeId.ts';", 'shared/ sits'],
+  ];
+  const allowed = [
+    ['server/routes/x.ts', "export { isValidEmail } from '../../shared/emailRule.ts';"],
+    ['src/contribute/x.ts', "export { isValidEmail } from '../../shared/emailRule';"],
+    ['bench/x.ts', "export { isValidEmail } from '../shared/emailRule.ts';"],
+  ];
+  testImports(refused, allowed);
+
+  test('shared/ takes plain TypeScript only, each import naming its file', async () => {
+    const code = [
+      "export { Platform } from 'react-native';",
+      "export { readFileSync } from 'node:fs';",
+      "export { isValidEmail } from './emailRule';",
+      "export { isValidEmail as valid } from './emailRule.ts';",
+    ].join('\n');
+    const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, 'shared/x.ts') });
+    const lines = (rule) =>
+      result.messages.filter((message) => message.ruleId === rule).map((message) => message.line);
+    assert.deepEqual(lines('no-restricted-imports'), [1, 2]);
+    assert.deepEqual(lines('import/extensions'), [3]);
+  });
+});

@@ -9,7 +9,7 @@ import {
   type Box,
   type Position,
 } from '../places/geo.ts';
-import { exactPage, PAGE_MARGIN } from '../places/nearestPage.ts';
+import { exactPage, PAGE_MARGIN } from '../storage/postgres/nearestPage.ts';
 import {
   AFTER_ANSWER_COLUMNS,
   answerRowOf,

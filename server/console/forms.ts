@@ -1,7 +1,7 @@
 // The console's forms read into changes, each refusal a sentence the operator can act on.
-import { readSettings } from '../../src/core/settingsAnswer.ts';
-import { readRichText } from '../../src/ui/richText.ts';
-import { hasVisibleCharacter } from '../answers/suggestion.ts';
+import { readSettings } from '../../shared/settingsAnswer.ts';
+import { readRichText } from '../../shared/richText.ts';
+import { hasVisibleCharacter } from '../places/shownText.ts';
 import { NO_HOURS, readOpeningHours } from '../import/openingHours.ts';
 import type { WeeklyHours } from '../places/hours.ts';
 import type { PlaceEdit } from '../operator/curation.ts';

@@ -1,5 +1,5 @@
 // Text written into the console's HTML outside its templates (which escape what they show).
-import { readRichText, type Segment } from '../../src/ui/richText.ts';
+import { readRichText, type Segment } from '../../shared/richText.ts';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',

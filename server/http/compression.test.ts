@@ -32,6 +32,10 @@ describe('sendJson', () => {
       { compress: false },
       async (request, reply) => sendJson(request, reply, answers[request.params.size]),
     );
+    // Compressed by the plugin, as every other route is.
+    app.get('/plugin', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(answers.page),
+    );
     // As CORS does for a page on another origin.
     app.get(
       '/varied',
@@ -50,7 +54,7 @@ describe('sendJson', () => {
   const get = (size: keyof typeof answers, accept?: string) =>
     app.inject({ url: `/answer/${size}`, headers: accept ? { 'accept-encoding': accept } : {} });
 
-  test('sends the encoding the client weighs highest, saying that the answer depends on it', async () => {
+  test('sends the encoding the client weighs highest, as every other route does', async () => {
     const cases: [string | undefined, string][] = [
       [undefined, 'identity'],
       ['br, gzip', 'br'],
@@ -61,8 +65,15 @@ describe('sendJson', () => {
       ['br;q=0.5, gzip', 'gzip'],
       ['br;q=0.9, gzip;q=0.4', 'br'],
       ['br;q=0, gzip;q=0', 'identity'],
-      ['*', 'br'],
+      ['*', 'gzip'],
       ['*;q=0.2, gzip', 'gzip'],
+      ['br;q=0.2, *', 'gzip'],
+      ['gzip;q=0.5, *;q=0.1', 'gzip'],
+      ['br;q=0.001, gzip;q=0', 'br'],
+      ['gzip, br;q=1.0', 'br'],
+      ['br;q=0.5, gzip;q=0.5', 'br'],
+      ['', 'identity'],
+      ['deflate;q=0.9, identity', 'identity'],
       ['deflate', 'identity'],
       ['identity', 'identity'],
       ['br;q=junk, gzip', 'gzip'],
@@ -75,6 +86,11 @@ describe('sendJson', () => {
       assert.match(String(reply.headers['content-type']), /^application\/json; charset=utf-8/);
       assert.equal(Number(reply.headers['content-length']), reply.rawPayload.length, accept);
       assert.equal(decode[encoding](reply.rawPayload).toString('utf8'), answers.page, accept);
+      const plugin = await app.inject({
+        url: '/plugin',
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      assert.equal(plugin.headers['content-encoding'] ?? 'identity', encoding, `plugin: ${accept}`);
     }
   });
 

@@ -1,3 +1,4 @@
+import negotiateEncoding from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
@@ -34,13 +35,17 @@ export const BROTLI_OPTIONS: zlib.BrotliOptions = {
 };
 export const GZIP_OPTIONS: zlib.ZlibOptions = { level: GZIP_LEVEL, chunkSize: 4096 };
 
+export type Encoding = 'br' | 'gzip' | 'identity';
+/** What answers are compressed with, brotli first. */
+const ENCODINGS: ('br' | 'gzip')[] = ['br', 'gzip'];
+
 /**
  * Compresses every answer of the routes registered after it (brotli, else gzip), when the client
  * accepts it. Register it before the routes: it hooks into each route as it is added.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
-    encodings: ['br', 'gzip'],
+    encodings: ENCODINGS,
     threshold: COMPRESS_MIN_BYTES,
     // Clients send small JSON bodies; inflating compressed ones would only widen what a request
     // can make the server do.
@@ -54,28 +59,15 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-/** One coding of an Accept-Encoding header and its weight: `br;q=0.5` is ['br', 0.5]. */
-function weighted(part: string): [string, number] {
-  const [name, ...params] = part.split(';');
-  const q = params.map((param) => /^\s*q\s*=(.*)$/i.exec(param)?.[1]).find((v) => v !== undefined);
-  // A weight that is no number (q=junk) counts as a refusal rather than as a preference.
-  const weight = q === undefined ? 1 : Number(q.trim() || NaN);
-  return [name.trim().toLowerCase(), Number.isFinite(weight) ? weight : 0];
-}
-
-/** The encoding of ours that an Accept-Encoding header weighs highest, brotli on a tie. */
+/**
+ * The plugin's own rule, so that an answer compressed here goes out in the encoding any other
+ * route's would: its negotiator over the same encodings, after the same reading of the header
+ * (`*`, "any encoding", and `x-gzip` both stand for gzip).
+ */
 function negotiate(header: string): Encoding {
-  const weights = new Map(header.split(',').map(weighted));
-  const weightOf = (name: string, ...aliases: string[]) =>
-    [name, ...aliases].map((alias) => weights.get(alias)).find((weight) => weight !== undefined) ??
-    weights.get('*') ??
-    0;
-  const br = weightOf('br');
-  const gzip = weightOf('gzip', 'x-gzip');
-  if (br <= 0 && gzip <= 0) return 'identity';
-  return br >= gzip ? 'br' : 'gzip';
+  return (
+    negotiateEncoding(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) ?? 'identity'
+  );
 }
 
 // Clients send a handful of distinct headers ("br, gzip", "gzip, deflate, br, zstd"): each is

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app.ts';
 import { connect, listen, parseAnswer, readUntilClosed } from '../testing/sockets.ts';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, paced } from './connections.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-connections-test-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -210,6 +212,76 @@ describe('what one client may hold', { timeout: 60_000 }, () => {
     assert.equal(answers.length, 31);
     assert.ok(answers.every((answer) => answer.startsWith('200 ')));
     await app.close();
+  });
+
+  /** A bare HTTP server whose requests `paced` hands to `answer`: its port. */
+  async function pacedServer(answer: http.RequestListener, limits: Partial<ConnectionLimits>) {
+    const server = http.createServer(paced(answer, { ...DEFAULT_CONNECTION_LIMITS, ...limits }));
+    after(() => server.close());
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    return (server.address() as net.AddressInfo).port;
+  }
+
+  for (const requestsInFlight of [1, 3]) {
+    test(`pipelined requests are answered in order, ${requestsInFlight} at a time`, async () => {
+      let answering = 0;
+      let most = 0;
+      const port = await pacedServer(
+        (request, response) => {
+          answering += 1;
+          most = Math.max(most, answering);
+          setTimeout(() => {
+            answering -= 1;
+            response.end(request.headers['x-n']);
+          }, 5);
+        },
+        { requestsInFlight },
+      );
+      const socket = await connect(port);
+      const reading = readUntilClosed(socket);
+      const requests = Array.from({ length: 12 }, (_, n) =>
+        GET.replace('\r\n\r\n', `\r\nX-N: ${n}\r\n\r\n`),
+      );
+      socket.write(
+        requests.join('') + GET.replace('\r\n\r\n', '\r\nX-N: 12\r\nConnection: close\r\n\r\n'),
+      );
+      const bodies = (await reading)
+        .split('HTTP/1.1 ')
+        .slice(1)
+        .map((answer) => answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      assert.deepEqual(
+        bodies,
+        Array.from({ length: 13 }, (_, n) => String(n)),
+      );
+      assert.equal(most, requestsInFlight);
+    });
+  }
+
+  test('a client that pipelines large answers and reads them late gets every one', async () => {
+    // Its answers fill the socket while it does not read, so Node stops reading the connection
+    // too; reading must go on once they have gone out, whoever stopped it.
+    const body = Buffer.alloc(128 * 1024, 'x');
+    const port = await pacedServer((_, response) => response.end(body), {
+      requestsWaiting: 1000,
+      unreadBytes: 64 * 1024 * 1024,
+    });
+    const socket = await connect(port);
+    socket.pause();
+    const padded = GET.replace('\r\n\r\n', `\r\nX-Pad: ${'p'.repeat(900)}\r\n\r\n`);
+    socket.write(padded.repeat(60));
+    await sleep(200);
+    socket.write(padded.repeat(59) + GET.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    await sleep(200);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.resume();
+    await closed(socket);
+    const answers = Buffer.concat(chunks).toString('latin1').split('HTTP/1.1 ').slice(1);
+    assert.equal(answers.length, 120);
+    assert.ok(
+      answers.every((answer) => answer.startsWith('200 ') && answer.endsWith(body.toString())),
+    );
   });
 
   test('clients that pipeline without reading take no memory from the others', async () => {

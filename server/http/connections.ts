@@ -32,14 +32,21 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 type Pair = [http.IncomingMessage, http.ServerResponse];
-type SocketState = { inFlight: number; waiting: Pair[]; paused: boolean };
+type SocketState = {
+  answering: Set<http.ServerResponse>;
+  waiting: Pair[];
+  paused: boolean;
+};
 
 /**
- * Node pauses a connection's parser too, while its own output is pending; reading on into a
- * paused parser would fail the connection, so it is left for Node to resume.
+ * Whether answers of this connection still wait inside the server: in the socket's buffer past
+ * its high-water mark, or held by an answer behind the one being sent. Node stops reading the
+ * connection itself then, parser included, and reads on once they have gone out; reading on
+ * before that would feed requests to a parser that is paused.
  */
-const pausedByNode = (socket: Socket) =>
-  (socket as Socket & { _paused?: boolean })._paused === true;
+const outputPending = (socket: Socket, state: SocketState) =>
+  socket.writableNeedDrain ||
+  [...state.answering].some((answer) => answer.socket === null && answer.writableLength > 0);
 
 /** Hands each connection's requests to `handler` a few at a time, in the order they came. */
 export function paced(handler: Handler, limits: ConnectionLimits): Handler {
@@ -51,9 +58,9 @@ export function paced(handler: Handler, limits: ConnectionLimits): Handler {
   };
 
   function start(socket: Socket, state: SocketState, [request, response]: Pair) {
-    state.inFlight += 1;
+    state.answering.add(response);
     response.once('close', () => {
-      state.inFlight -= 1;
+      state.answering.delete(response);
       next(socket, state);
     });
     handler(request, response);
@@ -61,12 +68,14 @@ export function paced(handler: Handler, limits: ConnectionLimits): Handler {
 
   function next(socket: Socket, state: SocketState) {
     if (socket.destroyed || letGoIfUnread(socket)) return;
-    while (state.inFlight < limits.requestsInFlight && state.waiting.length > 0) {
+    while (state.answering.size < limits.requestsInFlight && state.waiting.length > 0) {
       start(socket, state, state.waiting.shift()!);
     }
-    if (state.waiting.length === 0 && state.paused) {
+    // Reading goes on once every request read is being answered and the answers given so far
+    // have gone out; until then the close of each answer brings the server back here.
+    if (state.waiting.length === 0 && state.paused && !outputPending(socket, state)) {
       state.paused = false;
-      if (!pausedByNode(socket)) socket.resume();
+      socket.resume();
     }
   }
 
@@ -74,12 +83,12 @@ export function paced(handler: Handler, limits: ConnectionLimits): Handler {
     const socket = request.socket;
     let state = states.get(socket);
     if (!state) {
-      state = { inFlight: 0, waiting: [], paused: false };
+      state = { answering: new Set(), waiting: [], paused: false };
       states.set(socket, state);
     }
     response.on('timeout', () => idleWhileAnswering(request, response));
     if (letGoIfUnread(socket)) return;
-    if (state.inFlight < limits.requestsInFlight && state.waiting.length === 0) {
+    if (state.answering.size < limits.requestsInFlight && state.waiting.length === 0) {
       start(socket, state, [request, response]);
       return;
     }

@@ -1,4 +1,4 @@
-import { hasVisibleCharacter, isCleanLine } from '../answers/suggestion.ts';
+import { hasVisibleCharacter, isCleanLine } from '../places/shownText.ts';
 
 // What a venue from a file must meet before anything is read of it. OpenStreetMap holds every key
 // and value to 255 characters, so a longer one never came from it: it would cost the hours reader

@@ -7,10 +7,10 @@ import '../testing/appModules.ts';
 import { CENTER, testServer, VENUES } from '../testing/testServer.ts';
 
 // Loaded after the hook above, which the app's extensionless imports need.
-const { readSettingsAnswer } = await import('../../src/core/settingsAnswer.ts');
+const { readSettingsAnswer } = await import('../../shared/settingsAnswer.ts');
 const { buildNearbyQuery, formatTimestamp } = await import('../../src/places/nearby.ts');
 const { readNearbyAnswer } = await import('../../src/places/nearbyAnswer.ts');
-const { readRichText } = await import('../../src/ui/richText.ts');
+const { readRichText } = await import('../../shared/richText.ts');
 const suggestion = await import('../../src/contribute/suggestion.ts');
 
 // Friday 6 March 2026, 20:00: the cafés and bars of Testville that are open then, in range.

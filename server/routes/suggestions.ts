@@ -3,11 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { errorBody, failedField, MESSAGES } from '../http/errors.ts';
 import { ClientLimit } from '../http/sharedLimits.ts';
 import type { Storage, WindowCounts } from '../storage/types.ts';
-import {
-  checkSuggestion,
-  SUGGESTION_MESSAGES,
-  type SuggestionBody,
-} from '../answers/suggestion.ts';
+import { checkSuggestion, SUGGESTION_MESSAGES, type SuggestionBody } from './suggestionCheck.ts';
 
 export type RateLimit = { max: number; timeWindowMs: number };
 

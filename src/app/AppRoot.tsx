@@ -2,7 +2,6 @@ import { Suspense, useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { PlacesScreen } from '../places/PlacesScreen';
-import { AlertBanner, type AlertBannerHandle } from '../ui/primitives/alertBanner';
 import { loadCrashReporter, startCrashReports } from '../platform/crashReports';
 import { loadDesktopInput } from '../platform/desktopInputLoader';
 import { FONTS_LOAD_AT_ONCE } from '../platform/fonts';
@@ -14,12 +13,14 @@ import { CodeLoading } from '../ui/CodeLoading';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { AnimatedBackground } from '../visual/AnimatedBackground';
 import { useColumn } from '../visual/column';
+import type { AlertBannerHandle } from '../ui/primitives/alertBanner';
 import { FadeView } from '../ui/primitives/FadeView';
 import { Loader } from '../ui/primitives/Loader';
 import { shapeForPage } from '../visual/shapes';
 import { Styles } from '../visual/styles';
 import { colours, palette } from '../visual/theme';
 import { GateScreen, preloadGate } from './GateScreen';
+import { RootAlertBanner } from './RootAlertBanner';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { earlyNearby } from './earlyStart';
 import { StrictInDevelopment } from './StrictInDevelopment';
@@ -136,7 +137,7 @@ function AppRootView() {
         startShape={startPage && shapeForPage(startPage)}
       >
         <View testID="alert-area" style={[Styles.alertMessage, inColumn]} pointerEvents="box-none">
-          <AlertBanner
+          <RootAlertBanner
             ref={dropDownAlertRef}
             colours={colours.alert}
             rightInset={HEADER_BUTTONS_WIDTH}

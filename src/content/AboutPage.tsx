@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PageProps } from '../core/pageProps';
 import { getSettings } from '../core/settings';
 import { PrivacyLink } from '../ui/PrivacyLink';
-import { plainLines } from '../ui/richText';
+import { plainLines } from '../../shared/richText';
 import { AppText } from '../visual/AppText';
 import { CentredScroll } from '../ui/primitives/CentredScroll';
 import { useColumn } from '../visual/column';

@@ -1,5 +1,5 @@
 import { perKind, PLACE_KINDS, type PlaceKind } from '../core/kinds';
-import { isValidEmail } from './emailRule';
+import { isValidEmail } from '../../shared/emailRule';
 
 /**
  * What the form holds; the key order is the order of the posted JSON body. Each kind has a

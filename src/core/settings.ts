@@ -1,20 +1,8 @@
 import { requestJson, type JsonAnswer } from '../platform/http';
 import { oncePerProcessUntilDone } from './processWork';
-import { readSettingsAnswer } from './settingsAnswer';
+import { readSettingsAnswer, type Settings } from '../../shared/settingsAnswer';
 
-export type AppContent = {
-  location_permission_text?: string;
-  no_location_title?: string;
-  no_location_desc?: string;
-  unavailable_text?: string;
-  unavailable_desc?: string;
-};
-
-export type Settings = {
-  text?: string | null;
-  showIcons?: boolean;
-  appContent?: AppContent | null;
-};
+export type { AppContent, Settings } from '../../shared/settingsAnswer';
 
 let stored: Settings = {};
 

@@ -1,4 +1,4 @@
-import { asText, isRecord, optionalText, type JsonRecord } from '../core/decode';
+import { asText, isRecord, optionalText, type JsonRecord } from '../../shared/decode';
 import { isPlaceKind } from '../core/kinds';
 import type { OpeningHours, Place, Review, User } from '../core/types';
 

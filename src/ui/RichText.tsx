@@ -12,7 +12,7 @@ import {
   type Segment,
   type TextAlign,
   type TextBlockType,
-} from './richText';
+} from '../../shared/richText';
 
 /** The elements to draw for a settings text: rich content, or one paragraph per line. */
 export function renderRichText(text?: string | null): ReactElement[] {

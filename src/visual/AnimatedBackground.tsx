@@ -3,8 +3,7 @@ import { View } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
 import { BlurLayer } from '../platform/BlurLayer';
-import { INITIAL_VIEWBOX } from './backgroundAnimation';
-import type { Shape } from './shapes';
+import { INITIAL_VIEWBOX, type Shape } from './shapes';
 import { Styles } from './styles';
 import { colours, isDarkMode } from './theme';
 import { useBackgroundAnimation } from './useBackgroundAnimation';

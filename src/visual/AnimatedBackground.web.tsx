@@ -3,8 +3,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { openCanvas, type CanvasSurface } from '../platform/canvas';
 import type { AnimatedBackgroundProps } from './AnimatedBackground';
-import { INITIAL_VIEWBOX } from './backgroundAnimation';
 import { BITMAP_STEP, BLEED, bitmapSize, blurLook, paintBlob, type BlobScene } from './blurredBlob';
+import { INITIAL_VIEWBOX } from './shapes';
 import { Styles } from './styles';
 import { colours, isDarkMode, palette } from './theme';
 import { useBackgroundAnimation } from './useBackgroundAnimation';

@@ -7,7 +7,6 @@ import type { Shape } from './shapes';
 export const MORPH_MS = 2500;
 export const PAGE_CHANGE_MS = 1500;
 export const RESUME_DELAY_MS = 2000;
-export const INITIAL_VIEWBOX = '300 200 300 1200';
 /**
  * Outline, fill and frame are drawn at most this often: 5 frames a second, and a 1500 ms blend
  * in 8 steps. Each drawn frame has the browser compose the whole screen again (on the web about

@@ -13,6 +13,9 @@ const TINTS: Readonly<Record<KindTint, string>> = { warm, blue };
 
 const DEFAULT_ENTRY = { id: 'default', fill: warm, viewbox: '300 200 300 1200' } as const;
 
+/** The frame the background is seen through before its first page's shape is shown. */
+export const INITIAL_VIEWBOX: string = DEFAULT_ENTRY.viewbox;
+
 const KIND_SHAPES = Object.fromEntries(
   PLACE_KINDS.map((kind) => {
     const { tint, viewbox } = KINDS[kind].shape;

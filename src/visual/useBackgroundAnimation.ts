@@ -1,17 +1,18 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { watchReducedMotion } from '../platform/reducedMotion';
-import { createBackgroundAnimation, type BackgroundSinks } from './backgroundAnimation';
-import { loadMorph, morphAtStart } from './morphLoader';
+import type { BackgroundAnimation, BackgroundSinks } from './backgroundAnimation';
+import { kitAtStart, loadKit } from './backgroundKitLoader';
 import type { Shape } from './shapes';
 
 /**
  * Runs the background's animation for the life of the component: a page transition whenever
  * the shape's id changes (the first shape blending in from `startShape`, where given), the
  * morph loop, pausing when the owner's flag changes, and holding the outline still while the
- * system asks for less motion. The sinks are made once, at the first render. Effects torn down
- * and set up again (as React's strict checks do) stop the animation and take it up where it
- * stood.
+ * system asks for less motion. Where its code comes later (the web), it all begins once that is
+ * in, from the shape and the flags of that moment; nothing of the blob is drawn before. Effects
+ * torn down and set up again (as React's strict checks do) stop the animation and take it up
+ * where it stood.
  */
 export function useBackgroundAnimation(
   makeSinks: () => BackgroundSinks,
@@ -19,12 +20,17 @@ export function useBackgroundAnimation(
   pause: boolean,
   startShape?: Shape,
 ) {
-  const [animation] = useState(() => createBackgroundAnimation(makeSinks(), morphAtStart));
-
+  const [animation, setAnimation] = useState<BackgroundAnimation | undefined>(
+    () => kitAtStart && kitAtStart.createAnimation(makeSinks(), kitAtStart.morph),
+  );
+  const makeLater = useEffectEvent((kit: NonNullable<typeof kitAtStart>) =>
+    setAnimation(kit.createAnimation(makeSinks(), kit.morph)),
+  );
   useEffect(() => {
+    if (animation) return;
     let live = true;
-    void loadMorph().then((morph) => {
-      if (live) animation.setMorph(morph);
+    void loadKit().then((kit) => {
+      if (live) makeLater(kit);
     });
     return () => {
       live = false;
@@ -32,31 +38,35 @@ export function useBackgroundAnimation(
   }, [animation]);
 
   // Declared first: on first show the page transition starts before the morph loop.
-  const showShape = useEffectEvent(() => animation.showShape(shape));
+  const showShape = useEffectEvent((running: BackgroundAnimation) => running.showShape(shape));
   const started = useRef(false);
-  const blendInFrom = useEffectEvent(() => {
-    if (startShape && !started.current) animation.showShape(startShape);
+  const blendInFrom = useEffectEvent((running: BackgroundAnimation) => {
+    if (startShape && !started.current) running.showShape(startShape);
     started.current = true;
   });
   useEffect(() => {
-    blendInFrom();
-    showShape();
-  }, [shape.id]);
+    if (!animation) return;
+    blendInFrom(animation);
+    showShape(animation);
+  }, [animation, shape.id]);
 
   useEffect(() => {
+    if (!animation) return;
     animation.start();
     return () => animation.dispose();
   }, [animation]);
 
   useEffect(() => {
+    if (!animation) return;
     const subscription = watchReducedMotion((reduced) => animation.setStill(reduced));
     return () => subscription.remove();
   }, [animation]);
 
-  // Only a change of the flag counts; the flag at first show does not stop the loop.
+  // Only a change of the flag since the first show counts; the flag at first show does not stop
+  // the loop.
   const shownPause = useRef(pause);
   useEffect(() => {
-    if (shownPause.current === pause) return;
+    if (!animation || shownPause.current === pause) return;
     shownPause.current = pause;
     animation.setPaused(pause);
   }, [animation, pause]);

@@ -1,7 +1,7 @@
 // The nearby search in PostgreSQL: the open places nearest first through the spatial index, each
 // measured exactly here; and the neighbourhood nearest the user.
 import type { Position } from '../../places/geo.ts';
-import { exactPage, PAGE_MARGIN } from '../../places/nearestPage.ts';
+import { exactPage, PAGE_MARGIN } from './nearestPage.ts';
 import {
   AFTER_ANSWER_COLUMNS,
   answerRowOf,

@@ -35,6 +35,7 @@ type Props = {
   /** Room left free at the right of the top edge, for the buttons drawn there. */
   rightInset?: number;
 };
+export type AlertBannerProps = Props;
 
 /** Slides an alert down from the top edge, and back up after a while or on a tap. */
 export const AlertBanner = forwardRef<AlertBannerHandle, Props>(function AlertBanner(props, ref) {

@@ -1,5 +1,18 @@
 import { isRecord, optionalText, type JsonRecord } from './decode.ts';
-import type { AppContent, Settings } from './settings';
+
+export type AppContent = {
+  location_permission_text?: string;
+  no_location_title?: string;
+  no_location_desc?: string;
+  unavailable_text?: string;
+  unavailable_desc?: string;
+};
+
+export type Settings = {
+  text?: string | null;
+  showIcons?: boolean;
+  appContent?: AppContent | null;
+};
 
 /** A settings answer, read once as it arrives. */
 export type SettingsAnswer =

@@ -1,4 +1,4 @@
-/** Helpers for reading JSON from outside the app into the app's own records. */
+/** Helpers for reading JSON from outside into records of our own. */
 
 export type JsonRecord = Record<string, unknown>;
 
