@@ -49,6 +49,9 @@ const fits = <Phone, Web extends Phone>(name: string) => name;
 
 const TYPE_CHECKED = [
   fits<typeof import('./app/GateScreen'), typeof import('./app/GateScreen.web')>('app/GateScreen'),
+  fits<typeof import('./app/RootAlertBanner'), typeof import('./app/RootAlertBanner.web')>(
+    'app/RootAlertBanner',
+  ),
   fits<typeof import('./app/fonts'), typeof import('./app/fonts.web')>('app/fonts'),
   fits<typeof import('./platform/announce'), typeof import('./platform/announce.web')>(
     'platform/announce',
@@ -127,9 +130,10 @@ const TYPE_CHECKED = [
     typeof import('./visual/AnimatedBackground'),
     typeof import('./visual/AnimatedBackground.web')
   >('visual/AnimatedBackground'),
-  fits<typeof import('./visual/morphLoader'), typeof import('./visual/morphLoader.web')>(
-    'visual/morphLoader',
-  ),
+  fits<
+    typeof import('./visual/backgroundKitLoader'),
+    typeof import('./visual/backgroundKitLoader.web')
+  >('visual/backgroundKitLoader'),
 ];
 
 // Each platform's animated values are a class of its own, which only that platform's timing and
