@@ -4,18 +4,21 @@
 // barrel, which on the web leaves out its native-module layer.
 import { registerRootComponent } from 'expo';
 
-import { earlyAnswers, startEarly } from './src/app/earlyStart';
+import { startEarly } from './src/app/earlyStart';
 
-const loadRoot = () => (require('./src/app/AppRoot') as typeof import('./src/app/AppRoot')).AppRoot;
+const early = startEarly();
+const loadRoot = () =>
+  (require('./src/app/AppRoot') as typeof import('./src/app/AppRoot')).rootStartingFrom(
+    early.start,
+  );
 
 // A browser answers the start's requests only between tasks, and evaluating the app is one long
 // task: it waits for them to be on their way, and its first drawing, briefly, for their answers,
 // which it then shows. A phone must find its root registered as the bundle ends.
 if (typeof document === 'undefined') {
-  void startEarly();
   registerRootComponent(loadRoot());
 } else {
-  void startEarly()
+  void early.sent
     .then(loadRoot)
-    .then((root) => earlyAnswers().then(() => registerRootComponent(root)));
+    .then((root) => early.answered.then(() => registerRootComponent(root)));
 }

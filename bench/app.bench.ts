@@ -61,7 +61,7 @@ const GOALS = {
   firstCardRatio: 1.5,
   firstVisitBytes: 350_000,
   webJsRatio: 1.6,
-  firstScreenJsRatio: 1.3,
+  firstScreenJsRatio: 1.25,
   browserCpuShare: 0.02,
 };
 

@@ -1,6 +1,7 @@
 // The places screen left alone, as it mostly is in a user's hand: the blob goes on morphing and
-// the reviews on changing, with as little work as that needs from the browser, and none at all
-// once the app is in the background.
+// the reviews on changing, with as little work as that needs from the browser (every frame the
+// browser composes costs about the same, so as few as the look allows), and none at all once
+// the app is in the background.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -63,25 +64,31 @@ test('left alone, the places screen morphs and rotates its reviews cheaply, and 
     const shown = await watch(WATCH_MS);
     const seconds = WATCH_MS / 1000;
     assert.notEqual(await picture(), before, 'the blob has changed');
-    assert.ok(shown.paints >= 3 * seconds, `the morph is painted (${shown.paints} paintings)`);
+    // Each 2.5 s morph is painted in 5 steps.
+    assert.ok(shown.paints >= 1.5 * seconds, `the morph is painted (${shown.paints} paintings)`);
     assert.ok(
       shown.frames <= 2 * shown.paints + seconds,
       `a frame callback or two a painting, none between (${shown.frames} for ${shown.paints})`,
     );
-    // Each review change fades out and in: the browser plays both fades.
+    // Each review change fades out and in, each fade in a few steps, not at every display frame:
+    // a smooth fade of 350 ms would write about 20 times, or run a browser animation.
     assert.notEqual(await card.innerText(), reviewBefore, 'the review line has moved on');
-    assert.ok(shown.played >= 2, `the fades are the browser's (${shown.played} played)`);
+    const turns = Math.ceil(WATCH_MS / 3000);
     assert.ok(
-      shown.styleWrites <= 2 * shown.played,
-      `a style write at a fade's end, none at its frames (${shown.styleWrites})`,
+      shown.styleWrites >= 2 && shown.styleWrites <= 10 * turns,
+      `a few style writes a fade (${shown.styleWrites} in ${turns} turns)`,
     );
+    assert.equal(shown.played, 0, 'no browser animation runs for a fade');
 
     await setVisibility(app.page, 'hidden');
     // The morph running at the pause goes on to its end (at most 2500 ms).
     await app.page.waitForTimeout(3000);
-    const hidden = await watch(3000);
+    const reviewHidden = await card.innerText();
+    const hidden = await watch(2 * 3000);
     assert.equal(hidden.paints, 0, 'nothing is painted in the background');
     assert.equal(hidden.frames, 0, 'no frame callback is asked for in the background');
+    assert.equal(hidden.styleWrites, 0, 'no review fades in the background');
+    assert.equal(await card.innerText(), reviewHidden, 'the review line rests in the background');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -47,8 +47,9 @@ test('with less motion asked for, the blob holds still and a page change still g
       paintsAtRest(moving),
     ]);
     assert.equal(stillPaints, 0, 'no morph is painted while motion is reduced');
+    // Each 2.5 s morph paints in 5 steps.
     assert.ok(
-      movingPaints >= WATCH_MS / 300,
+      movingPaints >= WATCH_MS / 700,
       `the morph paints (${movingPaints} in ${WATCH_MS} ms)`,
     );
 

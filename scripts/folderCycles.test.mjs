@@ -1,4 +1,4 @@
-// The folder-cycle check on small trees of its own.
+// The folder- and file-cycle check on small trees of its own.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,13 +32,33 @@ describe('folder cycles', () => {
         'mid/b.ts': "import { a } from '../low/a';",
         'top/c.tsx': "import { a } from '../low/a';\nimport { b } from '../mid/b';",
       },
-      printed: 'src/ folder cycles: 0',
+      printed: 'src/ folder cycles: 0\nsrc/ file cycles: 0',
       status: 0,
+    },
+    {
+      name: 'two files of one folder that import each other, one of them for a type alone',
+      files: {
+        'a/x.ts': "import { y } from './y';\nexport type X = number;",
+        'a/y.ts': "import type { X } from './x';\nexport const y = 1;",
+        'a/z.ts': "import { y } from './y';",
+      },
+      printed: 'src/ folder cycles: 0\nsrc/ file cycles: 1 (a/x.ts<->a/y.ts)',
+      status: 1,
+    },
+    {
+      name: "a file reaching a platform's twin that imports it back",
+      files: {
+        'a/Box.tsx': 'export const Box = 1;',
+        'a/Box.web.tsx': "import { shared } from './shared';",
+        'a/shared.ts': "import { Box } from './Box';",
+      },
+      printed: 'src/ folder cycles: 0\nsrc/ file cycles: 1 (a/Box.web.tsx<->a/shared.ts)',
+      status: 1,
     },
     {
       name: 'two folders that import each other',
       files: { 'a/x.ts': "import { y } from '../b/y';", 'b/y.ts': "import { x } from '../a/x';" },
-      printed: 'src/ folder cycles: 1 (a<->b)',
+      printed: 'src/ folder cycles: 1 (a<->b)\nsrc/ file cycles: 1 (a/x.ts<->b/y.ts)',
       status: 1,
     },
     {
@@ -48,7 +68,8 @@ describe('folder cycles', () => {
         'b/y.ts': "export * from '../c/z';",
         'c/z.ts': "const x = import('../a/x');",
       },
-      printed: 'src/ folder cycles: 3 (a<->b a<->c b<->c)',
+      printed:
+        'src/ folder cycles: 3 (a<->b a<->c b<->c)\nsrc/ file cycles: 1 (a/x.ts<->b/y.ts<->c/z.ts)',
       status: 1,
     },
     {
@@ -57,7 +78,7 @@ describe('folder cycles', () => {
         'a/x.ts': "import { y } from '../b/y';",
         'b/y.test.ts': "import { x } from '../a/x';",
       },
-      printed: 'src/ folder cycles: 0',
+      printed: 'src/ folder cycles: 0\nsrc/ file cycles: 0',
       status: 0,
     },
     {
@@ -68,9 +89,13 @@ describe('folder cycles', () => {
         'server/routes/route.ts': 'export const route = 1;',
         'server/routes/testServer.ts': "import { app } from '../app.ts';",
       },
-      printed:
-        'src/ folder cycles: 0\nserver/ folder cycles: 1 (.<->routes)\n' +
+      printed: [
+        'src/ folder cycles: 0',
+        'src/ file cycles: 0',
+        'server/ folder cycles: 1 (.<->routes)',
+        'server/ file cycles: 0',
         'cycles between src/, server/: 0',
+      ].join('\n'),
       status: 1,
     },
     {
@@ -80,9 +105,15 @@ describe('folder cycles', () => {
         'server/routes/y.ts': "import { rule } from '../../shared/rule.ts';",
         'shared/rule.ts': "import { x } from '../src/a/x';",
       },
-      printed:
-        'src/ folder cycles: 0\nserver/ folder cycles: 0\nshared/ folder cycles: 0\n' +
+      printed: [
+        'src/ folder cycles: 0',
+        'src/ file cycles: 0',
+        'server/ folder cycles: 0',
+        'server/ file cycles: 0',
+        'shared/ folder cycles: 0',
+        'shared/ file cycles: 0',
         'cycles between src/, server/, shared/: 1 (shared<->src)',
+      ].join('\n'),
       status: 1,
     },
   ];

@@ -151,7 +151,7 @@ try {
   config = readConfig(process.env, root);
   // The server checks the file at its start; a command reads and writes a few rows.
   storage = await openStorage(
-    config.storage.kind === 'sqlite' ? { ...config.storage, quickCheck: false } : config.storage,
+    config.storage.kind === 'sqlite' ? { ...config.storage, checks: 'none' } : config.storage,
   );
 } catch (error) {
   fail(`tovva admin: ${(error as Error).message}`);

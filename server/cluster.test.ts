@@ -8,6 +8,9 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, test, type TestContext } from 'node:test';
 
+import { seedIfEmpty } from './seed/seed.ts';
+import { openStorage } from './storage/index.ts';
+import { damageIndex } from './testing/damage.ts';
 import { runningLine } from './testing/serverProcess.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tovva-cluster-test-'));
@@ -49,9 +52,12 @@ const alive = (pid: number) => {
   }
 };
 
-async function until<T>(probe: () => T | undefined, what: string): Promise<T> {
+async function until<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  what: string,
+): Promise<T> {
   for (let tries = 0; tries < 200; tries += 1) {
-    const value = probe();
+    const value = await probe();
     if (value !== undefined) return value;
     await sleep(50);
   }
@@ -235,5 +241,33 @@ test(
     for (const line of `${output}${errors}`.split('\n').filter(Boolean)) {
       assert.equal(typeof (JSON.parse(line) as Line).msg, 'string', line);
     }
+  },
+);
+
+test(
+  'WORKERS=2: the primary checks a large file for both, and damage it finds fails readiness in each',
+  { timeout: 60_000 },
+  async (t) => {
+    const file = path.join(dir, 'damaged-index.db');
+    const storage = await openStorage({ kind: 'sqlite', path: file });
+    await seedIfEmpty(storage, { places: true });
+    await storage.close();
+    // The quick check at start passes it; the full check after the start finds it.
+    damageIndex(file);
+    const child = twoWorkers(t, file, { DB_FULL_CHECK_MAX_MB: '0' });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const port = Number(/:(\d+)/.exec(await runningLine(child.stdout))?.[1]);
+    // Each new connection goes to the next worker: all of them not ready, whichever took it.
+    const fresh = new http.Agent({ keepAlive: false });
+    await until(async () => {
+      const statuses = await Promise.all(
+        Array.from({ length: 6 }, () => get(port, fresh, '/readyz')),
+      );
+      return statuses.every((status) => status === 503) ? true : undefined;
+    }, 'every worker not ready');
+    assert.equal(stderr.match(/is damaged \(row \d+ missing from index/g)?.length, 1, stderr);
+    // What needs no damaged page is still answered.
+    assert.equal(await get(port, fresh), 200);
   },
 );

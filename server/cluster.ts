@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 
 import type { ProcessLog } from './http/logger.ts';
 import { countForWorkers, localCounts } from './http/sharedLimits.ts';
+import { SERVING_ENV, servingExecArgv } from './servingSettings.ts';
 
 /** How long the primary waits for its workers to finish their shutdown before it ends them. */
 const SHUTDOWN_GRACE_MS = 12_000;
@@ -25,17 +26,10 @@ type StartFailed = { tovvaStartFailed: string };
 const isStartFailed = (message: unknown): message is StartFailed =>
   typeof (message as StartFailed | null)?.tovvaStartFailed === 'string';
 
-/**
- * How every worker runs, for a small private memory under load: a young generation of at most 4 MB
- * a half (V8 grows it to 64 MB when a process allocates fast, which held a worker's answers'
- * garbage, a hundred megabytes of it, between collections); an old generation let grow by half
- * what it held after a full collection before the next one (V8 lets it grow further when it
- * collects fast: the requests in flight that outlive a young collection, and the buffers they
- * hold, waited there for 30 MB more); and two malloc arenas (one per thread kept the memory that
- * compression frees on each of them).
- */
-export const WORKER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=50'];
-export const WORKER_ENV = { MALLOC_ARENA_MAX: '2' };
+/** What the primary tells its workers: the first problem its check of the file found. */
+type FileDamaged = { tovvaFileDamaged: string };
+export const isFileDamaged = (message: unknown): message is FileDamaged =>
+  typeof (message as FileDamaged | null)?.tovvaFileDamaged === 'string';
 
 /**
  * Runs `count` workers of this same program, which share the listening port (node:cluster hands
@@ -43,7 +37,9 @@ export const WORKER_ENV = { MALLOC_ARENA_MAX: '2' };
  * the primary, with its reason and exit code 1: a start that cannot succeed (the port taken, the
  * database refused) would otherwise restart for ever. One that dies later is replaced, after a
  * back-off while they keep dying. SIGINT or SIGTERM is passed to every worker, which drains as a
- * single server does, and the primary exits 0 once all have exited 0.
+ * single server does, and the primary exits 0 once all have exited 0. Damage that the primary's
+ * check of the file finds is told to every worker once it listens (`fileDamaged`), so that each
+ * one's readiness fails.
  */
 export function runPrimary({
   count,
@@ -56,7 +52,7 @@ export function runPrimary({
   /** How long the workers keep serving, not ready, before their drain starts. */
   shutdownDelayMs?: number;
   log: ProcessLog;
-}): void {
+}): { fileDamaged(problem: string): void } {
   let stopping = false;
   let announced = false;
   let streak = 0;
@@ -64,12 +60,13 @@ export function runPrimary({
   const listening = new Set<Worker>();
   const reasons = new Map<Worker, string>();
   const failures: number[] = [];
+  let damage: FileDamaged | undefined;
   // Without a shared database the workers' rate limits count here, once for the whole machine.
   const counts = localCounts();
 
-  cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_NODE_FLAGS] });
+  cluster.setupPrimary({ execArgv: servingExecArgv(process.execArgv) });
   function start() {
-    const worker = cluster.fork(WORKER_ENV);
+    const worker = cluster.fork(SERVING_ENV);
     countForWorkers(worker, counts);
     started.set(worker, performance.now());
     worker.on('message', (message: unknown) => {
@@ -77,6 +74,8 @@ export function runPrimary({
     });
     worker.on('listening', (address) => {
       listening.add(worker);
+      // Told only now: a worker still loading would drop a message that no code listens for yet.
+      if (damage) worker.send(damage);
       // Said once every worker listens: until then the first ones would take every connection.
       if (announced || listening.size < count) return;
       announced = true;
@@ -129,4 +128,10 @@ export function runPrimary({
   }
 
   for (let i = 0; i < count; i += 1) start();
+  return {
+    fileDamaged(problem) {
+      damage ??= { tovvaFileDamaged: problem };
+      for (const worker of listening) worker.send(damage);
+    },
+  };
 }

@@ -89,14 +89,14 @@ export const SETTINGS = {
     kind: 'integer',
     min: 0,
     meaning:
-      'a SQLite file of at most this many megabytes gets the full integrity check before the server starts; a larger one the quick check, and the full check in the background after (see below)',
+      'a SQLite file of at most this many megabytes gets the full integrity check before the server starts; a larger one the quick check in a process of its own while the server opens the file (it listens, not ready, until the check passes), and the full check in the background after (see below)',
     default: code(DEFAULT_FULL_CHECK_MAX_BYTES / 1024 / 1024),
   },
   DB_RECHECK_MIN: {
     kind: 'integer',
     min: 0,
     meaning:
-      'while it runs, each server process checks the SQLite file in full again this often, in the background (`0`: never); damage it finds is logged once and fails readiness, as damage found at start or by a request',
+      'while it runs, the server checks the SQLite file in full again this often, in the background (`0`: never): once for all its workers, in a process of the lowest priority; damage it finds is logged once and fails readiness in every worker, as damage found by a request does',
     default: code(DEFAULT_RECHECK_MS / 60_000),
   },
   DEMO: { kind: 'switch', meaning: '`1`: serve the Places stand-in', default: 'off' },

@@ -41,16 +41,32 @@ before(async () => {
   );
   files.json = path.join(dir, 'cut.geojson');
   writeFileSync(files.json, '{"type":"FeatureCollection","features":[{"type":"Fea');
+  // Two cafés after a string longer than the import's whole heap.
+  files.large = path.join(dir, 'large.geojson');
+  const features = [1, 2].map((id) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [24.94, 60.17 + id * 1e-5] },
+    properties: cafe(id).tags,
+  }));
+  writeFileSync(
+    files.large,
+    `{"type":"FeatureCollection","description":"${'x'.repeat(96 << 20)}","features":${JSON.stringify(features)}}`,
+  );
   files.good = path.join(dir, 'good.osm.pbf');
   writeFileSync(files.good, writePbf([{ nodes: [cafe(1), cafe(2)] }]));
 });
 
-async function runImport(config: StorageConfig, file: string, replace: boolean) {
+async function runImport(
+  config: StorageConfig,
+  file: string,
+  replace: boolean,
+  flags: string[] = [],
+) {
   const env = { ...process.env };
   delete env.DATABASE_URL;
   if (config.kind === 'sqlite') env.DB_PATH = config.path;
   else env.DATABASE_URL = config.url;
-  const args = [IMPORT, file, ...(replace ? ['--replace'] : [])];
+  const args = [...flags, IMPORT, file, ...(replace ? ['--replace'] : [])];
   try {
     const { stdout } = await promisify(execFile)(process.execPath, args, { env });
     return { code: 0, stdout, stderr: '' };
@@ -111,3 +127,11 @@ for (const { kind, file, replace, reason } of CASES) {
     assert.deepEqual(await titlesIn(config), ['Kahvila 1', 'Kahvila 2']);
   });
 }
+
+test("a GeoJSON file larger than the import's heap imports, a feature at a time", async () => {
+  const config: StorageConfig = { kind: 'sqlite', path: path.join(dir, 'large.db') };
+  const done = await runImport(config, files.large, true, ['--max-old-space-size=80']);
+  assert.equal(done.code, 0, done.stderr);
+  assert.match(done.stdout, /^Imported 2 places/);
+  assert.deepEqual(await titlesIn(config), ['Kahvila 1', 'Kahvila 2']);
+});

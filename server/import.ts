@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { storageFromEnv } from './config.ts';
 import { progressLine } from './import/importProgress.ts';
-import { importOsm, type ImportReport } from './import/osmImport.ts';
+import { UnreadableFile } from './import/geojsonFeatures.ts';
+import { importGeoJson, type ImportReport } from './import/osmImport.ts';
 import { importPbf } from './import/pbfImport.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { openStorage, storageLabel, type Storage, type StorageConfig } from './storage/index.ts';
@@ -37,18 +37,6 @@ try {
   console.error(`Import failed: ${(error as Error).message}`);
   process.exit(1);
 }
-let collection: unknown;
-if (!isPbf) {
-  try {
-    collection = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    console.error(
-      `Import failed: cannot read ${files[0]} (${(error as Error).message}); no place in ${storageLabel(config)} was changed`,
-    );
-    process.exit(1);
-  }
-}
-
 let storage: Storage;
 try {
   storage = await openStorage(config);
@@ -62,14 +50,16 @@ try {
   const onProgress = progress.update;
   const report = isPbf
     ? await importPbf(storage, file, { onProgress, replace })
-    : await importOsm(storage, collection, { onProgress, replace });
+    : await importGeoJson(storage, file, { onProgress, replace });
   progress.end();
   console.log(summary(report, storageLabel(config)));
 } catch (error) {
   progress.end();
-  console.error(
-    `Import failed: ${(error as Error).message}; no place in ${storageLabel(config)} was changed`,
-  );
+  const reason =
+    error instanceof UnreadableFile
+      ? `cannot read ${files[0]} (${error.message})`
+      : (error as Error).message;
+  console.error(`Import failed: ${reason}; no place in ${storageLabel(config)} was changed`);
   process.exitCode = 1;
 } finally {
   await storage.close();

@@ -10,6 +10,10 @@ import { after, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { restartDelayMs } from './cluster.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { SERVING_NODE_FLAGS } from './servingSettings.ts';
+import { openStorage } from './storage/index.ts';
+import { damageSuggestions } from './testing/damage.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const MAIN = path.join(import.meta.dirname, 'main.ts');
@@ -134,4 +138,53 @@ test('SIGTERM to `npm run server` reaches the server, which drains and frees its
   }
   assert.ok(freed, 'the server still holds its port after npm exited');
   for (const pid of run.seen) assert.equal(alive(pid), false, `process ${pid} still runs`);
+});
+
+test('every process that serves runs with the memory settings: the server alone, or each worker', async (t) => {
+  for (const workers of [1, 2]) {
+    const server = started(t, process.execPath, [MAIN], {
+      WORKERS: String(workers),
+      DB_PATH: path.join(dir, `settings-${workers}.db`),
+      // Whatever the environment that starts it holds.
+      MALLOC_ARENA_MAX: '',
+    });
+    await until(() => portOf(server.output.stdout), 'the server');
+    const serving =
+      workers === 1
+        ? [server.child.pid!]
+        : await until(() => {
+            const below = descendants(server.child.pid!);
+            return below.length === workers ? below : undefined;
+          }, 'the workers');
+    for (const pid of serving) {
+      const env = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      assert.ok(env.includes('MALLOC_ARENA_MAX=2'), `WORKERS=${workers}: process ${pid}`);
+      for (const flag of SERVING_NODE_FLAGS) {
+        assert.equal(args.filter((arg) => arg === flag).length, 1, `${flag} in ${args.join(' ')}`);
+      }
+    }
+    server.child.kill('SIGTERM');
+    assert.deepEqual(await withTimeout(server.exited, 15_000, 'the exit'), [0, null]);
+  }
+});
+
+test('a damaged file ends the start with one line and exit code 1, checked in full or, when large, beside the open', async (t) => {
+  for (const [name, env] of [
+    ['small', {}],
+    ['large', { DB_FULL_CHECK_MAX_MB: '0' }],
+  ] as const) {
+    const file = path.join(dir, `damaged-${name}.db`);
+    const storage = await openStorage({ kind: 'sqlite', path: file });
+    await seedIfEmpty(storage, { places: true });
+    await storage.close();
+    // Pages that opening the file does not read: only the check finds them.
+    await damageSuggestions(file);
+    const server = started(t, process.execPath, [MAIN], { DB_PATH: file, ...env });
+    const [code] = await withTimeout(server.exited, 20_000, 'the exit');
+    assert.equal(code, 1, `${name}: ${server.output.stderr}`);
+    const said = server.output.stderr.trim().split('\n');
+    assert.equal(said.length, 1, server.output.stderr);
+    assert.match(said[0], /^tovva server: .* is damaged \(Tree \d+ page \d+.*\): restore it/);
+  }
 });

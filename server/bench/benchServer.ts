@@ -32,9 +32,7 @@ const config = JSON.parse(process.argv[2]) as BenchServerConfig;
 /** The server's storage, with the search of the setup in place of its own. */
 async function storageFor({ storage: where, search }: BenchServerConfig): Promise<Storage> {
   // The primary of a cluster has nothing to check: the benchmark made the file a moment ago.
-  const storage = await openStorage(
-    where.kind === 'sqlite' ? { ...where, quickCheck: false } : where,
-  );
+  const storage = await openStorage(where.kind === 'sqlite' ? { ...where, checks: 'none' } : where);
   if (search === 'rebuild') {
     if (where.kind !== 'sqlite') throw new Error('the memory is a SQLite one');
     await storage.close();

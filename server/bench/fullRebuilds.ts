@@ -7,7 +7,7 @@ import { openStorage } from '../storage/index.ts';
 import type { Storage } from '../storage/types.ts';
 
 export async function withFullRebuilds(file: string): Promise<Storage> {
-  const open = () => openStorage({ kind: 'sqlite', path: file, quickCheck: false });
+  const open = () => openStorage({ kind: 'sqlite', path: file, checks: 'none' });
   const log = new DatabaseSync(file, { readOnly: true });
   const lastChange = log.prepare('SELECT max(seq) AS seq FROM place_changes');
   let seen = lastChange.get()?.seq;

@@ -14,7 +14,7 @@ const BATCH = 10_000;
 const [file, countText] = process.argv.slice(2);
 const count = Number(countText);
 
-const storage = await openStorage({ kind: 'sqlite', path: file, quickCheck: false });
+const storage = await openStorage({ kind: 'sqlite', path: file, checks: 'none' });
 const random = seededRandom(count + 1);
 // Over the same area as the places already there, at the density they keep.
 const half = halfSideMeters(await storage.countPlaces());

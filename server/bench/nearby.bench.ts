@@ -6,18 +6,11 @@
 // BENCH_BEFORE=/path/to/another/checkout runs that checkout's server beside this one's, in the
 // same run, for the setups marked `before`. BENCH_DIR keeps the generated databases in that folder.
 // At the largest size it also measures the search while another process imports 100 000 places
-// into the same file (`-- 1000000 import` measures only that).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+// into the same file (`-- 1000000 import` measures only that), and the server's own start over it,
+// one process (`-- 1000000 start` measures only that).
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import {
-  copyFileSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -35,14 +28,18 @@ import { placeColumns } from '../storage/rows.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../testing/testPostgres.ts';
 import type { NewPlace, PlaceType } from '../storage/types.ts';
 import { CENTER, halfSideMeters, pointIn, TIMESTAMPS } from './benchArea.ts';
-import { WORKER_ENV, WORKER_NODE_FLAGS } from '../cluster.ts';
+import { coreList, cpuUs, memoryMb, pinSelf, processTree, type Memory } from './processStats.ts';
+import { SETTLED_MS, START_HEADER, startRows } from './serverStart.ts';
+import { SERVING_ENV, SERVING_NODE_FLAGS } from '../servingSettings.ts';
 import type { BenchServerConfig } from './benchServer.ts';
 
 const SIZES = process.argv[2]
   ? process.argv[2].split(',').map(Number)
   : [1_000, 100_000, 1_000_000];
 const ONLY_IMPORT = process.argv[3] === 'import';
-const ONLY = process.argv[3] && !ONLY_IMPORT ? new RegExp(process.argv[3]) : undefined;
+const ONLY_START = process.argv[3] === 'start';
+const ONLY =
+  process.argv[3] && !ONLY_IMPORT && !ONLY_START ? new RegExp(process.argv[3]) : undefined;
 const BEFORE = process.env.BENCH_BEFORE;
 const CONNECTIONS = 50;
 const DURATION_S = 5;
@@ -298,74 +295,6 @@ type Run = {
   failures: number;
 };
 
-/**
- * The server's memory at its largest while loaded: its processes' proportional set size (a page
- * shared by n processes counts 1/n in each, so the sum counts the mapped database once) and the
- * private memory of its largest process (its anonymous pages: what a worker adds, its heap and
- * SQLite's caches, without the database file it maps).
- */
-type Memory = { pss: number; privatePerProcess: number };
-
-/** The server's processes: the one started and, in a cluster, its workers. */
-function processTree(root: number): number[] {
-  const children = readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((pid) => {
-      try {
-        // The parent's pid is the fourth field, after the command in parentheses.
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === root;
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-  return [root, ...children];
-}
-
-function memoryMb(pids: number[]): Memory {
-  let pssKb = 0;
-  let privateKb = 0;
-  for (const pid of pids) {
-    try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const field = (name: string) =>
-        Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
-      pssKb += field('Pss');
-      // Anonymous pages only: a file mapped by one process alone counts as private too.
-      privateKb = Math.max(privateKb, field('Anonymous'));
-    } catch {
-      // A process that ended between the listing and the read.
-    }
-  }
-  return { pss: pssKb / 1024, privatePerProcess: privateKb / 1024 };
-}
-
-/** User and system CPU time of the processes, in µs. */
-function cpuUs(pids: number[]): number {
-  let ticks = 0;
-  for (const pid of pids) {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      // utime and stime, the 14th and 15th fields, in clock ticks.
-      ticks += Number(fields[11]) + Number(fields[12]);
-    } catch {
-      // Ended: its time is lost to the figure, which a setup's own processes never do.
-    }
-  }
-  return (ticks / CLOCK_TICKS) * 1e6;
-}
-const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim());
-
-/** The cores from `from` to `to`, as taskset names them. */
-const coreList = (from: number, to: number) => (from === to ? `${from}` : `${from}-${to}`);
-
-/** Moves this process, every thread of it (autocannon's load among them), onto the cores given. */
-function pinSelf(cores: string): void {
-  execFileSync('taskset', ['-a', '-p', '-c', cores, String(process.pid)], { stdio: 'ignore' });
-}
-
 async function startServer(
   config: BenchServerConfig,
   { cores, before }: Pick<Setup, 'cores' | 'before'>,
@@ -380,7 +309,7 @@ async function startServer(
       coreList(0, (cores ?? CORES) - 1),
       process.execPath,
       ...process.execArgv,
-      ...(asWorker ? WORKER_NODE_FLAGS : []),
+      ...(asWorker ? SERVING_NODE_FLAGS : []),
       path.join(root, 'benchServer.ts'),
       JSON.stringify(config),
     ],
@@ -388,7 +317,7 @@ async function startServer(
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,
-      env: asWorker ? { ...process.env, ...WORKER_ENV } : process.env,
+      env: asWorker ? { ...process.env, ...SERVING_ENV } : process.env,
     },
   );
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
@@ -549,14 +478,16 @@ async function suggestionWrites(synchronous: 'FULL' | 'NORMAL') {
   };
 }
 
-const writes = ONLY_IMPORT
-  ? undefined
-  : { FULL: await suggestionWrites('FULL'), NORMAL: await suggestionWrites('NORMAL') };
+const writes =
+  ONLY_IMPORT || ONLY_START
+    ? undefined
+    : { FULL: await suggestionWrites('FULL'), NORMAL: await suggestionWrites('NORMAL') };
 
 const loadBefore = loadavg();
 const rows: string[][] = [];
 const notes: string[] = [];
 const importRows: string[][] = [];
+let startTable: string[][] = [];
 const ms = (value: number) => `${value.toFixed(value < 1 ? 2 : value < 10 ? 1 : 0)} ms`;
 const rate = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
 try {
@@ -566,7 +497,7 @@ try {
     const requests = requestModule(count);
     if (count === Math.max(...SIZES)) {
       const imports = IMPORT_SETUPS.filter(
-        (setup) => ONLY_IMPORT || !ONLY || ONLY.test(setup.label),
+        (setup) => ONLY_IMPORT || (!ONLY_START && (!ONLY || ONLY.test(setup.label))),
       );
       for (const setup of imports) {
         const run = await underImport(file, setup.search, requests);
@@ -583,8 +514,18 @@ try {
         ]);
       }
     }
+    if (count === Math.max(...SIZES) && (ONLY_START || (!ONLY_IMPORT && !ONLY))) {
+      const before = BEFORE && { root: BEFORE, file: await generateBefore(count) };
+      startTable = await startRows(count, file, before || undefined, {
+        requests,
+        connections: CONNECTIONS,
+        threads: LOAD_THREADS,
+        seconds: DURATION_S,
+        headers: BROWSER_HEADERS,
+      });
+    }
     const runs = new Map<string, Run>();
-    for (const setup of ONLY_IMPORT ? [] : SETUPS) {
+    for (const setup of ONLY_IMPORT || ONLY_START ? [] : SETUPS) {
       let storage: StorageConfig;
       try {
         storage = setup.before
@@ -698,6 +639,14 @@ if (importRows.length > 0) {
   console.log(`| ${importHeader.join(' | ')} |`);
   console.log(`|${importHeader.map(() => '---').join('|')}|`);
   for (const row of importRows) console.log(`| ${row.join(' | ')} |`);
+}
+if (startTable.length > 0) {
+  console.log(
+    `\nThe server's start (node server/main.ts, WORKERS=1), then ${CONNECTIONS} connections for ${DURATION_S} s at once after /readyz answers 200, and again ${SETTLED_MS / 1000} s after`,
+  );
+  console.log(`| ${START_HEADER.join(' | ')} |`);
+  console.log(`|${START_HEADER.map(() => '---').join('|')}|`);
+  for (const row of startTable) console.log(`| ${row.join(' | ')} |`);
 }
 const load = (values: number[]) => values.map((value) => value.toFixed(1)).join(', ');
 console.log(`load average at the start ${load(loadBefore)}, at the end ${load(loadavg())}`);

@@ -7,10 +7,12 @@ import {
   type NoHoursReason,
 } from './openingHours.ts';
 import { timeZoneAt } from '../places/timeZones.ts';
+import { geojsonFeatures, NOT_A_COLLECTION, OVERSIZED_FEATURE } from './geojsonFeatures.ts';
 import { ctaFor } from '../seed/texts.ts';
 import type { NewPlace, PlaceImport, PlaceType, Storage } from '../storage/types.ts';
 import { hasOverlongTag, isOverlong, isShowableName, unshowable, type Tags } from './tagRules.ts';
 import { venueSentences } from './venueTexts.ts';
+import { WaitingLines } from './waitingLines.ts';
 
 // Countries that write the house number before the street.
 const NUMBER_FIRST = new Set(['AU', 'NZ', 'US', 'CA', 'GB', 'IE', 'ZA']);
@@ -184,14 +186,15 @@ const BATCH = 10_000;
  * can stream a whole country through it; a venue imported before (the same OSM id) is updated.
  * Nothing is stored until `finish` commits the import. A venue whose
  * tags give no address waits for the end, when every named place of the source is known, to be
- * named by the area around it.
+ * named by the area around it; the waiting ones past the first megabyte wait on disk, so that
+ * memory does not grow with them. `close` lets go of them where the import ends early.
  */
 export class OsmImporter {
   private readonly writing: PlaceImport;
   private readonly readHours: (value: string) => HoursReading;
   private readonly onProgress?: (progress: ImportProgress) => void;
   private batch: NewPlace[] = [];
-  private unnamed: Read[] = [];
+  private readonly unnamed = new WaitingLines<Read>();
   private readonly named = new NamedPlaces();
   private readonly areas = new Map<
     string,
@@ -280,7 +283,7 @@ export class OsmImporter {
     }
     const address = addressOf(tags);
     if (!address) {
-      this.unnamed.push({ ...venue, kind, reading });
+      this.unnamed.add({ ...venue, kind, reading });
       return;
     }
     this.report.addresses[address.street ? 'street address' : 'street or area in the tags'] += 1;
@@ -345,6 +348,11 @@ export class OsmImporter {
     };
   }
 
+  /** Lets go of the venues still waiting. */
+  close(): void {
+    this.unnamed.close();
+  }
+
   progress(): ImportProgress {
     return { read: this.read, imported: this.report.places, skipped: this.skippedCount };
   }
@@ -358,7 +366,7 @@ export class OsmImporter {
       name,
       position: { latitude: sum.latitude / sum.count, longitude: sum.longitude / sum.count },
     }));
-    for (const venue of this.unnamed) {
+    for await (const venue of this.unnamed.drain()) {
       const local =
         this.named.nearest(venue.position, false) ??
         nearestTagged(tagged, venue.position, TAGGED_AREA_REACH_M);
@@ -368,7 +376,6 @@ export class OsmImporter {
       this.batch.push(this.place(venue, { address: name, street: false }, local ?? town));
       if (this.batch.length >= BATCH) await this.flush();
     }
-    this.unnamed = [];
     await this.flush();
     await this.writing.commit(tagged);
     this.report.neighbourhoods = this.areas.size;
@@ -408,13 +415,15 @@ export async function importVenues(
   read: (importer: OsmImporter) => Promise<void>,
 ): Promise<ImportReport> {
   const writing = await storage.beginImport({ replace: options.replace ?? false });
+  const importer = new OsmImporter(writing, options);
   try {
-    const importer = new OsmImporter(writing, options);
     await read(importer);
     return await importer.finish();
   } catch (error) {
     await writing.abandon();
     throw error;
+  } finally {
+    importer.close();
   }
 }
 
@@ -429,36 +438,54 @@ export async function importOsm(
     (collection as { type?: unknown } | null)?.type !== 'FeatureCollection' ||
     !Array.isArray(features)
   ) {
-    throw new Error('the file is not a GeoJSON FeatureCollection');
+    throw new Error(NOT_A_COLLECTION);
   }
   return importVenues(storage, options, async (importer) => {
-    for (const feature of features as Feature[]) {
-      const geometry = feature?.geometry;
-      const coordinates = geometry?.coordinates;
-      const tags = tagsOf(feature ?? {});
-      const [longitude, latitude] = Array.isArray(coordinates) ? (coordinates as unknown[]) : [];
-      if (
-        geometry?.type === 'Point' &&
-        typeof latitude === 'number' &&
-        typeof longitude === 'number' &&
-        !isVenue(tags) &&
-        isNamedPlace(tags)
-      ) {
-        importer.addNamedPlace(tags, { latitude, longitude });
-        continue;
-      }
-      if (geometry?.type !== 'Point' || !Array.isArray(coordinates)) {
-        importer.skip('not a point');
-        continue;
-      }
-      await importer.add({
-        osmId: text(feature.id) || text(tags['@id']) || text(tags.id),
-        tags,
-        position: {
-          latitude: typeof latitude === 'number' ? latitude : NaN,
-          longitude: typeof longitude === 'number' ? longitude : NaN,
-        },
-      });
+    for (const feature of features as unknown[]) await addFeature(importer, feature);
+  });
+}
+
+/** Loads the cafés and bars of a GeoJSON file, a feature at a time: its size has no bound. */
+export async function importGeoJson(
+  storage: Storage,
+  file: string,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  return importVenues(storage, options, async (importer) => {
+    for await (const read of geojsonFeatures(file)) {
+      if ('feature' in read) await addFeature(importer, read.feature);
+      else importer.skip(read.point ? OVERSIZED_FEATURE : 'not a point');
     }
+  });
+}
+
+/** One feature of a collection, whatever JSON it is: a venue, a named place, or skipped. */
+async function addFeature(importer: OsmImporter, value: unknown): Promise<void> {
+  const feature = (value ?? {}) as Feature;
+  const geometry = feature.geometry;
+  const coordinates = geometry?.coordinates;
+  const tags = tagsOf(feature);
+  const [longitude, latitude] = Array.isArray(coordinates) ? (coordinates as unknown[]) : [];
+  if (
+    geometry?.type === 'Point' &&
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    !isVenue(tags) &&
+    isNamedPlace(tags)
+  ) {
+    importer.addNamedPlace(tags, { latitude, longitude });
+    return;
+  }
+  if (geometry?.type !== 'Point' || !Array.isArray(coordinates)) {
+    importer.skip('not a point');
+    return;
+  }
+  await importer.add({
+    osmId: text(feature.id) || text(tags['@id']) || text(tags.id),
+    tags,
+    position: {
+      latitude: typeof latitude === 'number' ? latitude : NaN,
+      longitude: typeof longitude === 'number' ? longitude : NaN,
+    },
   });
 }

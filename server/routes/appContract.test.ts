@@ -8,7 +8,7 @@ import { CENTER, testServer, VENUES } from '../testing/testServer.ts';
 
 // Loaded after the hook above, which the app's extensionless imports need.
 const { readSettingsAnswer } = await import('../../shared/settingsAnswer.ts');
-const { buildNearbyQuery, formatTimestamp } = await import('../../src/places/nearby.ts');
+const { buildNearbyQuery, formatTimestamp } = await import('../../src/places/nearbyQuery.ts');
 const { readNearbyAnswer } = await import('../../src/places/nearbyAnswer.ts');
 const { readRichText } = await import('../../shared/richText.ts');
 const suggestion = await import('../../src/contribute/suggestion.ts');

@@ -50,8 +50,12 @@ export function healthRoutes(
   app.get('/readyz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     if (draining.has(app)) return reply.code(503).send(errorBody(MESSAGES.closing));
-    // A damaged file answers a trivial query but not every search: not ready until it is restored.
-    if (storage.health().state === 'damaged') return reply.code(503).send(errorBody(NOT_READY));
+    // A damaged file answers a trivial query but not every search: not ready until it is restored;
+    // nor before the check at start has passed.
+    const { state } = storage.health();
+    if (state === 'damaged' || state === 'checking') {
+      return reply.code(503).send(errorBody(NOT_READY));
+    }
     if (!(await answered())) return reply.code(503).send(errorBody(NOT_READY));
     return { success: true };
   });

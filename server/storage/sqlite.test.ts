@@ -5,7 +5,6 @@ import {
   copyFileSync,
   mkdtempSync,
   openSync,
-  readSync,
   rmSync,
   statSync,
   writeSync,
@@ -23,6 +22,7 @@ import { openStorage } from './index.ts';
 import { CHANGES_SCHEMA } from './sqlite/changes.ts';
 import { openDatabase, SCHEMA } from './sqlite/schema.ts';
 import { describeStorageContract } from '../testing/storageContract.ts';
+import { damageIndex, damageSuggestions } from '../testing/damage.ts';
 import { answerPlace } from '../testing/findNearby.ts';
 import type { NewPlace, Storage, Suggestion } from './types.ts';
 
@@ -504,21 +504,6 @@ test('an acknowledged write survives a power loss: WAL with synchronous FULL', (
 });
 
 describe('damage met while serving', () => {
-  /** One flipped byte: the last of the index's page, a row id in its first entry. */
-  function damageIndex(file: string) {
-    const db = new DatabaseSync(file, { readOnly: true });
-    const { rootpage } = db
-      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'places_shown_by_position'")
-      .get() as { rootpage: number };
-    db.close();
-    const fd = openSync(file, 'r+');
-    const last = rootpage * 4096 - 1;
-    const byte = Buffer.alloc(1);
-    readSync(fd, byte, 0, 1, last);
-    writeSync(fd, Buffer.from([byte[0] ^ 0x01]), 0, 1, last);
-    closeSync(fd);
-  }
-
   test('a damaged index that the quick check passes is found in full, at start or after', async () => {
     const file = await filled('damaged-index', 100);
     damageIndex(file);
@@ -543,6 +528,46 @@ describe('damage met while serving', () => {
     assert.equal(storage.health().state, 'damaged');
     assert.equal(warnings.length, 1);
     assert.match(warnings[0], /is damaged \(row \d+ missing from index places_shown_by_position\)/);
+  });
+
+  test('a large file is answered, not ready, while its quick check at start runs in a process of its own', async () => {
+    for (const [name, damage, outcome] of [
+      ['sound', async () => {}, undefined],
+      ['damaged', damageSuggestions, /is damaged \(Tree \d+ page/],
+    ] as const) {
+      const file = await filled(`checked-${name}`, 100);
+      await damage(file);
+      const warnings: string[] = [];
+      let checked: Promise<void> | undefined;
+      const storage = await openStorage({
+        kind: 'sqlite',
+        path: file,
+        fullCheckMaxBytes: 0,
+        warn: (line) => warnings.push(line),
+        whileChecking: (check) => (checked = check),
+      });
+      after(() => storage.close());
+      assert.equal(storage.health().state, 'checking', name);
+      // Answered meanwhile: a search finds the places.
+      const saturday = { year: 2026, month: 3, day: 7, hour: 12, minute: 0, second: 0, weekday: 5 };
+      const query = {
+        center: CENTER,
+        radiusMeters: 2000,
+        at: saturday,
+        limit: 10,
+        sentenceIndex: 0,
+      };
+      assert.equal((await storage.nearestOpen(query)).nearest.length, 10, name);
+      if (outcome) {
+        await assert.rejects(checked!, outcome);
+        assert.equal(storage.health().state, 'damaged');
+        // Said by whoever ends the start with it, once.
+        assert.deepEqual(warnings, []);
+      } else {
+        await checked;
+        assert.deepEqual(storage.health(), { state: 'ok' }, name);
+      }
+    }
   });
 
   test('an index damaged while the server runs is found by the next check in the background', async () => {

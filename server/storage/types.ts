@@ -251,10 +251,13 @@ export type Storage = {
 };
 
 /**
- * `damaged`: a check or a call found the file damaged (it stays so until a restart over a repaired
- * file); `unreachable`: the last call could not reach the database. `problem` is one line.
+ * `checking`: the file's check at start still runs (a large file is answered from meanwhile, not
+ * yet ready); `damaged`: a check or a call found the file damaged (it stays so until a restart
+ * over a repaired file); `unreachable`: the last call could not reach the database. `problem` is
+ * one line.
  */
-export type StorageHealth = { state: 'ok' } | { state: 'damaged' | 'unreachable'; problem: string };
+export type StorageHealth =
+  { state: 'ok' | 'checking' } | { state: 'damaged' | 'unreachable'; problem: string };
 
 /**
  * Events per client in fixed windows, each starting at the client's first event, kept where every

@@ -5,10 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FUNC_NAMES, FunctionRegistry } from '../core/functionRegistry';
 import { forgetProcessWork } from '../core/processWork';
+import { settled } from '../core/settled';
 import { PERMISSION_NOT_KNOWN } from '../location/locationRecords';
 import type { Location, PermissionInfo } from '../platform/location';
 import { hideSplashScreen, keepSplashScreen } from '../platform/splashScreen';
 import { AppRoot } from './AppRoot';
+import type { StartSnapshot } from './startSnapshot';
 import { LOCATION_LOOP_MS } from './useLocationTracking';
 
 jest.useFakeTimers();
@@ -125,8 +127,8 @@ const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 // React's development checks run every effect's set-up, clean-up and set-up again at mount: the
 // root must come out of them with one sequence, one loop, one watch and one set of subscriptions.
-async function start() {
-  const view = await render(<AppRoot />, { wrapper: StrictMode });
+async function start(snapshot?: StartSnapshot) {
+  const view = await render(<AppRoot start={snapshot} />, { wrapper: StrictMode });
   await flush();
   return view;
 }
@@ -220,6 +222,53 @@ describe('start-up', () => {
     await start();
     expect(mockCalls.filter((c) => c.startsWith('request'))).toHaveLength(1);
     expect(screen.getByText('LocationGate')).toBeTruthy();
+  });
+});
+
+describe('a start begun before the root', () => {
+  const queries = () => mockCalls.filter((c) => c === 'queryPermission').length;
+  const inNow = <T,>(value: T) => settled(Promise.resolve(value));
+  const answered = inNow({ success: true, places: [] });
+  // Asked about here(1), as the start's own position record has it.
+  const snapshot = (patch: StartSnapshot): StartSnapshot => ({
+    settings: inNow(true),
+    permission: inNow(granted),
+    nearby: inNow({ location: here(1), body: answered }),
+    ...patch,
+  });
+  const inByNow = () => act(async () => {});
+
+  it('draws the places from its answers and takes its permission answer for its own first query', async () => {
+    const snap = snapshot({ position: inNow(here(1)) });
+    await inByNow();
+    await start(snap);
+    expect(mockProps.PlacesScreen.firstAnswer).toBe(answered);
+    // The sequence's second query is its own; a later one asks anew.
+    expect(queries()).toBe(1);
+    await act(async () => mockOnPermissionChange!());
+    expect(queries()).toBe(2);
+  });
+
+  it('serves a copy of the position asked about, but no places screen after the places were left', async () => {
+    let deliver: (location: Location) => void = () => {};
+    const position = settled(new Promise<Location>((done) => (deliver = done)));
+    const snap = snapshot({
+      permission: inNow({ ...granted, android: { accuracy: 'coarse' } }),
+      position,
+    });
+    await inByNow();
+    await start(snap);
+    expect(screen.getByText('LocationGate')).toBeTruthy();
+    await act(async () => deliver({ coords: { ...here(1).coords } }));
+    expect(mockProps.PlacesScreen.firstAnswer).toBe(answered);
+    // Over to the address entry, and back with the device's position at the same spot.
+    await advance(1100);
+    await fireEvent.press(screen.getByText('Tap to enter an address.'));
+    await advance(1000);
+    await act(async () => mockProps.ManualAddressScreen.onDeviceLocation(here(1)));
+    await advance(1000);
+    expect(mockProps.PlacesScreen.location).toEqual(here(1));
+    expect(mockProps.PlacesScreen.firstAnswer).toBeUndefined();
   });
 });
 

@@ -22,7 +22,7 @@ import { colours, palette } from '../visual/theme';
 import { GateScreen, preloadGate } from './GateScreen';
 import { RootAlertBanner } from './RootAlertBanner';
 import { RootErrorBoundary } from './RootErrorBoundary';
-import { earlyNearby } from './earlyStart';
+import { NO_START, type StartSnapshot } from './startSnapshot';
 import { StrictInDevelopment } from './StrictInDevelopment';
 import { useAppRoot } from './useAppRoot';
 import { loadAppFonts } from './useStartUp';
@@ -46,25 +46,40 @@ const manualAddressScreen = lazyComponent(() =>
 );
 const ManualAddressScreen = manualAddressScreen.Component;
 
+type AppRootProps = {
+  /** What the start's requests, begun before the root, answered or will answer. */
+  start?: StartSnapshot;
+};
+
 /**
  * The root that the platform registers; in development React's checks cover all of it, and a
  * failure to draw any of it shows the recovery screen.
  */
-export function AppRoot() {
+export function AppRoot({ start = NO_START }: AppRootProps) {
   return (
     <StrictInDevelopment>
       <RootErrorBoundary>
         <SafeAreaProvider>
-          <AppRootView />
+          <AppRootView start={start} />
         </SafeAreaProvider>
       </RootErrorBoundary>
     </StrictInDevelopment>
   );
 }
 
-function AppRootView() {
+/** The root component for the platform to register, handed the start's snapshot. */
+export function rootStartingFrom(start: StartSnapshot) {
+  return function StartedAppRoot() {
+    return <AppRoot start={start} />;
+  };
+}
+
+function AppRootView({ start }: Required<AppRootProps>) {
   const dropDownAlertRef = useRef<AlertBannerHandle | null>(null);
-  const { state, ops, settingsNotice, startPage } = useAppRoot(dropDownAlertRef);
+  const { state, ops, settingsNotice, startPage, firstAnswer } = useAppRoot(
+    dropDownAlertRef,
+    start,
+  );
   // The screens keep clear of the system's bars; the background still fills the whole window.
   const insets = useSystemBarInsets();
   // On a window wider than a phone the screens stand in a column at its middle, and the alerts
@@ -109,7 +124,7 @@ function AppRootView() {
       return (
         <PlacesScreen
           location={state.location}
-          firstAnswer={earlyNearby(state.location)}
+          firstAnswer={firstAnswer}
           onBack={ops.handleBack}
           onChange={ops.handlePage}
         />

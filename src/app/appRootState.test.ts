@@ -28,6 +28,31 @@ const run = (state: AppRootState, ...actions: AppRootAction[]) =>
 describe('appRootReducer', () => {
   it.each<[string, AppRootState, AppRootAction, Partial<AppRootState>]>([
     ['settings stored', INITIAL_STATE, { type: 'settingsLoaded' }, { loaded: true }],
+    [
+      'a start with nothing in yet',
+      INITIAL_STATE,
+      { type: 'started', settings: false, fontsReady: false },
+      {},
+    ],
+    [
+      "a returning user's start: the settings, a grant and a position in",
+      INITIAL_STATE,
+      { type: 'started', settings: true, permission: granted, position: here(1), fontsReady: true },
+      {
+        loaded: true,
+        permissions: granted,
+        locationEnabled: true,
+        tracking: true,
+        location: here(1),
+        fontsReady: true,
+      },
+    ],
+    [
+      'a start that found the permission denied for good',
+      INITIAL_STATE,
+      { type: 'started', settings: true, permission: deniedForGood, fontsReady: false },
+      { loaded: true, permissions: deniedForGood, currentPage: 'geolocationError' },
+    ],
     ['fonts in', INITIAL_STATE, { type: 'fontsLoaded' }, { fontsReady: true }],
     [
       'a device position, also over the error page',
@@ -75,7 +100,7 @@ describe('appRootReducer', () => {
       'back after a manual address',
       stateWith({ manualAddress: true, location: here(2) }),
       { type: 'back' },
-      { manualAddress: true, location: undefined },
+      { manualAddress: true, location: undefined, placesLeft: true },
     ],
     [
       'back after a device position does nothing',
@@ -142,7 +167,7 @@ describe('appRootReducer', () => {
       'the address preferred over an approximate position',
       stateWith({ location: here(1), currentPage: 'cafe' }),
       { type: 'addressPreferred' },
-      { location: undefined, manualAddress: true, addressOverDevice: true },
+      { location: undefined, manualAddress: true, addressOverDevice: true, placesLeft: true },
     ],
     [
       'after that, a loop tick leaves the typed address be',

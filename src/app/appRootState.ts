@@ -24,6 +24,8 @@ export type AppRootState = {
   addressOverDevice: boolean;
   /** The line about an approximate position was shown; it shows once. */
   approximateSaid: boolean;
+  /** The places were shown and left: the start's nearby answer is too old for a later screen. */
+  placesLeft: boolean;
 };
 
 export const INITIAL_STATE: AppRootState = {
@@ -40,9 +42,18 @@ export const INITIAL_STATE: AppRootState = {
   permissionGranted: undefined,
   addressOverDevice: false,
   approximateSaid: false,
+  placesLeft: false,
 };
 
 export type AppRootAction =
+  /** What the start's requests had answered by the first drawing, and the fonts if in. */
+  | {
+      type: 'started';
+      settings: boolean;
+      permission?: PermissionInfo;
+      position?: Location;
+      fontsReady: boolean;
+    }
   | { type: 'settingsLoaded' }
   | { type: 'fontsLoaded' }
   | { type: 'permissionAnswered'; answer: PermissionInfo }
@@ -75,6 +86,16 @@ export type AppRootAction =
 
 export function appRootReducer(state: AppRootState, action: AppRootAction): AppRootState {
   switch (action.type) {
+    case 'started': {
+      // Each answer taken as it would be had it come after the first drawing.
+      const { settings, permission, position, fontsReady } = action;
+      let next = fontsReady ? appRootReducer(state, { type: 'fontsLoaded' }) : state;
+      if (settings) next = appRootReducer(next, { type: 'settingsLoaded' });
+      if (permission)
+        next = appRootReducer(next, { type: 'permissionAnswered', answer: permission });
+      if (position) next = appRootReducer(next, { type: 'geoLocation', location: position });
+      return next;
+    }
     case 'settingsLoaded':
       return state.loaded ? state : { ...state, loaded: true };
     case 'fontsLoaded':
@@ -125,11 +146,19 @@ export function appRootReducer(state: AppRootState, action: AppRootAction): AppR
       if (state.location && !movedFar(state.location, action.location)) return state;
       return { ...state, location: action.location };
     case 'addressPreferred':
-      return { ...state, manualAddress: true, location: undefined, addressOverDevice: true };
+      return {
+        ...state,
+        manualAddress: true,
+        location: undefined,
+        addressOverDevice: true,
+        placesLeft: true,
+      };
     case 'approximateSaid':
       return { ...state, approximateSaid: true };
     case 'back':
-      return state.manualAddress ? { ...state, location: undefined, manualAddress: true } : state;
+      return state.manualAddress
+        ? { ...state, location: undefined, manualAddress: true, placesLeft: true }
+        : state;
     case 'pageChanged':
       return state.currentPage === action.page ? state : { ...state, currentPage: action.page };
     case 'animationsToggled':

@@ -1,10 +1,16 @@
+import { renderHook } from '@testing-library/react-native';
+
 import { forgetProcessWork } from '../core/processWork';
 import { requestJson, type JsonAnswer } from '../platform/http';
 import { currentPosition, queryPermission, type Location } from '../platform/location';
-import { firstLoadOf } from '../places/useNearby';
+import { usePlacesScreen } from '../places/usePlacesScreen';
+import { settled } from '../core/settled';
+import { firstLoadOf } from '../places/firstLoad';
 import { appRootReducer, INITIAL_STATE } from './appRootState';
+import { startEarly } from './earlyStart';
+import { nearbyAnswerFor, type StartSnapshot } from './startSnapshot';
 import { firstRootState } from './useAppRoot';
-import { HANDOVER_KEY } from './startRequests';
+import { HANDOVER_KEY, type StartRequests } from './startRequests';
 
 jest.mock('../platform/http', () => ({ requestJson: jest.fn() }));
 jest.mock('../platform/location', () => ({
@@ -22,6 +28,9 @@ const SETTINGS = { success: true, data: { text: 'About', appContent: {} } };
 const NEARBY = { success: true, places: [{ id: 1, type: ['cafe'], title: 'Ljus' }], user: {} };
 const answer = (body: unknown): Promise<JsonAnswer> => Promise.resolve({ status: 200, body });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const firstState = (start: StartSnapshot) => firstRootState(start, false).state;
+const firstLoadAt = (start: StartSnapshot, location: Location) =>
+  firstLoadOf(nearbyAnswerFor(start, location)).firstLoad;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -29,21 +38,11 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-/** A fresh process: the early start's module state and the settings' request begin anew. */
-function freshStart() {
-  let loaded!: typeof import('./earlyStart');
-  jest.isolateModules(() => {
-    loaded = jest.requireActual('./earlyStart');
-  });
-  return loaded;
-}
-
 beforeEach(() => {
   forgetProcessWork();
   request.mockReset();
   query.mockReset();
   read.mockReset();
-  delete (globalThis as Record<string, unknown>)[HANDOVER_KEY];
   request.mockImplementation((url) => answer(url.includes('/nearby') ? NEARBY : SETTINGS));
   query.mockResolvedValue(GRANTED);
   read.mockResolvedValue(HERE);
@@ -51,13 +50,12 @@ beforeEach(() => {
 
 describe('the early start', () => {
   it('draws the places at once from answers that are in: no loader, gate or skeleton', async () => {
-    const early = freshStart();
-    void early.startEarly();
+    const { start } = startEarly();
     await settle();
-    const state = early.startState();
+    const state = firstState(start);
     expect(state).toMatchObject({ loaded: true, location: HERE, locationEnabled: true });
     expect(state.tracking).toBe(true);
-    const firstLoad = firstLoadOf(early.earlyNearby(state.location));
+    const firstLoad = firstLoadOf(nearbyAnswerFor(start, state.location));
     expect(firstLoad.firstLoad).toEqual({ kind: 'in' });
     expect(firstLoad.answer).toMatchObject({ type: 'answered', answer: { kind: 'ok' } });
     // One request each: the settings, and the nearby one with the position read.
@@ -74,33 +72,43 @@ describe('the early start', () => {
     request.mockImplementation((url) =>
       url.includes('/nearby') ? nearby.promise : settings.promise,
     );
-    const early = freshStart();
-    void early.startEarly();
+    const { start } = startEarly();
     await settle();
-    const state = early.startState();
-    expect(state).toMatchObject({ loaded: false, location: HERE });
-    expect(firstLoadOf(early.earlyNearby(HERE)).firstLoad.kind).toBe('await');
+    expect(firstState(start)).toMatchObject({ loaded: false, location: HERE });
+    expect(firstLoadAt(start, HERE).kind).toBe('await');
     // Another position (typed, or the watch's) is not the one asked about.
-    expect(early.earlyNearby({ coords: { ...HERE.coords } })).toBeUndefined();
+    expect(
+      nearbyAnswerFor(start, { coords: { latitude: 59.34, longitude: 18.07 } }),
+    ).toBeUndefined();
+  });
+
+  it('serves the places screen of a copy of the position asked about, sending no second request', async () => {
+    const { start } = startEarly();
+    await settle();
+    const copy: Location = { coords: { ...HERE.coords } };
+    await renderHook(() =>
+      usePlacesScreen({ location: copy, firstAnswer: nearbyAnswerFor(start, copy) }),
+    );
+    await settle();
+    expect(request.mock.calls.filter(([url]) => url.includes('/nearby'))).toHaveLength(1);
   });
 
   it('reads no position and sends no nearby request without a granted permission', async () => {
     query.mockResolvedValue({ status: 'undetermined', granted: false, canAskAgain: true });
-    const early = freshStart();
-    await early.startEarly();
+    const { start, sent } = startEarly();
+    await sent;
     await settle();
     expect(read).not.toHaveBeenCalled();
-    expect(early.startState()).toMatchObject({ loaded: true, location: undefined });
+    expect(firstState(start)).toMatchObject({ loaded: true, location: undefined });
     expect(request).toHaveBeenCalledTimes(1);
   });
 
   it('sends no nearby request once the root holds a position of its own', async () => {
     const position = deferred<Location>();
     read.mockReturnValue(position.promise);
-    const early = freshStart();
-    void early.startEarly();
+    const { start } = startEarly();
     await settle();
-    early.forgoEarlyNearby();
+    start.forgoNearby?.();
     position.resolve(HERE);
     await settle();
     expect(request.mock.calls.map(([url]) => url)).toEqual([
@@ -112,14 +120,13 @@ describe('the early start', () => {
     request.mockImplementation((url) =>
       url.includes('/nearby') ? Promise.reject(new Error('offline')) : answer(SETTINGS),
     );
-    const early = freshStart();
-    void early.startEarly();
+    const { start } = startEarly();
     await settle();
-    expect(firstLoadOf(early.earlyNearby(HERE)).firstLoad).toEqual({ kind: 'send' });
+    expect(firstLoadAt(start, HERE)).toEqual({ kind: 'send' });
   });
 
   it("takes over the requests the page's boot script began, sending none of its own", async () => {
-    const handed = {
+    const handed: StartRequests = {
       settings: answer(SETTINGS),
       permission: Promise.resolve(GRANTED),
       position: Promise.resolve(HERE),
@@ -127,13 +134,17 @@ describe('the early start', () => {
       forgoNearby: jest.fn(),
     };
     (globalThis as Record<string, unknown>)[HANDOVER_KEY] = handed;
-    const early = freshStart();
-    await early.startEarly();
-    await settle();
-    expect(early.startState()).toMatchObject({ loaded: true, location: HERE });
-    expect(firstLoadOf(early.earlyNearby(HERE)).firstLoad).toEqual({ kind: 'in' });
-    expect(request).not.toHaveBeenCalled();
-    expect(query).not.toHaveBeenCalled();
+    try {
+      const { start, sent } = startEarly();
+      await sent;
+      await settle();
+      expect(firstState(start)).toMatchObject({ loaded: true, location: HERE });
+      expect(firstLoadAt(start, HERE)).toEqual({ kind: 'in' });
+      expect(request).not.toHaveBeenCalled();
+      expect(query).not.toHaveBeenCalled();
+    } finally {
+      delete (globalThis as Record<string, unknown>)[HANDOVER_KEY];
+    }
   });
 
   it.each([
@@ -142,16 +153,14 @@ describe('the early start', () => {
   ])('%s', async (_name, answered) => {
     const settings = deferred<JsonAnswer>();
     const nearby = deferred<unknown>();
-    (globalThis as Record<string, unknown>)[HANDOVER_KEY] = {
+    const early = startEarly({
       settings: settings.promise,
       permission: Promise.resolve(GRANTED),
       position: Promise.resolve(HERE),
       // Sent already, as the boot script has it before the bundle is evaluated.
       nearby: Promise.resolve({ location: HERE, body: nearby.promise }),
       forgoNearby: jest.fn(),
-    };
-    const early = freshStart();
-    const started = early.startEarly();
+    });
     if (answered) {
       setTimeout(() => {
         settings.resolve({ status: 200, body: SETTINGS });
@@ -159,33 +168,28 @@ describe('the early start', () => {
       }, 5);
     }
     // The root is drawn as soon as the answers are in, or the head start has passed.
-    await started;
-    await early.earlyAnswers();
-    expect(early.startState()).toMatchObject({ loaded: answered, location: HERE });
-    expect(firstLoadOf(early.earlyNearby(HERE)).firstLoad.kind).toBe(answered ? 'in' : 'await');
-  });
-
-  it('gives the start-up its early permission answer once, then queries anew', async () => {
-    const early = freshStart();
-    void early.startEarly();
-    expect(early.takeEarlyPermission()).toBeDefined();
-    expect(early.takeEarlyPermission()).toBeUndefined();
+    await early.sent;
+    await early.answered;
+    expect(firstState(early.start)).toMatchObject({ loaded: answered, location: HERE });
+    expect(firstLoadAt(early.start, HERE).kind).toBe(answered ? 'in' : 'await');
   });
 });
 
 describe("the root's first page", () => {
-  const inAlready = {
-    promise: Promise.resolve(NEARBY),
-    outcome: { ok: true as const, value: NEARBY },
-  };
+  const inAlready = settled(Promise.resolve(NEARBY));
   it.each([
     ['the places are drawn from the answer: their page at once', true, true],
     ['the Loader shows while the settings are out: the page stays', false, false],
-  ])('%s', (_, loaded, moves) => {
-    const start = { ...INITIAL_STATE, loaded, location: HERE };
-    const { state, from } = firstRootState(start, () => inAlready);
-    expect(state.currentPage !== start.currentPage).toBe(moves);
-    expect(from).toBe(moves ? start.currentPage : undefined);
+  ])('%s', async (_, loaded, moves) => {
+    const start: StartSnapshot = {
+      settings: settled(Promise.resolve(loaded)),
+      position: settled(Promise.resolve(HERE)),
+      nearby: settled(Promise.resolve({ location: HERE, body: inAlready })),
+    };
+    await settle();
+    const { state, from } = firstRootState(start, false);
+    expect(state.currentPage !== INITIAL_STATE.currentPage).toBe(moves);
+    expect(from).toBe(moves ? INITIAL_STATE.currentPage : undefined);
   });
 });
 

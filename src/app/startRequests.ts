@@ -1,7 +1,11 @@
 import { apiUrl } from '../core/environment';
-import { LocationService } from '../location/LocationService';
 import type { JsonAnswer } from '../platform/http';
-import { queryPermission, type Location, type PermissionInfo } from '../platform/location';
+import {
+  currentPosition,
+  queryPermission,
+  type Location,
+  type PermissionInfo,
+} from '../platform/location';
 import { noop } from '../platform/noop';
 import { NEARBY_URL, sendNearby } from '../places/nearbyRequest';
 
@@ -30,7 +34,7 @@ export const HANDOVER_KEY = '__tovvaStartRequests';
 export function beginStartRequests(): StartRequests {
   const permission = queryPermission();
   const position = permission.then((answer) =>
-    answer.status === 'granted' ? LocationService.geolocation() : undefined,
+    answer.status === 'granted' ? currentPosition() : undefined,
   );
   let wanted = true;
   const nearby = position.then((location) => {

@@ -10,16 +10,20 @@ import {
 } from 'react';
 
 import type { PageId } from '../core/pageIds';
-import type { Settled } from '../core/settled';
 import { isApproximate } from '../location/locationRecords';
-import { firstReportedPage } from '../places/useNearby';
+import { firstReportedPage } from '../places/firstLoad';
 import type { AlertBannerHandle } from '../ui/primitives/alertBanner';
 import type { Location } from '../platform/location';
 import type { TransitionFunc } from '../ui/primitives/FadeView';
 import { getDefaultFontFamily } from '../platform/fonts';
 import { noop } from '../platform/noop';
-import { appRootReducer, type AppRootAction, type AppRootState } from './appRootState';
-import { earlyNearby, earlyPosition, forgoEarlyNearby, startState } from './earlyStart';
+import {
+  appRootReducer,
+  INITIAL_STATE,
+  type AppRootAction,
+  type AppRootState,
+} from './appRootState';
+import { answersIn, nearbyAnswerFor, type StartSnapshot } from './startSnapshot';
 import { useLocationTracking } from './useLocationTracking';
 import { useSettingsLoad } from './useSettingsLoad';
 import { useStartUp } from './useStartUp';
@@ -28,37 +32,34 @@ export const APPROXIMATE_TITLE = 'Your location is approximate.';
 export const APPROXIMATE_MESSAGE = 'Tap to enter an address.';
 
 /**
- * The root's first state from the start's: where the first drawing shows the places from the
- * early nearby answer, the page they report at once is taken too, so that the root need not draw
- * again for it (`from` is the page it replaced). Behind the Loader the page stays.
+ * The root's first state, built by its reducer from the start's answers that are in and the
+ * fonts where they came at once. Where the first drawing shows the places from the early nearby
+ * answer, the page they report at once is taken too, so that the root need not draw again for it
+ * (`from` is the page it replaced). Behind the Loader the page stays.
  */
 export function firstRootState(
-  start: AppRootState,
-  early: (location: Location) => Settled<unknown> | undefined,
+  start: StartSnapshot,
+  fontsReady: boolean,
 ): { state: AppRootState; from?: PageId } {
+  const taken = appRootReducer(INITIAL_STATE, { type: 'started', ...answersIn(start), fontsReady });
   const page =
-    start.loaded && start.location ? firstReportedPage(early(start.location)) : undefined;
-  if (!page || page === start.currentPage) return { state: start };
+    taken.loaded && taken.location
+      ? firstReportedPage(nearbyAnswerFor(start, taken.location))
+      : undefined;
+  if (!page || page === taken.currentPage) return { state: taken };
   return {
-    state: appRootReducer(start, { type: 'pageChanged', page }),
-    from: start.currentPage,
+    state: appRootReducer(taken, { type: 'pageChanged', page }),
+    from: taken.currentPage,
   };
 }
-
-/** What is in by the first drawing: the start's answers, and the fonts where they came at once. */
-const firstState = () =>
-  firstRootState(
-    { ...startState(), fontsReady: getDefaultFontFamily() !== undefined },
-    earlyNearby,
-  );
 
 /**
  * The root's state and the callbacks it hands its screens. Every callback only dispatches, so it
  * keeps its identity across drawings; the one that reads the state changes with what it reads.
  */
-export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>) {
+export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>, start: StartSnapshot) {
   // The start's answers already in are drawn from the first drawing on.
-  const [first] = useState(firstState);
+  const [first] = useState(() => firstRootState(start, getDefaultFontFamily() !== undefined));
   const [state, dispatch] = useReducer(appRootReducer, first.state);
   // Until the first commit's effects are through (the root's come after its screens'), the state
   // is the first one.
@@ -73,21 +74,27 @@ export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>) {
   // Its effect sends the settings request, and runs before the rest of the start-up sequence.
   const handleSettingsLoaded = useCallback(() => dispatch({ type: 'settingsLoaded' }), []);
   const settings = useSettingsLoad(state.loaded, handleSettingsLoaded);
-  useStartUp({ dispatch, alertRef, _initLocationPermissions, _handleAppStateChange });
+  useStartUp({
+    dispatch,
+    alertRef,
+    firstPermission: start.permission?.promise,
+    _initLocationPermissions,
+    _handleAppStateChange,
+  });
   const holdsPosition = state.location !== undefined;
   useEffect(() => {
-    if (holdsPosition) forgoEarlyNearby();
-  }, [holdsPosition]);
+    if (holdsPosition) start.forgoNearby?.();
+  }, [holdsPosition, start]);
   // The gate would read the position itself; the one read early replaces it as soon as it comes.
   useEffect(() => {
     let live = true;
-    earlyPosition()?.then((location) => {
+    start.position?.promise.then((location) => {
       if (live && location) dispatch({ type: 'geoLocation', location });
     }, noop);
     return () => {
       live = false;
     };
-  }, []);
+  }, [start]);
 
   // Fade the contents out, then fade in while the state change swaps the screen.
   const fadedChange = useCallback(
@@ -152,5 +159,15 @@ export function useAppRoot(alertRef: RefObject<AlertBannerHandle | null>) {
     [dispatching, handleBack, settings.retryNow],
   );
 
-  return { state, ops, settingsNotice: settings.noticeShown, startPage: first.from };
+  // The first places screen at the position the start asked about takes the answer it got; once
+  // the places were left, a later screen asks for itself.
+  const firstAnswer = state.placesLeft ? undefined : nearbyAnswerFor(start, state.location);
+
+  return {
+    state,
+    ops,
+    settingsNotice: settings.noticeShown,
+    startPage: first.from,
+    firstAnswer,
+  };
 }

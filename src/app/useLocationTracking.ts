@@ -5,10 +5,10 @@ import {
   queryPermission,
   watchPosition,
   type Location,
+  type PermissionInfo,
 } from '../platform/location';
 import { movedFar } from '../location/locationRecords';
 import { requeriesOnReturn, type AppRootAction, type AppRootState } from './appRootState';
-import { takeEarlyPermission } from './earlyStart';
 
 export const LOCATION_LOOP_MS = 20000;
 
@@ -20,12 +20,17 @@ const always: IsLive = () => true;
 /**
  * Queries the permission without asking and stores the answer; a granted answer starts tracking.
  * Overlapping runs each store their own answer, so the one that arrives last wins. A query that
- * fails (a browser without the Permissions API) leaves the permission not known yet.
+ * fails (a browser without the Permissions API) leaves the permission not known yet. `sent` is
+ * the answer of a query already sent (the start's early one), taken in place of querying.
  */
-async function queryAndStore(dispatch: Dispatch<AppRootAction>, isLive: IsLive): Promise<void> {
+async function queryAndStore(
+  dispatch: Dispatch<AppRootAction>,
+  isLive: IsLive,
+  sent?: Promise<PermissionInfo>,
+): Promise<void> {
   let answer;
   try {
-    answer = await (takeEarlyPermission() ?? queryPermission());
+    answer = await (sent ?? queryPermission());
   } catch {
     if (isLive()) dispatch({ type: 'permissionQueryFailed' });
     return;
@@ -98,7 +103,8 @@ export function useLocationTracking(state: AppRootState, dispatch: Dispatch<AppR
   }, [dispatch]);
 
   const _initLocationPermissions = useCallback(
-    (isLive: IsLive = always) => queryAndStore(dispatch, isLive),
+    (isLive: IsLive = always, sent?: Promise<PermissionInfo>) =>
+      queryAndStore(dispatch, isLive, sent),
     [dispatch],
   );
 

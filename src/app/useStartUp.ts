@@ -6,7 +6,7 @@ import type { AlertBannerHandle } from '../ui/primitives/alertBanner';
 import { onAppStateChange, type AppStateStatus } from '../platform/appState';
 import { setDefaultFontFamily } from '../platform/fonts';
 import { onKeyboard, type Subscription } from '../platform/keyboard';
-import { queryPermission } from '../platform/location';
+import { queryPermission, type PermissionInfo } from '../platform/location';
 import { hideSplashScreen } from '../platform/splashScreen';
 import { setStatusBarContent } from '../platform/statusBar';
 import { darkLook } from '../visual/theme';
@@ -25,7 +25,9 @@ export function loadAppFonts(): Promise<void> {
 type StartUp = {
   dispatch: Dispatch<AppRootAction>;
   alertRef: RefObject<AlertBannerHandle | null>;
-  _initLocationPermissions: (isLive: IsLive) => Promise<void>;
+  /** The start's early permission query, which the sequence's own query takes in its place. */
+  firstPermission?: Promise<PermissionInfo>;
+  _initLocationPermissions: (isLive: IsLive, sent?: Promise<PermissionInfo>) => Promise<void>;
   _handleAppStateChange: (next: AppStateStatus, isLive: IsLive) => void;
 };
 
@@ -36,6 +38,7 @@ type StartUp = {
 export function useStartUp({
   dispatch,
   alertRef,
+  firstPermission,
   _initLocationPermissions,
   _handleAppStateChange,
 }: StartUp) {
@@ -68,7 +71,7 @@ export function useStartUp({
       // app's own faces.
       hideSplashScreen();
       if (!live) return;
-      void _initLocationPermissions(isLive);
+      void _initLocationPermissions(isLive, firstPermission);
       try {
         await queryPermission();
       } catch {
@@ -90,5 +93,5 @@ export function useStartUp({
       live = false;
       subscriptions.forEach((subscription) => subscription.remove());
     };
-  }, [dispatch, alertRef, _initLocationPermissions]);
+  }, [dispatch, alertRef, firstPermission, _initLocationPermissions]);
 }

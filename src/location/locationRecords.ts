@@ -36,6 +36,11 @@ export function isApproximate(permissions: PermissionInfo | undefined): boolean 
   return android?.accuracy === 'coarse' || ios?.accuracy === 'reduced';
 }
 
+/** Whether two positions stand at the same coordinates, whatever else their records hold. */
+export function sameCoordinates(a: Location, b: Location): boolean {
+  return a.coords?.latitude === b.coords?.latitude && a.coords?.longitude === b.coords?.longitude;
+}
+
 /** Farther apart than this, a fresh fix is another place than the one held: a few streets off. */
 export const MOVED_FAR_METRES = 300;
 const EARTH_RADIUS_METRES = 6371008.8;

@@ -7,6 +7,15 @@ import { PlaceCard } from './PlaceCard';
 
 jest.useFakeTimers();
 jest.mock('../platform/maps', () => ({ openMap: jest.fn(async () => {}) }));
+// The app's moves between foreground and background, as the test makes them.
+const mockAppState = new Set<(state: string) => void>();
+jest.mock('../platform/appState', () => ({
+  onAppStateChange: (listener: (state: string) => void) => {
+    mockAppState.add(listener);
+    return { remove: () => mockAppState.delete(listener) };
+  },
+}));
+const appGoes = (state: string) => act(async () => mockAppState.forEach((each) => each(state)));
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
@@ -67,11 +76,31 @@ describe('PlaceCard reviews', () => {
     expect(screen.getByText('Quiet - Bo')).toBeTruthy();
   });
 
+  it('rests in the background without its timer, and turns again 3000 ms after coming back', async () => {
+    const intervals = jest.spyOn(global, 'setInterval');
+    await render(<PlaceCard data={place(TWO)} isCurrent />);
+    await advance(1000);
+    const turning = intervals.mock.results.at(-1)?.value;
+    const cleared = jest.spyOn(global, 'clearInterval');
+    await appGoes('background');
+    expect(cleared).toHaveBeenCalledWith(turning);
+    await advance(10000);
+    expect(screen.getByText('Lovely - Ann')).toBeTruthy();
+    await appGoes('active');
+    await advance(3000 + 349);
+    expect(screen.getByText('Lovely - Ann')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText('Quiet - Bo')).toBeTruthy();
+    intervals.mockRestore();
+    cleared.mockRestore();
+  });
+
   it('stops turning once removed', async () => {
     const stop = jest.spyOn(global, 'clearInterval');
     const view = await render(<PlaceCard data={place(TWO)} isCurrent />);
     await view.unmount();
     expect(stop).toHaveBeenCalled();
+    expect(mockAppState.size).toBe(0);
     stop.mockRestore();
   });
 });

@@ -2,7 +2,7 @@ import { apiUrl } from '../core/environment';
 import type { Place } from '../core/types';
 import { requestJson } from '../platform/http';
 import type { Location } from '../platform/location';
-import { buildNearbyQuery, formatTimestamp, utcOffsetMinutes } from './nearby';
+import { buildNearbyQuery, formatTimestamp, utcOffsetMinutes } from './nearbyQuery';
 
 export const NEARBY_URL = `${apiUrl}/nearby`;
 

@@ -8,7 +8,8 @@ import { FADE_DURATION_MS, type TransitionFunc } from '../ui/primitives/FadeView
 import { detachedTransition } from './detachedFade';
 import { nextFilters, type Toggle } from './pageChange';
 import { filteredPlaces } from './placesScreenState';
-import { firstLoadOf, useNearby } from './useNearby';
+import { firstLoadOf } from './firstLoad';
+import { useNearby } from './useNearby';
 import { useScreenModel } from './useScreenModel';
 
 export type { PlacesScreenState } from './placesScreenState';

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import type { Review } from '../core/types';
+import { onAppStateChange } from '../platform/appState';
 import type { TransitionFunc } from '../ui/primitives/FadeView';
 import { formatReview } from './cardText';
 
@@ -8,8 +9,8 @@ export const REVIEW_ROTATION_MS = 3000;
 
 /**
  * The review line of a card: set up once from the reviews it was first given, and moved on
- * every 3 s, but only at ticks when the card is current. Each change fades the line out and
- * back in through the line's own fade area.
+ * every 3 s, but only at ticks when the card is current, and only while the app is in the
+ * foreground. Each change fades the line out and back in through the line's own fade area.
  */
 export function useReviewRotation(reviews: readonly Review[] | undefined, isCurrent: boolean) {
   const [initial] = useState(() => reviews ?? []);
@@ -21,7 +22,8 @@ export function useReviewRotation(reviews: readonly Review[] | undefined, isCurr
     if (initial.length < 2) return;
     let mounted = true;
     let reviewIndex = 0;
-    const reviewTransitionKey = setInterval(() => {
+    let turning: ReturnType<typeof setInterval> | undefined;
+    const turn = () => {
       if (isCurrentNow() !== true) return;
       reviewIndex = (reviewIndex + 1) % initial.length;
       const swap = () => {
@@ -31,10 +33,21 @@ export function useReviewRotation(reviews: readonly Review[] | undefined, isCurr
       // Before any line was shown there is nothing to fade out.
       if (reviewTransitionFunc.current) reviewTransitionFunc.current(0, swap);
       else swap();
-    }, REVIEW_ROTATION_MS);
+    };
+    const rest = () => {
+      clearInterval(turning);
+      turning = undefined;
+    };
+    const resume = () => {
+      turning ??= setInterval(turn, REVIEW_ROTATION_MS);
+    };
+    resume();
+    // In the background no line turns and no timer runs; the turns start again on return.
+    const appState = onAppStateChange((state) => (state === 'active' ? resume() : rest()));
     return () => {
       mounted = false;
-      clearInterval(reviewTransitionKey);
+      rest();
+      appState.remove();
     };
   }, [initial]);
 

@@ -9,13 +9,8 @@ import {
 
 import type { PageId } from '../core/pageIds';
 import type { CarouselHandle } from '../ui/carousel/Carousel';
-import {
-  INITIAL_MODEL,
-  placesReducer,
-  startedWith,
-  type PlacesAction,
-  type PlacesCommand,
-} from './placesScreenState';
+import { INITIAL_MODEL, placesReducer, startedWith } from './placesModel';
+import type { PlacesAction, PlacesCommand } from './placesScreenState';
 
 export type ScreenModelInputs = {
   onChange?: (page: PageId) => void;

@@ -3,9 +3,8 @@ import { easeInOut } from './easing';
 
 // React Native Web's Animated brings its list components along (about 25 kB gzipped); the app
 // needs only timed values with listeners, which this small version gives. A value bound to an
-// element hands each timed run to the browser, which plays it on its compositor: no code runs
-// for it frame by frame, and no style is recalculated. Only a value with step listeners steps
-// on animation frames.
+// element hands each timed run to the element's driver, which shows it by itself: no code runs
+// for it frame by frame. Only a value with step listeners steps on animation frames.
 
 type Step = { value: number };
 type EndResult = { finished: boolean };

@@ -42,3 +42,20 @@ export function ease(t: number): number {
 export function easeInOut(t: number): number {
   return t < 0.5 ? ease(t * 2) / 2 : 1 - ease((1 - t) * 2) / 2;
 }
+
+/**
+ * Where a rising curve first reaches `share` (0 to 1), as a share of its run: halving the span,
+ * to well under a thousandth.
+ */
+export function timeAtShare(easing: (t: number) => number, share: number): number {
+  if (share <= 0) return 0;
+  if (share >= 1) return 1;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 16; i++) {
+    const mid = (low + high) / 2;
+    if (easing(mid) < share) low = mid;
+    else high = mid;
+  }
+  return high;
+}

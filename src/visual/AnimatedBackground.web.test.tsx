@@ -4,7 +4,7 @@ import { Appearance } from 'react-native';
 
 import { openCanvas, type CanvasSurface } from '../platform/canvas';
 import { AnimatedBackground } from './AnimatedBackground.web';
-import { FRAME_INTERVAL_MS, PAGE_CHANGE_MS } from './backgroundAnimation';
+import { FRAME_INTERVAL_MS, MORPH_MS, MORPH_STEP, PAGE_CHANGE_MS } from './backgroundAnimation';
 import { BITMAP_STEP, BLEED, bitmapSize, fitFrame, saturate } from './blurredBlob';
 import { expectChildrenDrawnOnce } from './backgroundChildren.testing';
 import type { Shape } from './shapes';
@@ -83,8 +83,9 @@ async function show(shape: Shape, startShape?: Shape) {
   return { view, surface, paintings, commits, redraw };
 }
 
-// Paintings in a second of morphing: one per drawn frame, and one more where a morph ends.
+// Paintings in a second of a page change, and in one morph alone.
 const RATE = 1000 / FRAME_INTERVAL_MS;
+const MORPH_FRAMES = Math.round(1 / MORPH_STEP);
 
 describe('AnimatedBackground on the web', () => {
   it('sizes the bitmap to a quarter of the screen and its bleed', async () => {
@@ -93,14 +94,15 @@ describe('AnimatedBackground on the web', () => {
     expect(surface.resize).toHaveBeenLastCalledWith(width, height, BITMAP_STEP);
   });
 
-  it('paints the morph about 5 times a second, blurred, without a render', async () => {
+  it('paints each morph in its few steps, blurred, without a render', async () => {
     const { paintings, commits } = await show(ORANGE);
-    await advance(1000);
+    // Past the first page's glide.
+    await advance(PAGE_CHANGE_MS + 100);
     const from = paintings.length;
-    await advance(1000);
+    await advance(MORPH_MS);
     const second = paintings.slice(from);
-    expect(second.length).toBeGreaterThanOrEqual(RATE - 1);
-    expect(second.length).toBeLessThanOrEqual(RATE + 2);
+    expect(second.length).toBeGreaterThanOrEqual(MORPH_FRAMES - 1);
+    expect(second.length).toBeLessThanOrEqual(MORPH_FRAMES + 1);
     expect(new Set(second.map((p) => p.outline)).size).toBe(second.length);
     expect(second.every((p) => p.filter === 'blur(5px)')).toBe(true);
     expect(second.at(-1)?.fillStyle).toBe(saturate('#FF8000', 1.8));
@@ -161,9 +163,9 @@ describe('AnimatedBackground on the web', () => {
 
     await act(async () => mockSetReducedMotion?.(false));
     const movingFrom = paintings.length;
-    await advance(1000);
+    await advance(MORPH_MS);
     const moving = paintings.slice(movingFrom);
-    expect(new Set(moving.map((p) => p.outline)).size).toBeGreaterThanOrEqual(RATE - 1);
+    expect(new Set(moving.map((p) => p.outline)).size).toBeGreaterThanOrEqual(MORPH_FRAMES - 1);
     // The setting reaches the canvas without a render.
     expect(commits).toHaveBeenCalledTimes(2);
   });

@@ -3,7 +3,9 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { openCanvas, type CanvasSurface } from '../platform/canvas';
 import type { AnimatedBackgroundProps } from './AnimatedBackground';
-import { BITMAP_STEP, BLEED, bitmapSize, blurLook, paintBlob, type BlobScene } from './blurredBlob';
+import type { BackgroundKit } from './backgroundKit';
+import { BITMAP_STEP, BLEED, blurLook } from './blurLook';
+import type { BlobScene } from './blurredBlob';
 import { INITIAL_VIEWBOX } from './shapes';
 import { Styles } from './styles';
 import { colours, isDarkMode, palette } from './theme';
@@ -16,7 +18,8 @@ const BLUR_AMOUNT = 100;
 /**
  * The web's background: the same morphing blob, painted already blurred into a small canvas
  * that the browser scales up to the screen, under the veil of the blur layer. Outline, fill and
- * frame are all painted straight into the canvas; nothing of it goes through React state.
+ * frame are all painted straight into the canvas; nothing of it goes through React state. Until
+ * the painting's code is in, the base shows as the painting's first coat would.
  */
 export function AnimatedBackground({
   shape,
@@ -42,25 +45,40 @@ export function AnimatedBackground({
     sceneRef.current.tint = tint;
   });
 
+  // The painting, once its code is in.
+  const kitRef = useRef<BackgroundKit | null>(null);
   const paint = () => {
     const scene = sceneRef.current;
     const surface = surfaceRef.current;
-    if (!surface || scene.width <= 0 || scene.height <= 0) return;
-    paintBlob(surface.context, surface.pathOf, scene, surface.filters);
+    const kit = kitRef.current;
+    if (!kit || !surface || scene.width <= 0 || scene.height <= 0) return;
+    kit.paint(surface.context, surface.pathOf, scene, surface.filters);
+  };
+  const fitBitmap = () => {
+    const { width, height } = sceneRef.current;
+    const kit = kitRef.current;
+    if (!kit) return;
+    const size = kit.bitmapSize(width, height);
+    surfaceRef.current?.resize(size.width, size.height, BITMAP_STEP);
+    paint();
   };
   useBackgroundAnimation(
-    () => ({
-      writeOutline: (d) => {
-        sceneRef.current.outline = d;
-      },
-      writeFill: (fill) => {
-        sceneRef.current.fill = fill;
-      },
-      showFrame: (frame) => {
-        sceneRef.current.frame = frame;
-      },
-      endFrame: paint,
-    }),
+    (kit) => {
+      kitRef.current = kit;
+      fitBitmap();
+      return {
+        writeOutline: (d) => {
+          sceneRef.current.outline = d;
+        },
+        writeFill: (fill) => {
+          sceneRef.current.fill = fill;
+        },
+        showFrame: (frame) => {
+          sceneRef.current.frame = frame;
+        },
+        endFrame: paint,
+      };
+    },
     shape,
     pause,
     startShape,
@@ -80,14 +98,12 @@ export function AnimatedBackground({
     const { width, height } = event.nativeEvent.layout;
     sceneRef.current.width = width;
     sceneRef.current.height = height;
-    const size = bitmapSize(width, height);
-    surfaceRef.current?.resize(size.width, size.height, BITMAP_STEP);
-    paint();
+    fitBitmap();
   };
 
   // The screens are passed through untouched at every redraw of the background.
   const content = useMemo(() => <View style={Styles.blurView}>{children}</View>, [children]);
-  const veil = blurLook(tint, BLUR_AMOUNT).veil;
+  const { veil, saturation } = blurLook(tint, BLUR_AMOUNT);
 
   return (
     <View style={Styles.blurView}>
@@ -98,6 +114,8 @@ export function AnimatedBackground({
         pointerEvents="none"
         aria-hidden
       >
+        {/* Covered by the canvas's first painting, which lays down the same saturated base. */}
+        <View style={[styles.base, { filter: `saturate(${saturation})` }]} />
         <canvas ref={canvasRef} style={CANVAS_STYLE} />
       </View>
       <View
@@ -112,6 +130,7 @@ export function AnimatedBackground({
 
 const styles = StyleSheet.create({
   canvasBox: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  base: { ...StyleSheet.absoluteFill, backgroundColor: palette.base },
 });
 
 // The bitmap is a quarter of the screen's size each way, and its element is sized to it at each

@@ -2,6 +2,7 @@ import {
   createBackgroundAnimation,
   FRAME_INTERVAL_MS,
   MORPH_MS,
+  MORPH_STEP,
   PAGE_CHANGE_MS,
   RESUME_DELAY_MS,
 } from './backgroundAnimation';
@@ -42,33 +43,54 @@ function record(morph: Morph | null = MORPH) {
   return { animation, writes };
 }
 
-// Frames drawn in a second of animation.
+// Frames drawn in a second of a page change; a morph alone is drawn in MORPH_FRAMES.
 const RATE = 1000 / FRAME_INTERVAL_MS;
+const MORPH_FRAMES = Math.round(1 / MORPH_STEP);
 
 const ORANGE: Shape = { id: 'orange', fill: '#FF8000', viewbox: '0 0 100 100' };
 const BLUE: Shape = { id: 'blue', fill: '#0000FF', viewbox: '100 100 300 300' };
 
 describe('the background animation frame rate', () => {
+  // Outlines that are the morph's progress, each morph counted on from the one before.
+  const PROGRESS: Morph = {
+    newOutline: () => 'outline',
+    between: () => {
+      morphs += 1;
+      const morph = morphs;
+      return (progress) => String(morph + progress);
+    },
+  };
+  let morphs = 0;
+
   it.each([
     ['60 Hz', 1000 / 60],
     ['120 Hz', 1000 / 120],
     ['90 Hz', 1000 / 90],
   ])(
-    'draws the morph about 5 times a second on a %s display, never on two display frames in a row',
+    'draws a morph alone in equal steps of its progress on a %s display, never on two display frames in a row',
     (_, period) => {
       mockDisplayFrameMs = period;
-      const { animation, writes } = record();
-      animation.showShape(ORANGE);
+      morphs = 0;
+      const written: { at: number; progress: number }[] = [];
+      const animation = createBackgroundAnimation(
+        {
+          writeOutline: (d) => written.push({ at: Date.now(), progress: Number(d) }),
+          writeFill: () => {},
+          showFrame: () => {},
+        },
+        PROGRESS,
+      );
       animation.start();
-      jest.advanceTimersByTime(MORPH_MS * 2);
-      const outlines = writes.filter((w) => w.kind === 'outline').map((w) => w.at);
-      const start = outlines[0];
-      const inOneSecond = outlines.filter((at) => at >= start + 1000 && at < start + 2000);
-      expect(inOneSecond.length).toBeGreaterThanOrEqual(RATE - 1);
-      expect(inOneSecond.length).toBeLessThanOrEqual(RATE + 1);
-      const gaps = outlines.slice(1).map((at, i) => at - outlines[i]);
+      jest.advanceTimersByTime(MORPH_MS * 3 + 100);
+      // The second and third morphs, whole: each in MORPH_FRAMES steps, the last at its end.
+      const steady = written.filter((w) => w.progress > 2 && w.progress <= 4);
+      expect(steady).toHaveLength(2 * MORPH_FRAMES);
+      const steps = steady.slice(1).map((w, i) => w.progress - steady[i].progress);
+      for (const step of steps) expect(step).toBeCloseTo(MORPH_STEP, 1);
+      expect(steady.at(-1)?.progress).toBe(4);
+      const gaps = written.slice(1).map((w, i) => w.at - written[i].at);
       expect(Math.min(...gaps)).toBeGreaterThan(period * 1.5);
-      expect(Math.max(...gaps)).toBeLessThan(FRAME_INTERVAL_MS + period);
+      expect(Math.max(...gaps)).toBeLessThan(MORPH_MS / 2);
       animation.dispose();
     },
   );
@@ -85,7 +107,7 @@ describe('the background animation frame rate', () => {
     jest.advanceTimersByTime(1000);
     const callbacks = timers.mock.calls.length + frames.mock.calls.length;
     const drawn = writes.filter((w) => w.kind === 'end' && w.at > from).length;
-    expect(drawn).toBeGreaterThanOrEqual(RATE - 1);
+    expect(drawn).toBeGreaterThanOrEqual(MORPH_FRAMES / 3);
     expect(callbacks).toBeLessThanOrEqual(2 * (drawn + 1));
     timers.mockRestore();
     frames.mockRestore();
@@ -135,7 +157,7 @@ describe('the background animation before its morph code is in', () => {
     const inAt = Date.now();
     jest.advanceTimersByTime(MORPH_MS * 2);
     const outlines = writes.filter((w) => w.kind === 'outline' && w.at > inAt);
-    expect(outlines.length).toBeGreaterThan(RATE * 4);
+    expect(outlines.length).toBeGreaterThanOrEqual(MORPH_FRAMES * 2 - 1);
     animation.dispose();
 
     const paused = record(null);
@@ -288,8 +310,8 @@ describe('the background held still', () => {
     }
     const resumedAt = Date.now();
     jest.advanceTimersByTime(MORPH_MS * 2);
-    // About 5 outlines a second, over two whole morphs and more.
-    expect(after(resumedAt, 'outline').length).toBeGreaterThan(RATE * 4);
+    // Two whole morphs, in their steps.
+    expect(after(resumedAt, 'outline').length).toBeGreaterThanOrEqual(MORPH_FRAMES * 2 - 1);
     animation.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import { easeInOut } from '../platform/easing';
+import { easeInOut, timeAtShare } from '../platform/easing';
 import { nextFrame } from '../platform/timing';
 import { blendColour, blendFrame } from './blend';
 import type { Morph } from './morph';
@@ -10,11 +10,18 @@ export const RESUME_DELAY_MS = 2000;
 /**
  * Outline, fill and frame are drawn at most this often: 5 frames a second, and a 1500 ms blend
  * in 8 steps. Each drawn frame has the browser compose the whole screen again (on the web about
- * 0.4 % of a core for each frame a second), so the rate is what the battery pays; under the
- * 20 px blur and the veil the blob's steps read as a slow, soft morph. Between two frames
- * nothing of the background runs: a timer wakes it for the next one.
+ * 0.45 % of a core for each frame a second, whatever the frame changes), so the number of frames
+ * is what the battery pays; under the 20 px blur and the veil the blob's steps read as a slow,
+ * soft morph. Between two frames nothing of the background runs: a timer wakes it for the next.
  */
 export const FRAME_INTERVAL_MS = 200;
+/**
+ * A morph alone is drawn at equal steps of its eased progress rather than of time: 6 steps a
+ * morph, about 2.4 frames a second. The eased morph barely moves near its ends, where frames at
+ * a steady rate would show almost nothing new; its fastest step stays about that of 5 frames a
+ * second at the middle of the morph.
+ */
+export const MORPH_STEP = 1 / 5;
 // A frame's timer fires this much early: the display frame that follows it draws.
 const FRAME_SLACK_MS = 1000 / 120;
 
@@ -59,6 +66,13 @@ type Run = {
   fresh: boolean;
   onEnd?: (endedAt: number) => void;
 };
+
+/** When the run's eased progress reaches `target`; past its end, its end. */
+function timeAtProgress(run: Run, target: number): number {
+  const share = (target - run.from) / (1 - run.from);
+  if (!(share < 1)) return run.startedAt + run.duration;
+  return run.startedAt + timeAtShare(easeInOut, share) * run.duration;
+}
 
 /**
  * The background's animation. Without `morph` the outline waits (nothing of the blob is drawn)
@@ -106,23 +120,49 @@ export function createBackgroundAnimation(
   let framePending = false;
   let frameTimer: ReturnType<typeof setTimeout> | undefined;
   let drawnAt = -Infinity;
+  let frameDueAt = Infinity;
   const askFrame = () => {
     frameTimer = undefined;
     framePending = true;
     nextFrame(drawFrame);
   };
   /**
-   * The next drawn frame: at the next display frame once the interval since the last is up, or
-   * a run's end comes, so that a run's last frame shows its end when it is due.
+   * The next drawn frame: at the next display frame once the interval since the last is up and,
+   * where only the morph runs, once it has moved a step; or when a run's end comes, so that a
+   * run's last frame shows its end when it is due.
    */
   const requestFrame = () => {
-    if (!running || framePending || frameTimer !== undefined) return;
-    let dueAt = drawnAt + FRAME_INTERVAL_MS - FRAME_SLACK_MS;
+    if (!running || framePending) return;
+    const earliest = drawnAt + FRAME_INTERVAL_MS - FRAME_SLACK_MS;
+    let dueAt = Infinity;
     for (const channel of CHANNELS) {
       const current = runs[channel];
-      if (current && !current.fresh) dueAt = Math.min(dueAt, current.startedAt + current.duration);
+      if (!current) continue;
+      if (current.fresh) {
+        dueAt = Math.min(dueAt, earliest);
+        continue;
+      }
+      const endsAt = current.startedAt + current.duration;
+      const target = progress.path + MORPH_STEP;
+      // A step that would land within half a step of the end waits for the end.
+      const stepAt =
+        channel !== 'path'
+          ? earliest
+          : target + MORPH_STEP / 2 > 1
+            ? endsAt
+            : Math.max(earliest, timeAtProgress(current, target) - FRAME_SLACK_MS);
+      dueAt = Math.min(dueAt, endsAt, stepAt);
+    }
+    // Something still to draw, but no run: as soon as the interval allows.
+    if (dueAt === Infinity) dueAt = earliest;
+    // A frame already asked for stands, unless this one is due sooner.
+    if (frameTimer !== undefined) {
+      if (dueAt >= frameDueAt) return;
+      clearTimeout(frameTimer);
+      frameTimer = undefined;
     }
     const wait = dueAt - Date.now();
+    frameDueAt = dueAt;
     if (wait <= 0) askFrame();
     else frameTimer = setTimeout(askFrame, wait);
   };

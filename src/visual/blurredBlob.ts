@@ -1,33 +1,12 @@
 // The background's look on the web, drawn without a backdrop blur. A backdrop blur over a
 // moving drawing makes the browser read back and blur the whole screen at every frame; the
 // same look comes from painting the blob already blurred into a small bitmap, which the
-// browser scales up, under a plain veil. These are that look's numbers and its painting.
+// browser scales up, under a plain veil. This is that look's painting (its numbers are in
+// blurLook.ts).
 import { parseColour } from './blend';
+import { BITMAP_STEP, BLEED, blurLook, type BlurTint } from './blurLook';
 
-export type BlurTint = 'dark' | 'light';
-
-/**
- * The blur layer's look at an amount (0 to 100), as the blur component draws it on the web:
- * a saturation of 180 % and a blur of a fifth of the amount in pixels behind a veil of the
- * tint's colour, opaque to 78 % at the full amount.
- */
-export function blurLook(tint: BlurTint, amount: number) {
-  const share = Math.min(Math.max(amount, 0), 100) / 100;
-  const [r, g, b] = tint === 'dark' ? [25, 25, 25] : [249, 249, 249];
-  return {
-    veil: `rgba(${r}, ${g}, ${b}, ${Math.round(share * 0.78 * 1000) / 1000})`,
-    radius: share * 20,
-    saturation: 1.8,
-  };
-}
-
-/** Layout pixels per bitmap pixel: a 20 px blur leaves no detail finer than 4 px to draw. */
-export const BITMAP_STEP = 4;
-/**
- * The bitmap reaches this far past each edge of the screen, so that the blob's blur runs on
- * past the edges as the backdrop blur's does, instead of fading out along them.
- */
-export const BLEED = 60;
+export { BITMAP_STEP, BLEED, blurLook, type BlurTint } from './blurLook';
 
 /**
  * A colour saturated by `amount` (1 leaves it as it is), as a CSS saturate filter does it:

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { watchReducedMotion } from '../platform/reducedMotion';
 import type { BackgroundAnimation, BackgroundSinks } from './backgroundAnimation';
+import type { BackgroundKit } from './backgroundKit';
 import { kitAtStart, loadKit } from './backgroundKitLoader';
 import type { Shape } from './shapes';
 
@@ -9,22 +10,23 @@ import type { Shape } from './shapes';
  * Runs the background's animation for the life of the component: a page transition whenever
  * the shape's id changes (the first shape blending in from `startShape`, where given), the
  * morph loop, pausing when the owner's flag changes, and holding the outline still while the
- * system asks for less motion. Where its code comes later (the web), it all begins once that is
- * in, from the shape and the flags of that moment; nothing of the blob is drawn before. Effects
+ * system asks for less motion. The sinks are made with the kit that draws. Where its code comes
+ * later (the web), it all begins once that is in, from the shape and the flags of that moment;
+ * nothing of the blob is drawn before. Effects
  * torn down and set up again (as React's strict checks do) stop the animation and take it up
  * where it stood.
  */
 export function useBackgroundAnimation(
-  makeSinks: () => BackgroundSinks,
+  makeSinks: (kit: BackgroundKit) => BackgroundSinks,
   shape: Shape,
   pause: boolean,
   startShape?: Shape,
 ) {
   const [animation, setAnimation] = useState<BackgroundAnimation | undefined>(
-    () => kitAtStart && kitAtStart.createAnimation(makeSinks(), kitAtStart.morph),
+    () => kitAtStart && kitAtStart.createAnimation(makeSinks(kitAtStart), kitAtStart.morph),
   );
-  const makeLater = useEffectEvent((kit: NonNullable<typeof kitAtStart>) =>
-    setAnimation(kit.createAnimation(makeSinks(), kit.morph)),
+  const makeLater = useEffectEvent((kit: BackgroundKit) =>
+    setAnimation(kit.createAnimation(makeSinks(kit), kit.morph)),
   );
   useEffect(() => {
     if (animation) return;

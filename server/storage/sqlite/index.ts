@@ -7,7 +7,7 @@ import type { Storage, StorageHealth } from '../types.ts';
 import { nearestReads } from './nearest.ts';
 import { storedPatterns } from './patterns.ts';
 import { placeReads } from './reads.ts';
-import { checkInBackground } from './integrity.ts';
+import { checkFile, checkWhileServed, type FileCheck } from './fileCheck.ts';
 import { damagedLine, openChecked } from './schema.ts';
 import { sqlReads } from './statements.ts';
 import { isDamage, lockFailure, transactions } from './transactions.ts';
@@ -22,17 +22,31 @@ export type SqliteOptions = {
   /** FULL (the default) makes every commit survive a power loss; NORMAL only a crash. */
   synchronous?: 'FULL' | 'NORMAL';
   /**
-   * Check the file at start (the default); off where another process just did. A file of at most
-   * `fullCheckMaxBytes` is checked in full before the server starts, a larger one page by page
-   * (the quick check), and in full in the background after.
+   * The checks this process makes of the file. `all` (the default): at start, and while the file is
+   * open in the background (see `checkWhileServed`); `start`: at start only (a cluster's primary,
+   * which checks in the background without a storage open); `none`: none at all, where another
+   * process checks the file (a cluster's workers, commands that open it for a moment).
+   *
+   * At start a file of at most `fullCheckMaxBytes` gets the full check before it is opened, a
+   * larger one the quick check in a process of its own while this one opens it, and the full check
+   * in the background after.
    */
-  quickCheck?: boolean;
+  checks?: 'all' | 'start' | 'none';
   fullCheckMaxBytes?: number;
-  /**
-   * While the file is open, it is checked in full again this often, in the background (0: never),
-   * so that damage that appears while the server runs is found without a restart.
-   */
+  /** While the file is open, it is checked in full again this often, in the background (0: never). */
   recheckEveryMs?: number;
+  /**
+   * Where the storage is to be used before a large file's quick check at start has ended: the
+   * storage is given at once, not ready (`health()` is `checking`) until the check passes, and
+   * `checked` settles with the check, rejected with its one line where it found damage or could
+   * not run (the server's start ends with that line). Without it the storage waits for the check.
+   */
+  whileChecking?: (checked: Promise<void>) => void;
+  /**
+   * Where another process checks the file: given the way to tell this storage of damage found
+   * there (already said there), which it keeps as its `health()` as it keeps damage found here.
+   */
+  checkedElsewhere?: (damaged: (problem: string) => void) => void;
   /** Where a row that cannot be read is reported, once per row. */
   warn?: Warn;
 };
@@ -50,12 +64,24 @@ const sizeOf = (file: string) => {
   }
 };
 
-/** The background check of a file over `fullCheckMaxBytes`, by itself; damage is warned once. */
-export function checkLargeFileAfterStart(where: { path: string } & SqliteOptions): void {
-  const { path: file, fullCheckMaxBytes = DEFAULT_FULL_CHECK_MAX_BYTES } = where;
-  const warn = where.warn ?? warnOnStderr;
-  if (sizeOf(file) <= fullCheckMaxBytes) return;
-  checkInBackground(file, (problem) => warn(damagedLine(file, problem)), warn);
+/** Whether the file is too large to check in full before it is served. */
+const largeFile = (file: string, options: SqliteOptions) =>
+  sizeOf(file) > (options.fullCheckMaxBytes ?? DEFAULT_FULL_CHECK_MAX_BYTES);
+
+/**
+ * The checks of a file while it is served, by a process that has no storage open (a cluster's
+ * primary): the full check of a large file now, then one every `recheckEveryMs`.
+ */
+export function checkServedFile(
+  where: { path: string } & SqliteOptions,
+  found: (problem: string) => void,
+): () => Promise<void> {
+  return checkWhileServed(where.path, {
+    now: largeFile(where.path, where),
+    everyMs: where.recheckEveryMs ?? DEFAULT_RECHECK_MS,
+    found,
+    warn: where.warn ?? warnOnStderr,
+  });
 }
 
 /**
@@ -63,28 +89,87 @@ export function checkLargeFileAfterStart(where: { path: string } & SqliteOptions
  * own busy wait would stop the whole server while another process writes: it is off, and a call
  * that meets a lock is tried again on timers instead, while the server answers other requests.
  */
-export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
+export async function openSqliteStorage(
+  file: string,
+  options: SqliteOptions = {},
+): Promise<Storage> {
+  const checks = options.checks ?? 'all';
+  const large = checks !== 'none' && largeFile(file, options);
+  let startCheck: FileCheck | undefined;
+  let opened: Opened;
   try {
-    return open(file, options);
+    opened = open(file, options, {
+      check: checks === 'none' || large ? 'none' : 'full',
+      // Started once the connection is open (the file in WAL mode), before the work of opening.
+      opened: () => {
+        if (large) startCheck = checkFile(file, 'quick', { background: false });
+        return large;
+      },
+    });
   } catch (error) {
+    await startCheck?.stop();
     // Whatever read at start meets the damage (the layout, the hour patterns), it is one line.
     throw isDamage(error) ? new Error(damagedLine(file, (error as Error).message)) : error;
   }
+  if (!startCheck) {
+    if (checks === 'all') opened.checkWhileOpen(false);
+    return opened.storage;
+  }
+  const check = startCheck;
+  const storage = {
+    ...opened.storage,
+    async close() {
+      await check.stop();
+      await opened.storage.close();
+    },
+  };
+  const served = options.whileChecking !== undefined;
+  const checked = check.outcome.then(async (outcome) => {
+    if (outcome.state === 'ok') {
+      opened.passed();
+      if (checks === 'all') opened.checkWhileOpen(true);
+      return;
+    }
+    if (outcome.state === 'stopped') return;
+    const line =
+      outcome.state === 'damaged'
+        ? damagedLine(file, outcome.problem)
+        : `${file} could not be checked: ${outcome.reason}`;
+    // Served meanwhile: not ready, and its owner ends it, saying the line; else it is not given.
+    if (!served) await opened.storage.close();
+    else if (outcome.state === 'damaged') opened.damaged(outcome.problem);
+    throw new Error(line);
+  });
+  if (served) options.whileChecking!(checked);
+  else await checked;
+  return storage;
 }
 
-function open(file: string, options: SqliteOptions): Storage {
-  const checks = options.quickCheck !== false;
-  const small =
-    !checks || sizeOf(file) <= (options.fullCheckMaxBytes ?? DEFAULT_FULL_CHECK_MAX_BYTES);
-  const db = openChecked(file, { ...options, check: !checks ? 'none' : small ? 'full' : 'quick' });
+type Opened = {
+  storage: Storage;
+  /** The check at start has passed: the storage is ready. */
+  passed(): void;
+  /** The check at start found damage, which the storage's owner says. */
+  damaged(problem: string): void;
+  /** Starts the checks while the file is open, the full one at once where asked. */
+  checkWhileOpen(now: boolean): void;
+};
+
+function open(
+  file: string,
+  options: SqliteOptions,
+  start: { check: 'full' | 'none'; opened: () => boolean },
+): Opened {
+  const db = openChecked(file, { ...options, check: start.check });
+  const checking = start.opened();
   const warn = options.warn ?? warnOnStderr;
 
   // Damage found by a call or by the background check is said once, and kept for readiness.
-  let health: StorageHealth = { state: 'ok' };
-  const damaged = (problem: string) => {
+  let health: StorageHealth = { state: checking ? 'checking' : 'ok' };
+  const damaged = (problem: string, { said = false } = {}) => {
     if (health.state === 'damaged') return;
     health = { state: 'damaged', problem: damagedLine(file, problem) };
-    warn(health.problem);
+    if (!said) warn(health.problem);
   };
   const failed = (error: unknown) => {
     if (isDamage(error)) damaged((error as Error).message);
@@ -135,19 +220,18 @@ function open(file: string, options: SqliteOptions): Storage {
     db.close();
     throw error;
   }
-  // One check at a time: the one after start (of a large file), then one every recheckEveryMs.
-  let checking: (() => Promise<void>) | undefined;
-  const check = () => {
-    if (checking || health.state === 'damaged' || !db.isOpen) return;
-    checking = checkInBackground(file, damaged, warn, () => (checking = undefined));
+  let stopChecks: (() => Promise<void>) | undefined;
+  const checkWhileOpen = (now: boolean) => {
+    stopChecks = checkWhileServed(file, {
+      now,
+      everyMs: file === ':memory:' ? 0 : (options.recheckEveryMs ?? DEFAULT_RECHECK_MS),
+      found: damaged,
+      warn,
+    });
   };
-  if (!small) check();
-  const recheckEveryMs = options.recheckEveryMs ?? DEFAULT_RECHECK_MS;
-  const rechecks =
-    recheckEveryMs > 0 && file !== ':memory:' ? setInterval(check, recheckEveryMs) : undefined;
-  rechecks?.unref();
+  options.checkedElsewhere?.((problem) => damaged(problem, { said: true }));
 
-  return guardedStorage(
+  const storage = guardedStorage(
     {
       ...reads,
       ...written,
@@ -163,12 +247,20 @@ function open(file: string, options: SqliteOptions): Storage {
         db.prepare('select 1').get();
       },
       async close() {
-        clearInterval(rechecks);
-        await checking?.();
+        await stopChecks?.();
         transaction.endRead();
         if (db.isOpen) db.close();
       },
     },
     guard,
   );
+  const passed = () => {
+    if (health.state === 'checking') health = { state: 'ok' };
+  };
+  return {
+    storage,
+    passed,
+    damaged: (problem: string) => damaged(problem, { said: true }),
+    checkWhileOpen,
+  };
 }

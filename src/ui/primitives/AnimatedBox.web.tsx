@@ -5,15 +5,9 @@ import type { AnimatedValue as WebValue, Driver, TimedRun } from '../../platform
 import { channelLook, cssLook, type Channels } from '../../platform/boxChannels';
 import { domNode } from '../../platform/domNode';
 import type { AnimatedBoxProps } from './AnimatedBox.types';
+import { fadeSteps, fadesOnly, moveKeyframes } from './keyframes';
 
 export type { AnimatedBoxProps, Channels } from './AnimatedBox.types';
-
-// A run's curve as the browser plays it: straight pieces between this many points of it.
-const CURVE_PIECES = 16;
-// A fade changes its opacity in steps this far apart, as fast as the eye follows a fade: each
-// change has the browser compose the screen again, and a smooth fade would change it at every
-// display frame. Moves stay smooth.
-const FADE_STEP_MS = 1000 / 30;
 
 function writeLook(element: HTMLElement | null, channels: Channels, progress: number) {
   if (!element) return;
@@ -22,32 +16,42 @@ function writeLook(element: HTMLElement | null, channels: Channels, progress: nu
   if (transform) element.style.transform = transform;
 }
 
-/** Has the browser play the run on the element (on its compositor), or null where it cannot. */
-function playRun(element: HTMLElement | null, channels: Channels, run: TimedRun) {
-  if (typeof element?.animate !== 'function') return null;
-  const fadeOnly = !channels.translateY && !channels.rotateDeg;
-  const pieces = fadeOnly ? Math.max(1, Math.round(run.duration / FADE_STEP_MS)) : CURVE_PIECES;
-  const keyframes = Array.from({ length: pieces + 1 }, (_, i) => {
-    const offset = i / pieces;
-    // A fade holds each step's opacity until the next one is due.
-    const progress = run.from + run.easing(offset) * (run.to - run.from);
-    const { opacity, transform } = cssLook(channelLook(channels, progress));
-    return {
-      offset,
-      ...(fadeOnly ? { easing: 'step-end' } : null),
-      ...(opacity !== undefined ? { opacity } : null),
-      ...(transform ? { transform } : null),
-    };
-  });
+/** Something that shows a run on the element until it is cancelled. */
+type Playing = { cancel(): void };
+
+/**
+ * Shows the run on the element: a fade in a few steps from timers (a running browser animation
+ * has the browser compose the screen at every display frame, even where its value holds), a move
+ * played smoothly by the browser on its compositor; null where it cannot.
+ */
+function playRun(element: HTMLElement | null, channels: Channels, run: TimedRun): Playing | null {
+  if (!element) return null;
+  if (fadesOnly(channels)) {
+    const timers = fadeSteps(channels, run).map(({ at, opacity }) =>
+      setTimeout(
+        () => {
+          element.style.opacity = opacity;
+        },
+        run.startedAt + at - Date.now(),
+      ),
+    );
+    return { cancel: () => timers.forEach(clearTimeout) };
+  }
+  if (typeof element.animate !== 'function') return null;
   // A run that began a moment ago starts that far in.
   const delay = Math.min(0, run.startedAt - Date.now());
-  return element.animate(keyframes, { duration: run.duration, delay, fill: 'both' });
+  return element.animate(moveKeyframes(channels, run), {
+    duration: run.duration,
+    delay,
+    fill: 'both',
+  });
 }
 
 /**
  * A box whose opacity and transform follow an animated value off the render path. The web has
- * no native driver: the browser plays each timed run of the value on the element, and values
- * set at once are written into the element's style.
+ * no native driver: each timed run of the value is shown on the element by itself (a fade in a
+ * few timed steps, a move by the browser), and values set at once are written into the
+ * element's style.
  */
 export function AnimatedBox({ value, channels, style, children, ...rest }: AnimatedBoxProps) {
   const node = useRef<ComponentRef<typeof View>>(null);
@@ -64,7 +68,7 @@ export function AnimatedBox({ value, channels, style, children, ...rest }: Anima
 
   // Bound at the commit, before the owner's own layout effects start a run on the value.
   useLayoutEffect(() => {
-    let playing: Animation | null = null;
+    let playing: Playing | null = null;
     const driver: Driver = {
       play(run) {
         playing?.cancel();

@@ -3,14 +3,8 @@ import type { Place } from '../core/types';
 import type { Filter } from './filters';
 import { readNearbyAnswer, readPlace } from './nearbyAnswer';
 import type { Toggle } from './pageChange';
-import {
-  INITIAL_MODEL,
-  placesReducer,
-  type PlacesAction,
-  type PlacesCommand,
-  type PlacesModel,
-  type PlacesScreenState,
-} from './placesScreenState';
+import { INITIAL_MODEL, placesReducer, type PlacesModel } from './placesModel';
+import type { PlacesAction, PlacesCommand, PlacesScreenState } from './placesScreenState';
 
 // Decoded as they arrive; each is also a record the backend could send.
 const CAFE: Place = readPlace({
