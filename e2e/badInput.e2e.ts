@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { harnessForFile } from './testHarness.ts';
 import { SAMPLE_SETTINGS, type ScenarioAnswer } from './scenarioBackend.ts';
-import { whenFadedIn } from './waits.ts';
+import { playAppTime, whenFadedIn } from './waits.ts';
 
 // What the user sees for every malformed or failed answer, and that the page never throws.
 
@@ -24,11 +24,13 @@ describe('settings', () => {
     test(`${name}: the loader stays`, async () => {
       if (answer === 'down') h.useBackend('down');
       else h.scenario.set('GET /api/v1/app/settings', answer);
-      const app = await h.openApp({ geolocation: 'denied' });
+      const app = await h.openApp({ geolocation: 'denied', pausedClock: true });
+      await app.page.clock.resume();
       await app.page.waitForSelector(LOADER, { state: 'attached' });
-      await app.page.waitForTimeout(2000);
+      // The app's own tries for 9 s, short of the notice it shows at 10 s.
+      const gate = app.page.getByText(GATE_FOOTER);
+      assert.equal(await playAppTime(app.page, 9000, { until: gate, stepMs: 250 }), undefined);
       assert.equal(await app.page.locator(LOADER).count(), 1);
-      assert.equal(await app.page.getByText(GATE_FOOTER).count(), 0);
       assert.deepEqual(app.errors, []);
       await app.close();
     });
@@ -73,7 +75,8 @@ describe('nearby', () => {
     h.scenario.set('GET /api/v1/nearby', { body, ...extra });
 
   async function open() {
-    const app = await h.openApp({ geolocation: here });
+    const app = await h.openApp({ geolocation: here, pausedClock: true });
+    await app.page.clock.resume();
     await app.page.waitForLoadState('load');
     return app;
   }
@@ -89,8 +92,10 @@ describe('nearby', () => {
       () => h.scenario.set('GET /api/v1/nearby', { hang: true }),
       async (page) => {
         await page.waitForSelector('[data-testid="skeleton"]', { state: 'attached' });
-        await page.waitForTimeout(1500);
-        assert.equal(await page.getByText(NETWORK).count(), 0);
+        // Short of the location loop's next tick, which asks again.
+        const notice = page.getByText(NETWORK);
+        assert.equal(await playAppTime(page, 15000, { until: notice, stepMs: 250 }), undefined);
+        await page.waitForSelector('[data-testid="skeleton"]', { state: 'attached' });
       },
     ],
     [
@@ -158,7 +163,8 @@ describe('nearby', () => {
       () => nearby({ success: true, places: [place({ open24hrs: false })] }),
       async (page) => {
         await page.getByText('Odd Place').waitFor({ timeout: 15000 });
-        await page.waitForTimeout(1200);
+        // Past the footer's swap to the place's hours.
+        await playAppTime(page, 1200);
         assert.equal(await page.getByText(/undefined|NaN/).count(), 0);
       },
     ],

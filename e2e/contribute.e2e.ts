@@ -98,6 +98,27 @@ test('a full suggestion is stored by the backend and the page thanks the user', 
   });
   assert.equal(response.status(), 200);
   assert.deepEqual(await response.json(), { success: true });
+  const stored = await h.storedSuggestions('ada.lovelace@example.com');
+  assert.deepEqual(
+    stored.map(({ googlePlaceId, kind, firstName, email, review, status }) => ({
+      googlePlaceId,
+      kind,
+      firstName,
+      email,
+      review,
+      status,
+    })),
+    [
+      {
+        googlePlaceId: placeId,
+        kind: 'cafe',
+        firstName: 'Ada',
+        email: 'ada.lovelace@example.com',
+        review: 'The window seats in the afternoon.',
+        status: 'pending',
+      },
+    ],
+  );
 
   await whenFadedIn(page.getByText('Thanks', { exact: true }));
   await page

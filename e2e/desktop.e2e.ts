@@ -7,7 +7,7 @@ import type { AppPage } from './harness.ts';
 import { watchCarouselTravel } from './carouselInput.ts';
 import { recordOpenedUrls } from './openedUrls.ts';
 import { harnessForFile } from './testHarness.ts';
-import { firstNearbyAnswer, whenFadedIn } from './waits.ts';
+import { firstNearbyAnswer, playAppTime, whenFadedIn } from './waits.ts';
 import { CITIES } from '../server/seed/cities.ts';
 
 type Place = {
@@ -53,6 +53,9 @@ async function carouselCentre(page: Page) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
 }
 
+// Longer than the wheel's quiet spell, after which a notch starts a new gesture.
+const WHEEL_REST_MS = 400;
+
 describe('the carousel with a keyboard and a mouse', () => {
   let app: AppPage;
   let places: Place[];
@@ -63,10 +66,12 @@ describe('the carousel with a keyboard and a mouse', () => {
     app = await h.openApp({
       geolocation: CITIES[0].center,
       colorScheme: 'light',
+      pausedClock: true,
       beforeLoad: async (context) => {
         answered = firstNearbyAnswer(context, PLACES_TIMEOUT);
       },
     });
+    await app.page.clock.resume();
     const answer = await answered;
     const nearby = (await answer.json()) as Nearby;
     assert.equal(nearby.success, true);
@@ -148,7 +153,8 @@ describe('the carousel with a keyboard and a mouse', () => {
     await app.page.mouse.move(centre.x, centre.y);
     await app.page.mouse.down();
     await app.page.mouse.move(centre.x - 30, centre.y, { steps: 6 });
-    // Resting before the release makes it no flick.
+    // Resting before the release makes it no flick. The hand's own rest, in real time: the app
+    // reads a drag's speed from the times the browser gives its events, which no clock moves.
     await app.page.waitForTimeout(300);
     await app.page.mouse.up();
     await waitForShown(app.page, places[0]);
@@ -159,8 +165,8 @@ describe('the carousel with a keyboard and a mouse', () => {
     await app.page.mouse.move(centre.x, centre.y);
     await app.page.mouse.wheel(0, 100);
     await waitForShown(app.page, places[1]);
-    // A new gesture after the wheel has rested.
-    await app.page.waitForTimeout(400);
+    // A new gesture after the wheel has rested: its quiet spell over, on the app's clock.
+    await playAppTime(app.page, WHEEL_REST_MS);
     await app.page.mouse.wheel(0, -100);
     await waitForShown(app.page, places[0]);
   });
@@ -192,10 +198,12 @@ describe('the wheel over a card taller than the screen, at 200 % zoom', () => {
       geolocation: CITIES[0].center,
       colorScheme: 'light',
       zoom: 2,
+      pausedClock: true,
       beforeLoad: async (context) => {
         answered = firstNearbyAnswer(context, PLACES_TIMEOUT);
       },
     });
+    await app.page.clock.resume();
     const answer = await answered;
     places = ((await answer.json()) as Nearby).places;
     await waitForShown(app.page, places[0], PLACES_TIMEOUT);
@@ -239,7 +247,7 @@ describe('the wheel over a card taller than the screen, at 200 % zoom', () => {
           }),
         before.top,
       );
-      await app.page.waitForTimeout(400);
+      await playAppTime(app.page, WHEEL_REST_MS);
     }
     const end = await cardScroll(app.page);
     assert.ok(end && end.top >= end.end - 1, 'the wheel scrolled the card to its end');

@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { operatorRecords, type StoredSuggestion } from '../server/operator/records.ts';
+import { openStorage } from '../server/storage/index.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.ts';
 import { startScenarioBackend, type ScenarioBackend } from './scenarioBackend.ts';
 
@@ -52,6 +54,8 @@ export type Harness = {
   url: string;
   /** The real backend's API base URL (…/api/v1). */
   realApi: string;
+  /** The suggestions the real backend has stored from an address, read through its storage. */
+  storedSuggestions(email: string): Promise<StoredSuggestion[]>;
   scenario: ScenarioBackend;
   useBackend(kind: BackendKind): void;
   /** Holds every settings answer back this long; none unless a test sets it. */
@@ -74,17 +78,30 @@ const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-type RealBackend = { url: string; close(): Promise<void> };
+type RealBackend = {
+  url: string;
+  suggestionsOf(email: string): Promise<StoredSuggestion[]>;
+  close(): Promise<void>;
+};
 
 async function startRealBackend(dir: string): Promise<RealBackend> {
   const { buildServer } = await import('../server/app.ts');
-  const app = await buildServer({
-    storage: { kind: 'sqlite', path: path.join(dir, 'tovva.db') },
-    demo: true,
-    logger: false,
-  });
+  const storage = { kind: 'sqlite', path: path.join(dir, 'tovva.db') } as const;
+  const app = await buildServer({ storage, demo: true, logger: false });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url, close: () => app.close() };
+  return {
+    url,
+    // A second connection to the same file, as an operator's command line would open.
+    async suggestionsOf(email) {
+      const opened = await openStorage(storage);
+      try {
+        return await operatorRecords(opened).suggestionsOf(email);
+      } finally {
+        await opened.close();
+      }
+    },
+    close: () => app.close(),
+  };
 }
 
 function serveStatic(distDir: string, req: http.IncomingMessage, res: http.ServerResponse) {
@@ -189,6 +206,7 @@ async function launch(): Promise<Harness> {
   const harness: Harness = {
     url,
     realApi: `${real.url}/api/v1`,
+    storedSuggestions: (email) => real.suggestionsOf(email),
     scenario,
     settingsDelayMs: 0,
     useBackend(next) {

@@ -11,7 +11,7 @@ import type { AppPage, OpenAppOptions } from './harness.ts';
 import { SAMPLE_PLACES } from './scenarioBackend.ts';
 import { harnessForFile } from './testHarness.ts';
 import { textFitProblems } from './textFit.ts';
-import { whenFadedIn } from './waits.ts';
+import { playAppTime, whenFadedIn } from './waits.ts';
 
 const h = harnessForFile('scenario');
 
@@ -146,8 +146,7 @@ const screens: Screen[] = [
     reach: async (page) => {
       await placesScreen(page);
       // The places view fades in first; a press while it fades is dropped.
-      await page.waitForTimeout(SETTLED_MS);
-      await page.getByText('BAR', { exact: true }).click();
+      await (await whenFadedIn(page.getByText('BAR', { exact: true }))).click();
       await whenFadedIn(page.getByText('No bars found'));
     },
   },
@@ -243,9 +242,10 @@ for (const zoom of [1, 2]) {
   for (const screen of screens) {
     test(`${screen.name} at zoom ${zoom}: every text fits`, async (t) => {
       screen.arrange?.();
-      const app: AppPage = await h.openApp({ ...screen.open, zoom });
+      const app: AppPage = await h.openApp({ ...screen.open, zoom, pausedClock: true });
+      await app.page.clock.resume();
       await screen.reach(app.page);
-      await app.page.waitForTimeout(SETTLED_MS);
+      await playAppTime(app.page, SETTLED_MS);
       const problems = await textFitProblems(app.page);
       for (const problem of problems) t.diagnostic(JSON.stringify(problem));
       if (SHOTS_DIR && screen.shot) {

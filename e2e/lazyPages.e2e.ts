@@ -115,22 +115,22 @@ test('a page whose chunk first fails to arrive, then comes slowly, still opens',
 test('a desktop’s input code that fails to come at the first drawing comes once the network lets it', async () => {
   let blocked = true;
   const asked: string[] = [];
+  let askedTwice!: () => void;
+  // Refused at the first drawing, and again while the line stays down.
+  const refusedTwice = new Promise<void>((resolve) => (askedTwice = resolve));
   const app = await h.openApp({
     geolocation: HERE,
     beforeLoad: (context) =>
       context.route(LATER, (route) => {
         asked.push(new URL(route.request().url()).pathname.match(LATER)![1]);
+        if (asked.filter((name) => name === 'desktopPaging').length === 2) askedTwice();
         return blocked ? route.abort('internetdisconnected') : route.continue();
       }),
   });
   const { page } = app;
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByLabel('Suggest a place').waitFor({ timeout: 40000 });
-  // Refused at the first drawing, and again while the line stays down.
-  for (let tries = 0; asked.filter((name) => name === 'desktopPaging').length < 2; tries++) {
-    assert.ok(tries < 100, `asked for ${asked.join(', ')}`);
-    await page.waitForTimeout(100);
-  }
+  await refusedTwice;
   blocked = false;
   // No page opened, nothing pressed: the keys' rings and the mouse drag come on their own.
   await page.waitForFunction(() => document.getElementById('focus-rings') !== null, undefined, {
@@ -157,6 +157,9 @@ test('a desktop’s input code that fails to come at the first drawing comes onc
 test('the background’s code that fails to come at the first drawing comes once the network lets it', async () => {
   let blocked = true;
   let asked = 0;
+  let askedTwice!: () => void;
+  // Refused at the first drawing, and again while the line stays down.
+  const refusedTwice = new Promise<void>((resolve) => (askedTwice = resolve));
   const app = await h.openApp({
     geolocation: HERE,
     beforeLoad: async (context) => {
@@ -164,16 +167,14 @@ test('the background’s code that fails to come at the first drawing comes once
       await context.route(LATER, (route) => {
         if (!route.request().url().includes('/backgroundKit-')) return route.continue();
         asked += 1;
+        if (asked === 2) askedTwice();
         return blocked ? route.abort('internetdisconnected') : route.continue();
       });
     },
   });
   const { page } = app;
   await page.getByLabel('Suggest a place').waitFor({ timeout: 40000 });
-  for (let tries = 0; asked < 2; tries++) {
-    assert.ok(tries < 100, `asked for ${asked} time(s)`);
-    await page.waitForTimeout(100);
-  }
+  await refusedTwice;
   const paints = () => page.evaluate(() => (window as unknown as { __paints: number }).__paints);
   assert.equal(await paints(), 0, 'no blob is painted without its code');
   blocked = false;

@@ -5,7 +5,7 @@ import type { Request } from 'playwright-core';
 
 import { CITIES } from '../server/seed/cities.ts';
 import { harnessForFile } from './testHarness.ts';
-import { whenFadedIn } from './waits.ts';
+import { playAppTime, whenFadedIn } from './waits.ts';
 
 const h = harnessForFile('real');
 
@@ -208,6 +208,7 @@ test('an address typed after the position could not be found stays when a device
   const first = await firstKnownAddress();
   const app = await h.openApp({
     geolocation: STOCKHOLM,
+    pausedClock: true,
     beforeLoad: (context) =>
       context.addInitScript(() => {
         // No fix indoors: reads fail, and the watch is silent until the test gives it one.
@@ -225,6 +226,7 @@ test('an address typed after the position could not be found stays when a device
       }),
   });
   const { page } = app;
+  await page.clock.resume();
   await whenFadedIn(page.getByText('Your location could not be found.'), 40000);
   await page.getByText('Continue without location services.').click();
   const field = await whenFadedIn(page.getByLabel('Start typing an address...'));
@@ -241,8 +243,8 @@ test('an address typed after the position could not be found stays when a device
     (coords) => (window as unknown as { deliverFix: (at: unknown) => void }).deliverFix(coords),
     { ...MELBOURNE, accuracy: 20 },
   );
-  // Past the location loop's next tick.
-  await page.waitForTimeout(21000);
+  // Past the location loop's next tick, on the app's clock.
+  await playAppTime(page, 21000, { stepMs: 500 });
   assert.deepEqual(device.map(coordinatesOf), []);
   assert.deepEqual(app.errors, []);
   await app.close();

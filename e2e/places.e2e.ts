@@ -69,12 +69,30 @@ async function waitForHours(page: Page, text: string) {
   );
 }
 
-/** Waits out the fade of the screen's fade area: presses during it are dropped. */
+/** Presses a pill once it has faded in: presses during the screen's fade are dropped. */
 const pressAfterFade = async (page: Page, text: string) => {
-  await page.waitForTimeout(800);
-  await page.getByText(text, { exact: true }).click();
-  await page.waitForTimeout(800);
+  await (await whenFadedIn(page.getByText(text, { exact: true }))).click();
 };
+
+/** Waits until there are cards, every one of them a place of `titles`, faded in whole. */
+async function waitForCardsOf(page: Page, titles: Set<string>) {
+  await page.waitForFunction(
+    (allowed) => {
+      const headings = Array.from(
+        document.querySelectorAll('[data-testid="place-card"] [role="heading"]'),
+      );
+      const opaque = (node: Element | null): boolean =>
+        !node || (getComputedStyle(node).opacity === '1' && opaque(node.parentElement));
+      return (
+        headings.length > 0 &&
+        headings.every((heading) => allowed.includes(heading.textContent ?? '')) &&
+        headings.some(opaque)
+      );
+    },
+    [...titles],
+    { timeout: PLACES_TIMEOUT },
+  );
+}
 
 describe('against the sample data', () => {
   let app: AppPage;
@@ -111,22 +129,17 @@ describe('against the sample data', () => {
     const firstBar = nearby.places.find((place) => passes(place, 'bar'));
     assert.ok(firstCafe && firstBar, 'the sample data has cafés and bars here');
 
+    const titlesOf = (kind: string) =>
+      new Set(nearby.places.filter((p) => passes(p, kind)).map((p) => p.title));
+    const [cafes, bars] = [titlesOf('cafe'), titlesOf('bar')];
+
     await pressAfterFade(app.page, 'CAFE');
     await waitForShownTitle(app.page, firstCafe.title);
-    const cafeTitles = await app.page
-      .locator('[data-testid="place-card"] [role="heading"]')
-      .allTextContents();
-    const cafes = new Set(nearby.places.filter((p) => passes(p, 'cafe')).map((p) => p.title));
-    for (const title of cafeTitles) assert.ok(cafes.has(title), `${title} is a café`);
+    await waitForCardsOf(app.page, cafes);
 
     await pressAfterFade(app.page, 'BAR');
     await waitForShownTitle(app.page, firstBar.title);
-    const bars = new Set(nearby.places.filter((p) => passes(p, 'bar')).map((p) => p.title));
-    for (const title of await app.page
-      .locator('[data-testid="place-card"] [role="heading"]')
-      .allTextContents()) {
-      assert.ok(bars.has(title), `${title} is a bar`);
-    }
+    await waitForCardsOf(app.page, bars);
 
     // Pressing the only active kind brings both back.
     await pressAfterFade(app.page, 'BAR');
@@ -265,8 +278,7 @@ test('after a typed address, the footer label leads back to the address entry', 
   await waitForShownTitle(page, nearby.places[0].title);
 
   // The screen came in through the app's fade, which drops taps while it runs.
-  await page.waitForTimeout(800);
-  await page.getByText(nearby.user?.location ?? '', { exact: true }).click();
+  await (await whenFadedIn(page.getByText(nearby.user?.location ?? '', { exact: true }))).click();
   await page.getByText('Enter an address').waitFor();
   assert.equal(await page.locator('[data-testid="place-card"]').count(), 0);
   assert.deepEqual(app.errors, []);

@@ -7,7 +7,7 @@ import type { AppPage } from './harness.ts';
 import { SAMPLE_PLACES } from './scenarioBackend.ts';
 import { meanColour, type Rgb } from './screenColour.ts';
 import { harnessForFile } from './testHarness.ts';
-import { whenFadedIn } from './waits.ts';
+import { playAppTime, whenFadedIn, whenStill } from './waits.ts';
 
 // The places screen through what a phone or a browser meets: a failed load and the refresh that
 // mends it, a refresh failing while the user types, a window resized, the browser's Back.
@@ -26,7 +26,9 @@ const nearbyAnswer = (places: unknown[]) => ({
 });
 
 async function openPlaces(size?: { width: number; height: number }): Promise<AppPage> {
-  const app = await h.openApp({ geolocation: HERE });
+  // On a clock the test can play on at once; it runs as it would until then.
+  const app = await h.openApp({ geolocation: HERE, pausedClock: true });
+  await app.page.clock.resume();
   if (size) {
     // The app starts in a window of this size, as a desktop browser would open it.
     await app.page.setViewportSize(size);
@@ -45,10 +47,13 @@ async function moveAndWaitForRefresh(app: AppPage) {
   );
   await app.context.setGeolocation(MOVED);
   const request = await sent;
-  // Answered or cut, and handled.
+  // Answered or cut, and handled: as long as a change of page would take has gone by.
   await request.response().catch(() => null);
-  await app.page.waitForTimeout(500);
+  await playAppTime(app.page, PAGE_CHANGE_MS);
 }
+
+// A screen's fade out and in.
+const PAGE_CHANGE_MS = 1000;
 
 type ShownCard = { title: string; left: number; right: number };
 
@@ -73,10 +78,11 @@ const redOverBlue = ([r, , b]: Rgb) => r - b;
 
 test('a good refresh after a failed load shows the places over their own background', async () => {
   h.scenario.set(NEARBY, { drop: true });
-  const app = await h.openApp({ geolocation: HERE });
+  const app = await h.openApp({ geolocation: HERE, pausedClock: true });
   const { page } = app;
+  await page.clock.resume();
   await whenFadedIn(page.getByText('Please check your network..'), REFRESH_TIMEOUT);
-  await page.waitForTimeout(BACKGROUND_SETTLED_MS);
+  await playAppTime(page, BACKGROUND_SETTLED_MS, { stepMs: 250 });
   const failed = await meanColour(page);
 
   // A bar first: its blue is far from the error's red.
@@ -84,7 +90,7 @@ test('a good refresh after a failed load shows the places over their own backgro
   h.scenario.set(NEARBY, nearbyAnswer([bar, ...SAMPLE_PLACES.filter((place) => place !== bar)]));
   await moveAndWaitForRefresh(app);
   await page.getByRole('heading', { name: bar.title }).first().waitFor();
-  await page.waitForTimeout(BACKGROUND_SETTLED_MS);
+  await playAppTime(page, BACKGROUND_SETTLED_MS, { stepMs: 250 });
   const recovered = await meanColour(page);
   assert.ok(
     redOverBlue(recovered) < redOverBlue(failed) - 20,
@@ -123,17 +129,20 @@ test('a window made narrower keeps the place on screen, fitted to the window', a
   await page.keyboard.press('ArrowRight');
   // In the middle of the window, the column the cards stand in.
   const columnLeft = (1200 - 720) / 2;
-  const resting = async () => {
-    const card = await shownCard(page);
-    return card?.title === second && Math.abs(card.left - columnLeft) < 1;
-  };
-  for (let tries = 0; !(await resting()); tries++) {
-    assert.ok(tries < 50, 'the arrow key turns to the second place');
-    await page.waitForTimeout(200);
-  }
+  await page.waitForFunction(
+    ([title, left]) =>
+      Array.from(document.querySelectorAll('[data-testid="place-card"]')).some(
+        (card) =>
+          card.querySelector('[role="heading"]')?.textContent === title &&
+          Math.abs(card.getBoundingClientRect().left - left) < 1,
+      ),
+    [second, columnLeft] as const,
+    { timeout: 10000 },
+  );
 
   await page.setViewportSize({ width: 600, height: 800 });
-  await page.waitForTimeout(500);
+  await playAppTime(page, PAGE_CHANGE_MS);
+  await whenStill(page);
   const card = await shownCard(page);
   assert.equal(card?.title, second);
   assert.ok(

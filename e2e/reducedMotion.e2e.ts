@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { AppPage } from './harness.ts';
 import { COUNT_BLOB_PAINTS } from './blobPaints.ts';
 import { harnessForFile } from './testHarness.ts';
-import { whenFadedIn } from './waits.ts';
+import { playAppTime, whenFadedIn } from './waits.ts';
 import { CITIES } from '../server/seed/cities.ts';
 
 const h = harnessForFile('real');
@@ -21,10 +21,11 @@ const paints = (app: AppPage) =>
   app.page.evaluate(() => (window as unknown as { __paints: number }).__paints);
 
 async function placesScreen(reducedMotion: 'reduce' | 'no-preference') {
-  const app = await h.openApp({ geolocation: STOCKHOLM, reducedMotion });
+  const app = await h.openApp({ geolocation: STOCKHOLM, reducedMotion, pausedClock: true });
+  await app.page.clock.resume();
   await app.page.waitForSelector('[data-testid="place-card"]', { timeout: PLACES_TIMEOUT });
   // Past the screen's fades and the first page's glide.
-  await app.page.waitForTimeout(2500);
+  await playAppTime(app.page, 2500);
   await app.page.evaluate(COUNT_BLOB_PAINTS);
   return app;
 }
@@ -32,7 +33,7 @@ async function placesScreen(reducedMotion: 'reduce' | 'no-preference') {
 /** Paintings over the watched stretch while nothing but the background could move. */
 async function paintsAtRest(app: AppPage) {
   const before = await paints(app);
-  await app.page.waitForTimeout(WATCH_MS);
+  await playAppTime(app.page, WATCH_MS);
   return (await paints(app)) - before;
 }
 
@@ -58,7 +59,7 @@ test('with less motion asked for, the blob holds still and a page change still g
     const about = await whenFadedIn(still.page.getByLabel('About'));
     const beforeChange = await paints(still);
     await about.click();
-    await still.page.waitForTimeout(2000);
+    await playAppTime(still.page, 2000);
     const glide = (await paints(still)) - beforeChange;
     assert.ok(glide >= 6, `the page change paints its glide (${glide} paintings)`);
     assert.equal(await paintsAtRest(still), 0, 'the blob is still again after the glide');

@@ -12,7 +12,26 @@ const CARD = '[data-testid="place-card"]';
 const HASHED = /[.-][0-9a-f]{32}\.[0-9a-z]+$/;
 
 const serverLines: string[] = [];
-const served = servedByServerForFile((line) => serverLines.push(line));
+// Waiting for a line the server is yet to log: each is called with every line logged.
+const lineWaiters = new Set<(line: string) => void>();
+const served = servedByServerForFile((line) => {
+  serverLines.push(line);
+  lineWaiters.forEach((waiter) => waiter(line));
+});
+
+/** The first line logged, from now or earlier, that starts with `start`. */
+function whenLogged(start: string): Promise<void> {
+  const ofIt = (line: string) => line.startsWith(start);
+  if (serverLines.some(ofIt)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const waiter = (line: string) => {
+      if (!ofIt(line)) return;
+      lineWaiters.delete(waiter);
+      resolve();
+    };
+    lineWaiters.add(waiter);
+  });
+}
 // One context for both visits: the second finds what the first left in the browser's cache.
 let shared: BrowserContext | undefined;
 const context = async () =>
@@ -34,9 +53,7 @@ test('a first visit: nothing missing, the page links its icon, text comes compre
   await page.waitForSelector(CARD, { timeout: 60_000 });
   assert.equal(await page.locator('link[rel="icon"][href="/favicon.ico"]').count(), 1);
   // The browser itself asks for the icon, outside the page's own requests.
-  while (!requested().some((line) => line.startsWith('GET /favicon.ico'))) {
-    await page.waitForTimeout(100);
-  }
+  await whenLogged('GET /favicon.ico');
   assert.deepEqual(
     requested().filter((line) => Number(line.split(' ')[2]) >= 400),
     [],

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { harnessForFile } from './testHarness.ts';
 import { SAMPLE_SETTINGS } from './scenarioBackend.ts';
+import { playAppTime } from './waits.ts';
 
 const h = harnessForFile('scenario');
 
@@ -14,11 +15,13 @@ for (const [name, answer] of [
 ] as const) {
   test(`settings that ${name} keep the loader`, async () => {
     h.scenario.set('GET /api/v1/app/settings', answer);
-    const app = await h.openApp({ geolocation: 'denied' });
+    const app = await h.openApp({ geolocation: 'denied', pausedClock: true });
+    await app.page.clock.resume();
     await app.page.waitForSelector(LOADER, { state: 'attached' });
-    await app.page.waitForTimeout(1500);
+    // The app's own tries for 9 s, short of the notice it shows at 10 s.
+    const gate = app.page.getByText('Continue without location services.');
+    assert.equal(await playAppTime(app.page, 9000, { until: gate, stepMs: 250 }), undefined);
     assert.equal(await app.page.locator(LOADER).count(), 1);
-    assert.equal(await app.page.getByText('Continue without location services.').count(), 0);
     assert.deepEqual(app.errors, []);
     await app.close();
   });

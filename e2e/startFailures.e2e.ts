@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { CITIES } from '../server/seed/cities.ts';
 import { harnessForFile } from './testHarness.ts';
-import { appTimeUntil, whenFadedIn } from './waits.ts';
+import { appTimeUntil, playAppTime, whenFadedIn } from './waits.ts';
 
 const h = harnessForFile('real');
 
@@ -177,8 +177,9 @@ const RECORD_BLOB_FILL = () => {
 // Longer than the background's 1500 ms change of page, and its 2000 ms resume after a return.
 const BACKGROUND_SETTLED_MS = 4500;
 
+/** The background's colour once the app's clock has played past any change of it. */
 async function settledFill(page: Page): Promise<string | undefined> {
-  await page.waitForTimeout(BACKGROUND_SETTLED_MS);
+  await playAppTime(page, BACKGROUND_SETTLED_MS, { stepMs: 250 });
   return page.evaluate(() => (window as unknown as { __fill?: string }).__fill);
 }
 
@@ -196,9 +197,11 @@ async function setTabHidden(page: Page, hidden: boolean) {
 test('a tab hidden and shown after a typed address keeps the colour behind the places', async () => {
   const app = await h.openApp({
     geolocation: 'denied',
+    pausedClock: true,
     beforeLoad: (context) => context.addInitScript(RECORD_BLOB_FILL),
   });
   const { page } = app;
+  await page.clock.resume();
   await (await whenFadedIn(page.getByText(FOOTER), 15000)).click();
   const street = CITIES[0].neighbourhoods[0].streets[0];
   await (await whenFadedIn(page.getByLabel('Start typing an address...'))).fill(street);
@@ -212,7 +215,7 @@ test('a tab hidden and shown after a typed address keeps the colour behind the p
 
   for (let round = 1; round <= 2; round += 1) {
     await setTabHidden(page, true);
-    await page.waitForTimeout(300);
+    await playAppTime(page, 300);
     await setTabHidden(page, false);
     assert.equal(await settledFill(page), behindPlaces, `the colour after return ${round}`);
   }
@@ -239,15 +242,17 @@ test("the gate's own read arriving after the watch's first fix sends no second n
   const { seen: nearby, follow } = countRequests(isNearby);
   const app = await h.openApp({
     geolocation: here,
+    pausedClock: true,
     beforeLoad: async (context) => {
       await context.addInitScript(lateRead);
       await follow(context);
     },
   });
   const { page } = app;
+  await page.clock.resume();
   await page.locator(CARD).first().waitFor({ timeout: 15000 });
   // Past the late read, and past the background's change of page had there been one.
-  await page.waitForTimeout(BACKGROUND_SETTLED_MS);
+  await playAppTime(page, BACKGROUND_SETTLED_MS);
   assert.equal(nearby.sent, 1);
   assert.deepEqual(app.errors, []);
   await app.close();

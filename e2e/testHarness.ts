@@ -27,6 +27,7 @@ export function harnessForFile(backend: BackendKind): Harness {
     get realApi() {
       return h().realApi;
     },
+    storedSuggestions: (email) => h().storedSuggestions(email),
     get scenario() {
       return h().scenario;
     },

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { meanColour, type Rgb } from './screenColour.ts';
 import { harnessForFile } from './testHarness.ts';
+import { playAppTime } from './waits.ts';
 
 const h = harnessForFile('scenario');
 beforeEach(() => {
@@ -43,10 +44,15 @@ function assertNear(actual: Rgb, expected: Rgb, tolerance: number, what: string)
 
 async function loaderScreen(colorScheme: 'light' | 'dark') {
   // A granted position keeps the page "default" (the warm orange) while the loader stays.
-  const app = await h.openApp({ colorScheme, geolocation: { latitude: 59.33, longitude: 18.07 } });
+  const app = await h.openApp({
+    colorScheme,
+    geolocation: { latitude: 59.33, longitude: 18.07 },
+    pausedClock: true,
+  });
+  await app.page.clock.resume();
   await app.page.waitForSelector('[data-testid="loader"]', { state: 'visible' });
   // The whole app fades in over 1000 ms; the first page transition holds its colour from the start.
-  await app.page.waitForTimeout(2500);
+  await playAppTime(app.page, 2500);
   const base = await sample(app.page, BELOW_BLOB);
   const blob = await sample(app.page, BLOB_CENTRE);
   const logo = await app.page.locator('[data-testid="loader-logo"]').boundingBox();

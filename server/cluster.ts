@@ -26,8 +26,14 @@ type StartFailed = { tovvaStartFailed: string };
 const isStartFailed = (message: unknown): message is StartFailed =>
   typeof (message as StartFailed | null)?.tovvaStartFailed === 'string';
 
-/** What the primary tells its workers: the first problem its check of the file found. */
+/**
+ * What the primary tells its workers of its checks of the file: the check at start has passed, or
+ * the first problem that a check found.
+ */
+type FileChecked = { tovvaFileChecked: true };
 type FileDamaged = { tovvaFileDamaged: string };
+export const isFileChecked = (message: unknown): message is FileChecked =>
+  (message as FileChecked | null)?.tovvaFileChecked === true;
 export const isFileDamaged = (message: unknown): message is FileDamaged =>
   typeof (message as FileDamaged | null)?.tovvaFileDamaged === 'string';
 
@@ -37,9 +43,11 @@ export const isFileDamaged = (message: unknown): message is FileDamaged =>
  * the primary, with its reason and exit code 1: a start that cannot succeed (the port taken, the
  * database refused) would otherwise restart for ever. One that dies later is replaced, after a
  * back-off while they keep dying. SIGINT or SIGTERM is passed to every worker, which drains as a
- * single server does, and the primary exits 0 once all have exited 0. Damage that the primary's
- * check of the file finds is told to every worker once it listens (`fileDamaged`), so that each
- * one's readiness fails.
+ * single server does, and the primary exits 0 once all have exited 0. What the primary's checks
+ * of the file find is told to every worker once it listens, and to every worker that listens
+ * later: that the check at start has passed (`fileChecked`), which makes each one ready, or damage
+ * (`fileDamaged`), which makes each one not ready; damage found by the check at start ends them
+ * all (`startFailed`), as a worker that cannot start does.
  */
 export function runPrimary({
   count,
@@ -52,7 +60,7 @@ export function runPrimary({
   /** How long the workers keep serving, not ready, before their drain starts. */
   shutdownDelayMs?: number;
   log: ProcessLog;
-}): { fileDamaged(problem: string): void } {
+}): { fileChecked(): void; fileDamaged(problem: string): void; startFailed(line: string): void } {
   let stopping = false;
   let announced = false;
   let streak = 0;
@@ -60,7 +68,7 @@ export function runPrimary({
   const listening = new Set<Worker>();
   const reasons = new Map<Worker, string>();
   const failures: number[] = [];
-  let damage: FileDamaged | undefined;
+  const told: (FileChecked | FileDamaged)[] = [];
   // Without a shared database the workers' rate limits count here, once for the whole machine.
   const counts = localCounts();
 
@@ -75,7 +83,7 @@ export function runPrimary({
     worker.on('listening', (address) => {
       listening.add(worker);
       // Told only now: a worker still loading would drop a message that no code listens for yet.
-      if (damage) worker.send(damage);
+      for (const message of told) worker.send(message);
       // Said once every worker listens: until then the first ones would take every connection.
       if (announced || listening.size < count) return;
       announced = true;
@@ -128,10 +136,20 @@ export function runPrimary({
   }
 
   for (let i = 0; i < count; i += 1) start();
+  const tell = (message: FileChecked | FileDamaged) => {
+    told.push(message);
+    for (const worker of listening) worker.send(message);
+  };
   return {
+    fileChecked: () => tell({ tovvaFileChecked: true }),
     fileDamaged(problem) {
-      damage ??= { tovvaFileDamaged: problem };
-      for (const worker of listening) worker.send(damage);
+      if (!told.some(isFileDamaged)) tell({ tovvaFileDamaged: problem });
+    },
+    startFailed(line) {
+      if (stopping) return;
+      log.error(line);
+      failures.push(1);
+      stop('SIGTERM');
     },
   };
 }

@@ -173,8 +173,10 @@ test('a damaged file ends the start with one line and exit code 1, checked in fu
   for (const [name, env] of [
     ['small', {}],
     ['large', { DB_FULL_CHECK_MAX_MB: '0' }],
+    ['small, two workers', { WORKERS: '2' }],
+    ['large, two workers', { WORKERS: '2', DB_FULL_CHECK_MAX_MB: '0' }],
   ] as const) {
-    const file = path.join(dir, `damaged-${name}.db`);
+    const file = path.join(dir, `damaged-${name.replace(/\W+/g, '-')}.db`);
     const storage = await openStorage({ kind: 'sqlite', path: file });
     await seedIfEmpty(storage, { places: true });
     await storage.close();
@@ -184,7 +186,8 @@ test('a damaged file ends the start with one line and exit code 1, checked in fu
     const [code] = await withTimeout(server.exited, 20_000, 'the exit');
     assert.equal(code, 1, `${name}: ${server.output.stderr}`);
     const said = server.output.stderr.trim().split('\n');
-    assert.equal(said.length, 1, server.output.stderr);
+    assert.equal(said.length, 1, `${name}: ${server.output.stderr}`);
+    for (const pid of server.seen) assert.equal(alive(pid), false, `${name}: ${pid} still runs`);
     assert.match(said[0], /^tovva server: .* is damaged \(Tree \d+ page \d+.*\): restore it/);
   }
 });

@@ -1,12 +1,13 @@
 // A process that serves: the server alone (WORKERS=1), or one worker of a cluster. It drains on
-// SIGINT or SIGTERM; a worker leaves the checks of the file to its primary and hears what they find.
+// SIGINT or SIGTERM; a worker leaves the checks of the file to its primary, and is ready once the
+// check at start has passed there.
 import cluster from 'node:cluster';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { Registry } from 'prom-client';
 
 import { buildServer } from './app.ts';
-import { isFileDamaged } from './cluster.ts';
+import { isFileChecked, isFileDamaged } from './cluster.ts';
 import { reportToPrimary, scrapeOf } from './http/metrics.ts';
 import type { ProcessStart } from './processStart.ts';
 import { failReadiness } from './routes/health.ts';
@@ -49,12 +50,13 @@ export async function serve({ config, log, options, fail, startMetrics, running 
         ? where
         : cluster.isWorker
           ? {
-              // The primary has checked the file already, and checks it while the workers serve it.
+              // The primary checks the file, at start and while the workers serve it.
               ...where,
               checks: 'none' as const,
-              checkedElsewhere: (damaged: (problem: string) => void) =>
+              checkedElsewhere: (told: { passed(): void; damaged(problem: string): void }) =>
                 process.on('message', (message) => {
-                  if (isFileDamaged(message)) damaged(message.tovvaFileDamaged);
+                  if (isFileChecked(message)) told.passed();
+                  if (isFileDamaged(message)) told.damaged(message.tovvaFileDamaged);
                 }),
             }
           : // A large file is served, not ready, while its check at start runs; damage ends the start.

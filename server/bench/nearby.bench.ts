@@ -13,20 +13,18 @@ import { once } from 'node:events';
 import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 
 import autocannon from 'autocannon';
 import pg from 'pg';
 
 import { DEFAULTS } from '../app.ts';
-import { ALWAYS_OPEN, encodeHours, type WeeklyHours } from '../places/hours.ts';
+import { ALWAYS_OPEN } from '../places/hours.ts';
 import { pick, seededRandom } from '../seed/random.ts';
 import { SAMPLE_HOURS } from '../seed/sampleData.ts';
 import { ctaFor, defaultSentences } from '../seed/texts.ts';
 import { openStorage, type StorageConfig } from '../storage/index.ts';
-import { placeColumns } from '../storage/rows.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../testing/testPostgres.ts';
-import type { NewPlace, PlaceType } from '../storage/types.ts';
+import type { NewPlace, PlaceType, Storage } from '../storage/types.ts';
 import { CENTER, halfSideMeters, pointIn, TIMESTAMPS } from './benchArea.ts';
 import { coreList, cpuUs, memoryMb, pinSelf, processTree, type Memory } from './processStats.ts';
 import { SETTLED_MS, START_HEADER, startRows } from './serverStart.ts';
@@ -100,48 +98,22 @@ function* batchesOf(count: number, size: number): Generator<NewPlace[]> {
   if (batch.length > 0) yield batch;
 }
 
-/**
- * Fills a new database of the server's own schema with `count` venues in one transaction, its
- * rows written as the storage writes them (`placeColumns`).
- */
+/** Writes the venues of one size through the storage's own writer, in batches, and their area. */
+async function fill(storage: Storage, count: number): Promise<void> {
+  await storage.upsertNeighbourhood({ name: 'Norrmalm', position: CENTER });
+  for (const batch of batchesOf(count, FILL_BATCH)) await storage.upsertPlaces(batch);
+}
+const FILL_BATCH = 10_000;
+
+/** A new database file of this server's layout with the venues of one size. */
 async function generate(count: number): Promise<{ file: string; seconds: number }> {
   const file = path.join(dir, `places-${count}.db`);
   // Kept from an earlier run in BENCH_DIR: the same seed makes the same places.
   if (process.env.BENCH_DIR && existsSync(file)) return { file, seconds: 0 };
-  const storage = await openStorage({ kind: 'sqlite', path: file });
-  await storage.upsertNeighbourhood({ name: 'Norrmalm', position: CENTER });
-  await storage.close();
-
   const started = performance.now();
-  const db = new DatabaseSync(file);
-  // A throwaway file: no journal while it is filled (the server turns WAL back on).
-  db.exec('PRAGMA journal_mode = OFF; PRAGMA synchronous = OFF; PRAGMA cache_size = -262144;');
-  const addPattern = db.prepare('INSERT INTO hour_patterns (hours) VALUES (?) RETURNING id');
-  const patternIds = new Map<string, number>();
-  const patternId = (hours: WeeklyHours) => {
-    const text = encodeHours(hours);
-    let id = patternIds.get(text);
-    if (id === undefined) {
-      id = (addPattern.get(text) as { id: number }).id;
-      patternIds.set(text, id);
-    }
-    return id;
-  };
-  const insert = db.prepare(
-    `INSERT INTO places (source_ref, types, title, address, lat, lng, hours_id, cta, reviews,
-       sentences, sentence_0, sentence_1, sentence_2, sentence_3, answer_head, answer_body,
-       answer_tail, title_key, address_key, osm_kind, hours_tag, hours_source, hours_warnings,
-       address_source)
-     VALUES (:sourceRef, :types, :title, :address, :lat, :lng, :hoursId, :cta, :reviews,
-       :sentences, :sentence0, :sentence1, :sentence2, :sentence3, :answerHead, :answerBody, :answerTail,
-       :titleKey, :addressKey, :osmKind, :hoursTag, :hoursSource, :hoursWarnings, :addressSource)`,
-  );
-  db.exec('BEGIN');
-  for (const venue of venues(count)) {
-    insert.run({ ...placeColumns(venue), hoursId: patternId(venue.hours) });
-  }
-  db.exec('COMMIT');
-  db.close();
+  const storage = await openStorage({ kind: 'sqlite', path: file, synchronous: 'NORMAL' });
+  await fill(storage, count);
+  await storage.close();
   return { file, seconds: (performance.now() - started) / 1000 };
 }
 
@@ -157,8 +129,7 @@ async function generateBefore(count: number): Promise<string> {
     openStorage: typeof openStorage;
   };
   const storage = await module.openStorage({ kind: 'sqlite', path: file, synchronous: 'NORMAL' });
-  await storage.upsertNeighbourhood({ name: 'Norrmalm', position: CENTER });
-  for (const batch of batchesOf(count, COPY_BATCH)) await storage.upsertPlaces(batch);
+  await fill(storage, count);
   await storage.close();
   return file;
 }
@@ -265,8 +236,7 @@ async function copyToPostgres(count: number): Promise<StorageConfig> {
   postgres ??= startThrowawayPostgres();
   const url = await (await postgres).freshDatabase();
   const storage = await openStorage({ kind: 'postgres', url });
-  for (const batch of batchesOf(count, COPY_BATCH)) await storage.upsertPlaces(batch);
-  await storage.upsertNeighbourhood({ name: 'Norrmalm', position: CENTER });
+  await fill(storage, count);
   await storage.close();
   // What autovacuum does soon after a large load: the planner's statistics for the new rows.
   const client = new pg.Client({ connectionString: url });
@@ -275,7 +245,6 @@ async function copyToPostgres(count: number): Promise<StorageConfig> {
   await client.end();
   return { kind: 'postgres', url };
 }
-const COPY_BATCH = 10_000;
 
 /** The storage config of each kind over the venues of one size (the SQLite file generated). */
 const storageFor: Record<StorageKind, (file: string, count: number) => Promise<StorageConfig>> = {

@@ -530,7 +530,7 @@ describe('damage met while serving', () => {
     assert.match(warnings[0], /is damaged \(row \d+ missing from index places_shown_by_position\)/);
   });
 
-  test('a large file is answered, not ready, while its quick check at start runs in a process of its own', async () => {
+  test('a large file is answered, not ready, while its quick check at start runs, here or in the primary', async () => {
     for (const [name, damage, outcome] of [
       ['sound', async () => {}, undefined],
       ['damaged', damageSuggestions, /is damaged \(Tree \d+ page/],
@@ -568,6 +568,23 @@ describe('damage met while serving', () => {
         assert.deepEqual(storage.health(), { state: 'ok' }, name);
       }
     }
+    // A worker's: the primary checks, and tells it.
+    const warnings: string[] = [];
+    let told: { passed(): void; damaged(problem: string): void } | undefined;
+    const worker = await openStorage({
+      kind: 'sqlite',
+      path: await filled('checked-elsewhere', 10),
+      checks: 'none',
+      warn: (line) => warnings.push(line),
+      checkedElsewhere: (primary) => (told = primary),
+    });
+    after(() => worker.close());
+    assert.equal(worker.health().state, 'checking');
+    told!.passed();
+    assert.deepEqual(worker.health(), { state: 'ok' });
+    told!.damaged('row 27 missing from index places_shown_by_position');
+    assert.match((worker.health() as { problem: string }).problem, /is damaged \(row 27 missing/);
+    assert.deepEqual(warnings, []);
   });
 
   test('an index damaged while the server runs is found by the next check in the background', async () => {

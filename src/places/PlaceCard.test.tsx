@@ -95,13 +95,23 @@ describe('PlaceCard reviews', () => {
     cleared.mockRestore();
   });
 
-  it('stops turning once removed', async () => {
-    const stop = jest.spyOn(global, 'clearInterval');
+  it.each([
+    ['between turns', 1000],
+    ['while its line fades out', 3100],
+  ])('stops turning once removed %s', async (_when, removedAt) => {
+    // What stays scheduled once a card whose line never turns is gone, and the clock has run on.
+    const still = await render(<PlaceCard data={place(TWO.slice(0, 1))} isCurrent />);
+    await still.unmount();
+    await advance(10000);
+    const left = jest.getTimerCount();
+
     const view = await render(<PlaceCard data={place(TWO)} isCurrent />);
+    await advance(removedAt);
     await view.unmount();
-    expect(stop).toHaveBeenCalled();
+    await advance(10000);
+    // No turn is left to come, nor a fade of one, nor a listener to the app's state.
+    expect(jest.getTimerCount()).toBe(left);
     expect(mockAppState.size).toBe(0);
-    stop.mockRestore();
   });
 });
 

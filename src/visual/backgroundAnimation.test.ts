@@ -6,6 +6,7 @@ import {
   PAGE_CHANGE_MS,
   RESUME_DELAY_MS,
 } from './backgroundAnimation';
+import { noteDueChange } from '../platform/dueChanges';
 import { MORPH, type Morph } from './morph';
 import type { Shape } from './shapes';
 
@@ -94,6 +95,28 @@ describe('the background animation frame rate', () => {
       animation.dispose();
     },
   );
+
+  it("moves a morph's step to share its frame with a change due near it, but not its end earlier", () => {
+    const { animation, writes } = record();
+    animation.start();
+    const startedAt = Date.now();
+    const outlinesIn = (from: number, to: number) =>
+      writes.filter((w) => w.kind === 'outline' && w.at > from && w.at <= to).map((w) => w.at);
+    // The morphs repeat their steps: the second's show where the third's come.
+    jest.advanceTimersByTime(MORPH_MS * 2 + 100);
+    const second = outlinesIn(startedAt + MORPH_MS + 100, startedAt + MORPH_MS * 2 + 100);
+    const step = second[0] + MORPH_MS;
+    const end = second.at(-1)! + MORPH_MS;
+    const notes = [noteDueChange(step + 100), noteDueChange(end - 100)];
+    jest.advanceTimersByTime(MORPH_MS);
+    notes.forEach((forget) => forget());
+    const third = outlinesIn(startedAt + MORPH_MS * 2 + 100, Date.now());
+    expect(third.filter((at) => at >= step - 20 && at < step + 100)).toEqual([]);
+    expect(third.filter((at) => at >= step + 100 && at < step + 120)).toHaveLength(1);
+    expect(third.filter((at) => at >= end - 150 && at < end)).toEqual([]);
+    expect(third.filter((at) => at >= end && at < end + 20)).toHaveLength(1);
+    animation.dispose();
+  });
 
   it('runs no code between its drawn frames: a timer and a frame callback for each', () => {
     const { animation, writes } = record();

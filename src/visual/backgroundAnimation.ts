@@ -1,3 +1,4 @@
+import { dueChangeBetween, watchDueChanges } from '../platform/dueChanges';
 import { easeInOut, timeAtShare } from '../platform/easing';
 import { nextFrame } from '../platform/timing';
 import { blendColour, blendFrame } from './blend';
@@ -22,6 +23,8 @@ export const FRAME_INTERVAL_MS = 200;
  * second at the middle of the morph.
  */
 export const MORPH_STEP = 1 / 5;
+// A morph's step may move this far to share its frame with another change on screen.
+const ALIGN_MS = 150;
 // A frame's timer fires this much early: the display frame that follows it draws.
 const FRAME_SLACK_MS = 1000 / 120;
 
@@ -121,6 +124,7 @@ export function createBackgroundAnimation(
   let frameTimer: ReturnType<typeof setTimeout> | undefined;
   let drawnAt = -Infinity;
   let frameDueAt = Infinity;
+  let stopWatching = () => {};
   const askFrame = () => {
     frameTimer = undefined;
     framePending = true;
@@ -152,6 +156,14 @@ export function createBackgroundAnimation(
             ? endsAt
             : Math.max(earliest, timeAtProgress(current, target) - FRAME_SLACK_MS);
       dueAt = Math.min(dueAt, endsAt, stepAt);
+    }
+    // A morph's step comes with a change already due near it on screen, in the same frame; its
+    // end comes no earlier than due.
+    const morph = runs.path;
+    if (morph && !morph.fresh && !runs.fill && !runs.viewbox && dueAt !== Infinity) {
+      const ends = dueAt >= morph.startedAt + morph.duration;
+      const from = ends ? dueAt : Math.max(earliest, dueAt - ALIGN_MS);
+      dueAt = dueChangeBetween(dueAt, from, dueAt + ALIGN_MS) ?? dueAt;
     }
     // Something still to draw, but no run: as soon as the interval allows.
     if (dueAt === Infinity) dueAt = earliest;
@@ -299,6 +311,13 @@ export function createBackgroundAnimation(
     start() {
       if (running) return;
       running = true;
+      // A change noted later may share the next frame: the frame is planned again.
+      stopWatching = watchDueChanges(() => {
+        if (frameTimer === undefined) return;
+        clearTimeout(frameTimer);
+        frameTimer = undefined;
+        requestFrame();
+      });
       if (timeLeft) resume(timeLeft);
       else startAnimation();
       timeLeft = undefined;
@@ -343,6 +362,7 @@ export function createBackgroundAnimation(
     dispose() {
       if (!running) return;
       running = false;
+      stopWatching();
       resumeWasDue = timeoutKey !== undefined;
       cancelResume();
       if (frameTimer !== undefined) clearTimeout(frameTimer);

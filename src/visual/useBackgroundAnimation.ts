@@ -12,9 +12,8 @@ import type { Shape } from './shapes';
  * morph loop, pausing when the owner's flag changes, and holding the outline still while the
  * system asks for less motion. The sinks are made with the kit that draws. Where its code comes
  * later (the web), it all begins once that is in, from the shape and the flags of that moment;
- * nothing of the blob is drawn before. Effects
- * torn down and set up again (as React's strict checks do) stop the animation and take it up
- * where it stood.
+ * nothing of the blob is drawn before. Effects torn down and set up again (as React's strict
+ * checks do) stop the animation and take it up where it stood.
  */
 export function useBackgroundAnimation(
   makeSinks: (kit: BackgroundKit) => BackgroundSinks,

@@ -76,7 +76,8 @@ export function checkFile(
   child.once('message', (message: Found) => (found = message));
   const outcome = new Promise<CheckOutcome>((resolve) => {
     child.once('error', (error) => resolve({ state: 'failed', reason: error.message }));
-    child.once('exit', (code, signal) => {
+    // Once its output and its messages are all in, not only once it has ended.
+    child.once('close', (code, signal) => {
       process.off('exit', stopNow);
       if (stopped) resolve({ state: 'stopped' });
       else if (found?.problem !== undefined) resolve({ state: 'damaged', problem: found.problem });

@@ -43,10 +43,16 @@ export type SqliteOptions = {
    */
   whileChecking?: (checked: Promise<void>) => void;
   /**
-   * Where another process checks the file: given the way to tell this storage of damage found
-   * there (already said there), which it keeps as its `health()` as it keeps damage found here.
+   * Where another process checks the file (a cluster's primary): given the way to tell this storage
+   * what that found. The storage is not ready (`health()` is `checking`) until the check at start
+   * has `passed`; damage found there (and said there) it keeps as it keeps damage found here.
    */
-  checkedElsewhere?: (damaged: (problem: string) => void) => void;
+  checkedElsewhere?: (told: { passed(): void; damaged(problem: string): void }) => void;
+  /**
+   * Build the nearby search's memory at open (the default), so that the first search is answered
+   * as fast as the rest; off for a process that searches nothing (a cluster's primary).
+   */
+  prepareSearch?: boolean;
   /** Where a row that cannot be read is reported, once per row. */
   warn?: Warn;
 };
@@ -161,7 +167,7 @@ function open(
   start: { check: 'full' | 'none'; opened: () => boolean },
 ): Opened {
   const db = openChecked(file, { ...options, check: start.check });
-  const checking = start.opened();
+  const checking = start.opened() || options.checkedElsewhere !== undefined;
   const warn = options.warn ?? warnOnStderr;
 
   // Damage found by a call or by the background check is said once, and kept for readiness.
@@ -213,7 +219,7 @@ function open(
   // Built now, so that a server answers its first search as fast as the rest (about a second a
   // million places), in one read so that the count and the rows agree.
   try {
-    transaction.reading(nearest.currentGrid);
+    if (options.prepareSearch !== false) transaction.reading(nearest.currentGrid);
     transaction.endRead();
   } catch (error) {
     transaction.endRead();
@@ -229,7 +235,10 @@ function open(
       warn,
     });
   };
-  options.checkedElsewhere?.((problem) => damaged(problem, { said: true }));
+  const passed = () => {
+    if (health.state === 'checking') health = { state: 'ok' };
+  };
+  options.checkedElsewhere?.({ passed, damaged: (problem) => damaged(problem, { said: true }) });
 
   const storage = guardedStorage(
     {
@@ -254,9 +263,6 @@ function open(
     },
     guard,
   );
-  const passed = () => {
-    if (health.state === 'checking') health = { state: 'ok' };
-  };
   return {
     storage,
     passed,

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { AnimatedValue as WebValue, Driver, TimedRun } from '../../platform/animation.web';
 import { channelLook, cssLook, type Channels } from '../../platform/boxChannels';
 import { domNode } from '../../platform/domNode';
+import { noteDueChange } from '../../platform/dueChanges';
 import type { AnimatedBoxProps } from './AnimatedBox.types';
 import { fadeSteps, fadesOnly, moveKeyframes } from './keyframes';
 
@@ -27,15 +28,19 @@ type Playing = { cancel(): void };
 function playRun(element: HTMLElement | null, channels: Channels, run: TimedRun): Playing | null {
   if (!element) return null;
   if (fadesOnly(channels)) {
-    const timers = fadeSteps(channels, run).map(({ at, opacity }) =>
-      setTimeout(
-        () => {
-          element.style.opacity = opacity;
-        },
-        run.startedAt + at - Date.now(),
-      ),
-    );
-    return { cancel: () => timers.forEach(clearTimeout) };
+    const steps = fadeSteps(channels, run).map(({ at, opacity }) => {
+      const dueAt = run.startedAt + at;
+      const forget = noteDueChange(dueAt);
+      const timer = setTimeout(() => {
+        forget();
+        element.style.opacity = opacity;
+      }, dueAt - Date.now());
+      return () => {
+        forget();
+        clearTimeout(timer);
+      };
+    });
+    return { cancel: () => steps.forEach((cancel) => cancel()) };
   }
   if (typeof element.animate !== 'function') return null;
   // A run that began a moment ago starts that far in.
