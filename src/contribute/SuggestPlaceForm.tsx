@@ -1,5 +1,5 @@
 import { useId, useRef, useState } from 'react';
-import { StyleSheet, TouchableOpacity, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { apiUrl } from '../core/environment';
 import { KINDS, perKind, PLACE_KINDS, type PlaceKind } from '../core/kinds';
@@ -9,6 +9,7 @@ import { AddressAutocomplete, type PlaceDetails } from '../ui/AddressAutocomplet
 import { FilterPill } from '../ui/FilterPill';
 import { LimitedTextField } from '../ui/LimitedTextField';
 import { PrivacyLink } from '../ui/PrivacyLink';
+import { Touchable } from '../ui/primitives/Touchable';
 import { SubmitButton } from '../ui/SubmitButton';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
@@ -137,7 +138,7 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
       />
       <View style={styles.pills} role="radiogroup" aria-label="Place type" {...placeDescription}>
         {PILLS.map((pill, index) => (
-          <TouchableOpacity
+          <Touchable
             key={pill}
             onPress={() => handlePill(pill)}
             accessibilityRole="radio"
@@ -146,7 +147,7 @@ export function SuggestPlaceForm({ onSuccess, ...box }: SuggestPlaceFormProps) {
             style={index < PILLS.length - 1 ? styles.firstPill : undefined}
           >
             <FilterPill text={KINDS[pill].pillLabel} active={activePill === pill} />
-          </TouchableOpacity>
+          </Touchable>
         ))}
       </View>
       {placeError ? (

@@ -1,4 +1,4 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useBackCloses } from '../platform/backButton';
 import { hasAppSettings, openAppSettings } from '../platform/linking';
@@ -7,6 +7,7 @@ import { AddressAutocomplete } from '../ui/AddressAutocomplete';
 import { DismissKeyboard } from '../ui/DismissKeyboard';
 import { AppText } from '../visual/AppText';
 import { CentredScroll } from '../ui/primitives/CentredScroll';
+import { Touchable } from '../ui/primitives/Touchable';
 import { Styles } from '../visual/styles';
 import { isDeniedForGood, locationFromDetails, SITE_SETTINGS_TEXT } from './locationRecords';
 import { LocationService } from './LocationService';
@@ -62,9 +63,9 @@ export function ManualAddressScreen({
               // Nothing to open for a site: the line says where its permission is allowed.
               <AppText style={Styles.caption}>{SITE_SETTINGS_TEXT}</AppText>
             ) : (
-              <TouchableOpacity accessibilityRole="button" onPress={handleEnable}>
+              <Touchable accessibilityRole="button" onPress={handleEnable}>
                 <AppText style={Styles.caption}>or tap to enable location services.</AppText>
-              </TouchableOpacity>
+              </Touchable>
             )}
             <AddressAutocomplete
               placeholder="Start typing an address..."

@@ -20,7 +20,7 @@ export type TimedRun = {
 };
 
 /** Where a timed run's value is at `now`. */
-export const runValue = (run: TimedRun, now: number) =>
+const runValue = (run: TimedRun, now: number) =>
   run.from +
   run.easing(Math.min(1, Math.max(0, (now - run.startedAt) / run.duration))) * (run.to - run.from);
 

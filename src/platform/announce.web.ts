@@ -1,4 +1,4 @@
-import type { ViewProps } from 'react-native';
+import type { AlertRegion } from './announce';
 
 /**
  * Browsers have no call to speak a text: the alert's assertive live region has it read, and a
@@ -6,4 +6,4 @@ import type { ViewProps } from 'react-native';
  */
 export function announce(_text: string): void {}
 
-export const ALERT_REGION: ViewProps = { role: 'alert', 'aria-live': 'assertive' };
+export const ALERT_REGION: AlertRegion = { role: 'alert', 'aria-live': 'assertive' };

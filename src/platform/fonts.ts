@@ -10,7 +10,7 @@ export type FontSubset = { src: FontAsset; unicodeRange: string };
 export type FontSource = FontAsset | FontSubset[];
 
 /** Whether `loadFonts` resolves at once: phones read their font files first. */
-export const FONTS_LOAD_AT_ONCE = false;
+export const FONTS_LOAD_AT_ONCE: boolean = false;
 
 let defaultFamily: string | undefined;
 

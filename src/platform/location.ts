@@ -51,7 +51,7 @@ export function onPermissionChange(_listener: () => void): Subscription {
 }
 
 /** Whether reading a position asks for the permission itself: a phone never does. */
-export const positionReadAsks = false;
+export const positionReadAsks: boolean = false;
 
 export function servicesEnabled(): Promise<boolean> {
   return ExpoLocation.hasServicesEnabledAsync();

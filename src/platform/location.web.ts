@@ -73,7 +73,7 @@ export async function requestPermission(): Promise<PermissionInfo> {
  * How old a position the browser keeps may be to stand for the current one: a few minutes. An
  * older one may be from before a journey (a returning user in another town).
  */
-export const POSITION_MAX_AGE_MS = 5 * 60 * 1000;
+const POSITION_MAX_AGE_MS = 5 * 60 * 1000;
 
 /** The current position at the best accuracy the browser has. */
 export function currentPosition(): Promise<Location> {

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import {
   initialWindowMetrics,
@@ -7,7 +6,9 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-export type SystemBarInsets = { top: number; bottom: number };
+import type { SafeAreaProviderProps, SystemBarInsets } from './safeArea.types';
+
+export type { SystemBarInsets } from './safeArea.types';
 
 // The web learns its insets from `env(safe-area-inset-*)` once drawn; until then, and in every
 // browser tab that has none, they are nothing.
@@ -20,7 +21,7 @@ const NO_INSETS: Metrics = {
  * Tells the screens below it how far the system's bars reach into the window. A phone knows it
  * from the first frame, so nothing jumps once it is measured.
  */
-export function SafeAreaProvider({ children }: { children: ReactNode }) {
+export function SafeAreaProvider({ children }: SafeAreaProviderProps) {
   return (
     <LibraryProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>{children}</LibraryProvider>
   );

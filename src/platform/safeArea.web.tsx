@@ -1,8 +1,8 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
-import type { SystemBarInsets } from './safeArea';
+import type { SafeAreaProviderProps, SystemBarInsets } from './safeArea.types';
 
-export type { SystemBarInsets } from './safeArea';
+export type { SystemBarInsets } from './safeArea.types';
 
 // Our own reading of the browser's `env(safe-area-inset-*)`: the library's web provider does the
 // same through a heavier element tree, which the first screen would load and draw for a browser
@@ -19,7 +19,7 @@ const PROBE_STYLE =
  * home indicator of an installed app that draws up to the screen's edges. They are nothing in a
  * browser tab, and until they are read once the page is drawn; a rotation changes them.
  */
-export function SafeAreaProvider({ children }: { children: ReactNode }) {
+export function SafeAreaProvider({ children }: SafeAreaProviderProps) {
   const [insets, setInsets] = useState(NO_INSETS);
   useEffect(() => {
     const probe = document.createElement('div');

@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { PlaceDetailsRecord, PlaceSuggestion } from '../platform/placesClient';
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
 import { LimitedTextField, type TextFieldHandle } from './LimitedTextField';
+import { Touchable } from './primitives/Touchable';
 import { usePlaceAutocomplete } from './usePlaceAutocomplete';
 
 /** The fields of a Google Places details record that the app reads. */
@@ -101,13 +102,13 @@ export function AddressAutocomplete({
       {/* Inside the screen's own scroll area: Android scrolls an inner list only when told. */}
       <ScrollView style={local.list} keyboardShouldPersistTaps="always" nestedScrollEnabled>
         {results.map((suggestion) => (
-          <TouchableOpacity
+          <Touchable
             key={suggestion.place_id}
             accessibilityRole="button"
             onPress={() => handlePick(suggestion)}
           >
             <AppText style={Styles.caption}>{suggestion.description}</AppText>
-          </TouchableOpacity>
+          </Touchable>
         ))}
       </ScrollView>
     </>

@@ -98,7 +98,11 @@ describe('LimitedTextField', () => {
 
     await view.rerender(<LimitedTextField label="Reason" tooltip="Why you like it" />);
     const icon = () => screen.getByLabelText('More information');
-    const opacity = () => StyleSheet.flatten(icon().props.style).opacity;
+    // The icon's own box: the area's is the one a press dims.
+    const opacity = () => {
+      const [box] = icon().children;
+      return typeof box === 'string' ? undefined : StyleSheet.flatten(box.props.style).opacity;
+    };
     expect(opacity()).toBe(0.5);
     expect(screen.queryByText('Why you like it')).toBeNull();
 

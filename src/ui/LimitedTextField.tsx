@@ -1,5 +1,5 @@
 import { forwardRef, useId, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppText } from '../visual/AppText';
 import { ThemedIcons } from '../visual/icons';
@@ -7,6 +7,7 @@ import { Styles } from '../visual/styles';
 import { colours } from '../visual/theme';
 import { counterText, hasLimit, remainingCharacters } from './characterCount';
 import { CharacterCounter } from './CharacterCounter';
+import { Touchable } from './primitives/Touchable';
 import {
   FloatingLabelField,
   type FloatingLabelFieldProps,
@@ -46,15 +47,18 @@ export const LimitedTextField = forwardRef<TextFieldHandle, LimitedTextFieldProp
     return (
       <View>
         {tooltip ? (
-          <Pressable
+          <Touchable
             accessibilityRole="button"
-            accessibilityLabel="More information"
+            aria-label="More information"
             aria-expanded={tooltipShown}
             onPress={() => setTooltipShown((shown) => !shown)}
-            style={[Styles.tooltipIcon, { opacity: tooltipShown ? 1 : 0.5 }]}
+            style={Styles.tooltipIcon}
           >
-            <ThemedIcons.InfoIcon aria-hidden />
-          </Pressable>
+            {/* On a box of its own: a press writes the dimming into the area's. */}
+            <View style={{ opacity: tooltipShown ? 1 : 0.5 }}>
+              <ThemedIcons.InfoIcon aria-hidden />
+            </View>
+          </Touchable>
         ) : null}
         <FloatingLabelField
           ref={ref}

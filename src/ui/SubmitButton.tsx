@@ -1,7 +1,8 @@
-import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../visual/AppText';
 import { Styles } from '../visual/styles';
+import { Touchable } from './primitives/Touchable';
 
 export type SubmitButtonProps = {
   title?: string;
@@ -24,7 +25,7 @@ export function SubmitButton({
 }: SubmitButtonProps) {
   const box = StyleSheet.flatten(style) ?? {};
   return (
-    <TouchableOpacity
+    <Touchable
       accessibilityRole="button"
       aria-disabled={disabled || busy}
       aria-busy={busy}
@@ -35,6 +36,6 @@ export function SubmitButton({
       <View style={[box, disabled && { opacity: DISABLED_OPACITY }, Styles.submitButton]}>
         <AppText style={Styles.submitButtonText}>{title}</AppText>
       </View>
-    </TouchableOpacity>
+    </Touchable>
   );
 }

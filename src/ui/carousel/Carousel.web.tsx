@@ -194,7 +194,6 @@ export function Carousel<T>({
       // Also what holds a finger and a trackpad: the web scroller takes them itself.
       scrollEnabled={scrollEnabled}
       showsHorizontalScrollIndicator={false}
-      scrollEventThrottle={16}
       onScroll={onScroll}
       onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
     >

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type ComponentRef, type ReactElement } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { domNode } from '../../platform/domNode';
 import { slideLookAt } from './carouselSettle';
 
 /** The scroller's offset, for the pages to follow without a redraw. */
@@ -42,7 +43,7 @@ export function CarouselPage({
   useLayoutEffect(() => {
     if (opacity === 1 && scale === 1) return;
     const write = (x: number) => {
-      const element = node.current as unknown as HTMLElement | null;
+      const element = domNode(node);
       if (!element) return;
       if (opacity !== 1) element.style.opacity = String(slideLookAt(x, index, width, opacity));
       if (scale !== 1) element.style.transform = `scale(${slideLookAt(x, index, width, scale)})`;

@@ -1,17 +1,8 @@
-import type { ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { Animated } from 'react-native';
 
-import type { AnimatedValue } from '../../platform/animation';
-import type { Channels } from '../../platform/boxChannels';
+import type { AnimatedBoxProps } from './AnimatedBox.types';
 
-export type { Channels } from '../../platform/boxChannels';
-
-export type AnimatedBoxProps = Omit<ViewProps, 'style'> & {
-  value: AnimatedValue;
-  channels: Channels;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-};
+export type { AnimatedBoxProps, Channels } from './AnimatedBox.types';
 
 /**
  * A box whose opacity and transform follow an animated value off the render path: on a phone

@@ -1,11 +1,14 @@
 import { useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 
-import type { AnimatedBoxProps } from './AnimatedBox';
 import type { AnimatedValue as WebValue, Driver, TimedRun } from '../../platform/animation.web';
 import { channelLook, cssLook, type Channels } from '../../platform/boxChannels';
+import { domNode } from '../../platform/domNode';
 import { noteDueChange } from '../../platform/dueChanges';
+import type { AnimatedBoxProps } from './AnimatedBox.types';
 import { fadeSteps, fadesOnly, moveKeyframes } from './keyframes';
+
+export type { AnimatedBoxProps, Channels } from './AnimatedBox.types';
 
 function writeLook(element: HTMLElement | null, channels: Channels, progress: number) {
   if (!element) return;
@@ -57,7 +60,7 @@ function playRun(element: HTMLElement | null, channels: Channels, run: TimedRun)
  */
 export function AnimatedBox({ value, channels, style, children, ...rest }: AnimatedBoxProps) {
   const node = useRef<ComponentRef<typeof View>>(null);
-  const element = () => node.current as unknown as HTMLElement | null;
+  const element = () => domNode(node);
   const channelsRef = useRef(channels);
   // Redraws start from the value on screen, not from the one of the first drawing.
   const progress = useRef(0);

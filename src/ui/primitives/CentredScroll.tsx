@@ -28,10 +28,6 @@ export function CentredScroll({ children, top = 0, bottom = 0, testID }: Centred
       testID={testID}
       style={[StyleSheet.absoluteFill, { top, bottom }]}
       contentContainerStyle={[local.content, centringPads(top, bottom, frame, content)]}
-      keyboardShouldPersistTaps="handled"
-      nestedScrollEnabled
-      // Content that fits stays still under a finger, as it did before it could scroll.
-      alwaysBounceVertical={false}
       onLayout={onFrameLayout}
     >
       <View

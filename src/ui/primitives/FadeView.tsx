@@ -1,7 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
-
-import { AnimatedBox } from './AnimatedBox';
+import { AnimatedBox, type AnimatedBoxProps } from './AnimatedBox';
 import { AnimatedValue, timing } from '../../platform/animation';
 import { ease } from '../../platform/easing';
 import { useNativeDriver } from '../../platform/nativeDriver';
@@ -16,9 +14,8 @@ export const FADE_DURATION_MS = 350;
 
 const OPACITY = { opacity: [0, 1] } as const;
 
-export type FadeViewProps = Omit<ViewProps, 'style'> & {
+export type FadeViewProps = Omit<AnimatedBoxProps, 'value' | 'channels'> & {
   duration?: number;
-  style?: StyleProp<ViewStyle>;
   getTransitionFunc?: (transition: TransitionFunc) => void;
   children?: ReactNode;
 };

@@ -1,12 +1,8 @@
-import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
 
-export type FittedImageProps = {
-  /** A shipped image: `require('…png')`. */
-  source: ImageSourcePropType;
-  style?: StyleProp<ImageStyle>;
-  testID?: string;
-  'aria-hidden'?: boolean;
-};
+import type { FittedImageProps } from './FittedImage.types';
+
+export type { FittedImageProps } from './FittedImage.types';
 
 /** An image scaled to fit its box, its proportions kept. */
 export function FittedImage(props: FittedImageProps) {

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { FittedImageProps } from './FittedImage';
+import type { FittedImageProps } from './FittedImage.types';
 
-export type { FittedImageProps };
+export type { FittedImageProps } from './FittedImage.types';
 
 /**
  * An image scaled to fit its box, its proportions kept: the browser's own image, which spares the

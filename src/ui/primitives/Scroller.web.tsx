@@ -1,25 +1,16 @@
-import {
-  Children,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  type ComponentRef,
-  type Ref,
-} from 'react';
+import { Children, useEffect, useImperativeHandle, useRef, type ComponentRef } from 'react';
 import {
   StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ScrollViewProps,
   type ViewStyle,
 } from 'react-native';
 
-/** What a scroller's ref holds: `scrollTo`, and `getScrollableNode` on the web. */
-export type ScrollerHandle = {
-  scrollTo(options: { x?: number; y?: number; animated?: boolean }): void;
-  getScrollableNode(): HTMLElement | null;
-};
+import { domNode } from '../../platform/domNode';
+import type { ScrollerProps } from './Scroller.types';
+
+export type { ScrollerHandle, ScrollerProps } from './Scroller.types';
 
 /**
  * Once the browser sends no scroll event for this long, one more is reported at the offset where
@@ -27,8 +18,6 @@ export type ScrollerHandle = {
  * end, which the web does not report.
  */
 export const SCROLL_END_MS = 100;
-
-type ScrollerProps = ScrollViewProps & { ref?: Ref<ScrollerHandle> };
 
 function scrollEvent(element: HTMLElement) {
   return {
@@ -44,7 +33,7 @@ function scrollEvent(element: HTMLElement) {
 /**
  * The web's scroll view: the browser's own scrolling box around a content box, with what the app
  * uses of the toolkit's (a horizontal or vertical axis, paging by scroll snapping, scrolling
- * held off, a hidden bar, scroll events with the offset). The toolkit's own carries a touch
+ * held off, a hidden bar, scroll events with the offset, which the browser sends once a frame). The toolkit's own carries a touch
  * responder system that the browser's scrolling does not need, and the first screen would load it.
  */
 export function Scroller({
@@ -63,7 +52,7 @@ export function Scroller({
 }: ScrollerProps) {
   const node = useRef<ComponentRef<typeof View>>(null);
   const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const element = () => node.current as unknown as HTMLElement | null;
+  const element = () => domNode(node);
   useImperativeHandle(
     ref,
     () => ({
@@ -83,8 +72,9 @@ export function Scroller({
     clearTimeout(endTimer.current);
     endTimer.current = setTimeout(() => onScroll?.(scrollEvent(scroller)), SCROLL_END_MS);
   };
+  // The other axis never scrolls, and has no bar.
   const hideBar =
-    showsHorizontalScrollIndicator === false || showsVerticalScrollIndicator === false;
+    (horizontal ? showsHorizontalScrollIndicator : showsVerticalScrollIndicator) === false;
   const content = pagingEnabled
     ? Children.map(children, (child) =>
         child == null ? child : <View style={local.page}>{child}</View>,

@@ -1,26 +1,10 @@
-import { useRef, type ComponentProps, type ComponentRef } from 'react';
-import {
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TouchableOpacity,
-  type ViewStyle,
-} from 'react-native';
+import { useLayoutEffect, useRef, type ComponentRef } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-type TouchableProps = Pick<
-  ComponentProps<typeof TouchableOpacity>,
-  | 'accessibilityRole'
-  | 'aria-checked'
-  | 'aria-expanded'
-  | 'aria-hidden'
-  | 'aria-label'
-  | 'children'
-  | 'focusable'
-  | 'hitSlop'
-  | 'importantForAccessibility'
-  | 'onPress'
-  | 'testID'
-> & { style?: StyleProp<ViewStyle> };
+import { domNode } from '../../platform/domNode';
+import type { TouchableProps } from './Touchable.types';
+
+export type { TouchableProps } from './Touchable.types';
 
 /** The dimmed look while pressed, and how fast it comes and goes: the toolkit's own. */
 const PRESSED_OPACITY = '0.2';
@@ -39,8 +23,8 @@ function slopInsets(hitSlop: HitSlop) {
 
 type KeyEvent = { key: string; target: unknown; currentTarget: unknown; preventDefault(): void };
 
-/** Roles that Space activates, as it does a button; Enter activates every role. */
-const SPACE_ROLES = new Set(['button', 'checkbox']);
+/** Roles that Space presses, as it does a button; Enter presses every role. */
+const SPACE_ROLES = new Set(['button', 'checkbox', 'radio']);
 
 /**
  * A tappable area that dims its content while pressed. The browser's own click, Enter and Space
@@ -49,6 +33,8 @@ const SPACE_ROLES = new Set(['button', 'checkbox']);
  */
 export function Touchable({
   onPress,
+  disabled = false,
+  accessibilityHint,
   hitSlop,
   focusable,
   style,
@@ -56,9 +42,18 @@ export function Touchable({
   ...rest
 }: TouchableProps) {
   const node = useRef<ComponentRef<typeof View>>(null);
+  // The toolkit's web views leave a hint out; the browser reads it as the element's description.
+  useLayoutEffect(() => {
+    const element = domNode(node);
+    if (accessibilityHint) element?.setAttribute('aria-description', accessibilityHint);
+    else element?.removeAttribute('aria-description');
+  }, [accessibilityHint]);
+  const press = () => {
+    if (!disabled) onPress?.();
+  };
   const dim = (pressed: boolean) => {
-    const element = node.current as unknown as HTMLElement | null;
-    if (!element) return;
+    const element = domNode(node);
+    if (!element || (pressed && disabled)) return;
     element.style.transitionDuration = pressed ? '0s' : `${RELEASE_MS}ms`;
     element.style.opacity = pressed ? PRESSED_OPACITY : '';
   };
@@ -69,14 +64,14 @@ export function Touchable({
     if (event.key !== 'Enter' && !(event.key === ' ' && SPACE_ROLES.has(role))) return;
     // Space would scroll the page as well.
     event.preventDefault();
-    onPress?.(event as never);
+    press();
   };
   // The DOM's events, which react-native-web hands to the element as they are.
   const webEvents: Record<string, unknown> = {
     onClick: (event: { stopPropagation(): void }) => {
       // One press for the innermost area, as the toolkit does.
       event.stopPropagation();
-      onPress?.(event as never);
+      press();
     },
     onKeyDown,
     onPointerDown: () => dim(true),
@@ -92,8 +87,9 @@ export function Touchable({
       ref={node}
       {...rest}
       {...webEvents}
+      aria-disabled={rest['aria-disabled'] ?? (disabled || undefined)}
       focusable={focusable !== false}
-      style={[local.root, style]}
+      style={[local.root, disabled && local.disabled, style]}
     >
       {children}
       {slop ? (
@@ -117,5 +113,6 @@ const local = StyleSheet.create({
     touchAction: 'manipulation',
     userSelect: 'none',
   } as ViewStyle,
+  disabled: { cursor: 'auto' },
   slop: { position: 'absolute' },
 });
