@@ -337,22 +337,24 @@ function sentenceArrays(file: string): Map<string, string> {
   }
 }
 
+// Texts that quoting, escaping or a JSON array could get wrong, and a place a hair from another.
+const AWKWARD_PLACES: NewPlace[] = [
+  {
+    ...place(12),
+    title: 'Café "Ö"\n\u2028 \\ 🍺',
+    address: 'Gränd 1\t"B"',
+    cta: 'Häng med',
+    sentences: ['morgon "ä"', 'eftermiddag \\', 'kväll \u0001', 'natt 🌙'],
+    reviews: [{ name: 'Åsa', review: 'Bäst "kaffe"\nju' }],
+  },
+  { ...place(13), position: { latitude: 10.00001, longitude: 10.000005 }, sentences: ['only'] },
+];
+
 const arraysOf = (places: NewPlace[]) =>
   new Map(places.map((venue) => [venue.sourceRef, JSON.stringify(venue.sentences)]));
 
 test('a file made before answers were kept ready is brought up to date, answering as a new one does', async () => {
-  const given = [
-    ...Array.from({ length: 12 }, (_, i) => place(i)),
-    {
-      ...place(12),
-      title: 'Café "Ö"\n\u2028 \\ 🍺',
-      address: 'Gränd 1\t"B"',
-      cta: 'Häng med',
-      sentences: ['morgon "ä"', 'eftermiddag \\', 'kväll \u0001', 'natt 🌙'],
-      reviews: [{ name: 'Åsa', review: 'Bäst "kaffe"\nju' }],
-    },
-    { ...place(13), position: { latitude: 10.00001, longitude: 10.000005 }, sentences: ['only'] },
-  ];
+  const given = [...Array.from({ length: 12 }, (_, i) => place(i)), ...AWKWARD_PLACES];
   const before = await filled('ready-before', 0);
   const fresh = await filled('ready-fresh', 0);
   for (const file of [before, fresh]) {
@@ -392,15 +394,7 @@ const LAYOUT_7_PLACES: NewPlace[] = [
     ...place(i),
     sentences: [`morning ${i}`, `afternoon ${i}`, `evening ${i}`, `night ${i}`],
   })),
-  {
-    ...place(12),
-    title: 'Café "Ö"\n\u2028 \\ 🍺',
-    address: 'Gränd 1\t"B"',
-    cta: 'Häng med',
-    sentences: ['morgon "ä"', 'eftermiddag \\', 'kväll \u0001', 'natt 🌙'],
-    reviews: [{ name: 'Åsa', review: 'Bäst "kaffe"\nju' }],
-  },
-  { ...place(13), position: { latitude: 10.00001, longitude: 10.000005 }, sentences: ['only'] },
+  ...AWKWARD_PLACES,
 ];
 
 /** A copy of the release before's file, and a new file of the same places, both opened. */
